@@ -1,0 +1,9 @@
+// React Native's fetch under jest-expo is a polyfill over a mocked XMLHttpRequest (empty bodies,
+// no network). Tests talk to the demo host over real loopback HTTP, so use undici's fetch.
+import { fetch as undiciFetch, Headers, Request, Response } from 'undici';
+
+Object.assign(globalThis, { fetch: undiciFetch, Headers, Request, Response });
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
