@@ -64,7 +64,7 @@ export function usePager(): Pager {
         const pageKey = registry.nextKey();
         return new Promise((settle) => {
           registry.entries.set(pageKey, { params: params[0], result: undefined, settle });
-          navigation.push(name, { pageKey });
+          navigation.push(name as string, { pageKey });
         });
       },
       close(result) {

@@ -1,0 +1,56 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { appPages } from '../src/main';
+import { PageBar, usePageParams, usePager } from '../src/platform/navigation';
+import { renderApp } from './render_page';
+
+function Opener() {
+  const pager = usePager();
+  return (
+    <Button
+      onPress={async () => {
+        const value = await pager.push('ClaudeAuth', { connection: {} as never, team: 't1' });
+        results.push(value);
+      }}
+    >
+      open
+    </Button>
+  );
+}
+
+function Child() {
+  const pager = usePager();
+  const { team } = usePageParams<'ClaudeAuth'>();
+  return (
+    <>
+      <PageBar title="child" />
+      <Text>team {team}</Text>
+      <Button onPress={() => pager.close(true)}>finish</Button>
+    </>
+  );
+}
+
+let results: unknown[] = [];
+
+describe('page stack', () => {
+  beforeEach(() => {
+    results = [];
+  });
+
+  it.each([
+    ['closed with a value', 'finish', true],
+    ['left by the back arrow', 'Back', undefined],
+  ])('resolves the push when the page is %s', async (_label, control, expected) => {
+    renderApp({ ...appPages, Home: Opener, ClaudeAuth: Child }, 'Home');
+    fireEvent.press(await screen.findByText('open'));
+    expect(await screen.findByText('team t1')).toBeTruthy();
+    if (control === 'Back') fireEvent.press(screen.getByLabelText('Back'));
+    else fireEvent.press(screen.getByText(control));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(results).toEqual([expected]);
+  });
+});

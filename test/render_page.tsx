@@ -1,0 +1,55 @@
+// Renders one page of the app on top of a bare opener page, inside the real page stack, the
+// theme and the safe-area provider, and exposes what the page closed with.
+import { render } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appPages } from '../src/main';
+import type { PageName, Pages } from '../src/platform/navigation';
+import { PageStack, usePager } from '../src/platform/navigation';
+import { appTheme } from '../src/platform/theme';
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function renderApp(pages = appPages, initial: PageName = 'Home') {
+  return render(
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <PaperProvider theme={appTheme}>
+        <PageStack pages={pages} initial={initial} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+export type PageResult = { settled: boolean; value: unknown };
+
+/**
+ * Pushes `name` with `params` from an opener page. `result.settled` turns true once the page is
+ * gone, with the value it closed with (undefined when left by back).
+ */
+export function renderPage<K extends PageName>(
+  name: K,
+  ...params: Pages[K] extends undefined ? [] : [Pages[K]]
+) {
+  const result: PageResult = { settled: false, value: undefined };
+  function Opener() {
+    const pager = usePager();
+    useEffect(() => {
+      void (pager.push as (n: PageName, p?: unknown) => Promise<unknown>)(name, params[0]).then(
+        (value) => {
+          result.settled = true;
+          result.value = value;
+        },
+      );
+      // Push once, on first show.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return null;
+  }
+  const screen = renderApp({ ...appPages, Home: Opener }, 'Home');
+  return { ...screen, result };
+}
