@@ -2,6 +2,8 @@
 // no network). Tests talk to the demo host over real loopback HTTP, so use undici's fetch.
 import { fetch as undiciFetch, Headers, Request, Response } from 'undici';
 
+import './native_mocks';
+
 Object.assign(globalThis, { fetch: undiciFetch, Headers, Request, Response });
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -1,0 +1,1 @@
+// Jest mocks of native modules that have no Jest implementation of their own.
