@@ -1,0 +1,65 @@
+// One browser test run: the exported app served on loopback, the demo fleet, and Chromium.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { startDemoFleet } from '../../tools/demo-host';
+import { serveStatic } from '../../tools/demo/static_server';
+import { launchBrowser, phoneContext } from './browser';
+
+export const root = path.resolve(__dirname, '../..');
+export const artifacts = path.join(root, 'e2e', 'artifacts');
+
+/** The exported web app; built once when a run finds none. */
+export function ensureWebBuild(): string {
+  const dist = path.join(root, 'dist');
+  if (!existsSync(path.join(dist, 'index.html'))) {
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    });
+    if (build.status !== 0) throw new Error('web export failed');
+  }
+  return dist;
+}
+
+export type Stack = {
+  appUrl: string;
+  fleet: Awaited<ReturnType<typeof startDemoFleet>>;
+  browser: Browser;
+  close(): Promise<void>;
+};
+
+export async function startStack(options: { fakeCameraFile?: string } = {}): Promise<Stack> {
+  mkdirSync(artifacts, { recursive: true });
+  const app = await serveStatic(ensureWebBuild());
+  const fleet = await startDemoFleet();
+  const browser = await launchBrowser(options);
+  return {
+    appUrl: app.url,
+    fleet,
+    browser,
+    async close() {
+      await browser.close().catch(() => {});
+      await Promise.allSettled([app.close(), fleet.close()]);
+    },
+  };
+}
+
+export async function newPhonePage(stack: Stack): Promise<Page> {
+  const context = await phoneContext(stack.browser);
+  const page = await context.newPage();
+  // An uncaught error in the app fails the test that caused it.
+  page.on('pageerror', (error) => {
+    pageErrors.push(error);
+  });
+  return page;
+}
+
+export const pageErrors: Error[] = [];
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+}
