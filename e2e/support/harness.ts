@@ -1,12 +1,14 @@
 // One browser test run: the exported app served on loopback, the demo fleet, and Chromium.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startDemoFleet } from '../../tools/demo-host';
 import { serveStatic } from '../../tools/demo/static_server';
 import { launchBrowser, phoneContext } from './browser';
+import { writeQrVideo } from './qr_video';
 
 export const root = path.resolve(__dirname, '../..');
 export const artifacts = path.join(root, 'e2e', 'artifacts');
@@ -32,11 +34,20 @@ export type Stack = {
   close(): Promise<void>;
 };
 
-export async function startStack(options: { fakeCameraFile?: string } = {}): Promise<Stack> {
+/**
+ * Starts the app, the fleet and Chromium. With `camera`, Chromium's fake camera shows the
+ * pairing QR code of the fleet's first host.
+ */
+export async function startStack(options: { camera?: boolean } = {}): Promise<Stack> {
   mkdirSync(artifacts, { recursive: true });
   const app = await serveStatic(ensureWebBuild());
   const fleet = await startDemoFleet();
-  const browser = await launchBrowser(options);
+  let fakeCameraFile: string | undefined;
+  if (options.camera) {
+    fakeCameraFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'cairn-camera-')), 'qr.y4m');
+    await writeQrVideo(fakeCameraFile, fleet.hosts[0].pairingPayload);
+  }
+  const browser = await launchBrowser({ fakeCameraFile });
   return {
     appUrl: app.url,
     fleet,
