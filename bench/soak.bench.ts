@@ -1,0 +1,109 @@
+// Soak: the chat screen open for 30 minutes of page time (Playwright's clock moved forward,
+// with real polls against the demo host) while the host streams replies and faults come and go.
+// Fails when the page crashes, shows an error text other than the chat banners, or ends with a
+// JS heap more than 10 % above its size after warm-up.
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { ensureWebBuild } from '../e2e/support/harness';
+import { startDemoHost } from '../tools/demo-host';
+import { serveStatic } from '../tools/demo/static_server';
+
+const BANNERS = [
+  'Connection lost — retrying…',
+  'Pairing no longer authorized — remove this host and re-pair.',
+  'Send failed — check connection.',
+];
+const PAGE_MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
+const WARM_UP_MINUTES = 3;
+
+async function main() {
+  const app = await serveStatic(ensureWebBuild());
+  const host = await startDemoHost({ name: 'Soak host', agentPace: 'polls' });
+  const browser = await launchBrowser();
+  const page = await (await phoneContext(browser)).newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('crash', () => errors.push('page crashed'));
+
+  try {
+    await page.clock.install();
+    await page.goto(app.url);
+    await page.getByText('Add your first computer').click();
+    await page.getByText('Enter pairing code').click();
+    await page.getByRole('dialog').locator('textarea, input').first().fill(host.pairingPayload);
+    await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
+    await page.getByLabel('Your fleet', { exact: true }).first().click();
+    await page.getByText('Soak host').first().click();
+    await page.getByText('general', { exact: true }).first().click();
+    await page.getByText('#general').first().waitFor();
+
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const polls = () => host.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/messages')).length;
+
+    await page.clock.pauseAt(Date.now() + 1000);
+    const pollsBefore = polls();
+    let faults = 0;
+    let sends = 0;
+    let warmHeap = 0;
+    const badTexts = new Set<string>();
+    for (let second = 1; second <= PAGE_MINUTES * 60; second++) {
+      await page.clock.runFor(1000);
+      await sleep(15);
+      if (second === WARM_UP_MINUTES * 60) warmHeap = await heap();
+      if (second % 150 === 0) {
+        const kinds = [
+          { kind: 'status', status: 500 },
+          { kind: 'reset' },
+          { kind: 'malformed' },
+          { kind: 'status', status: 401 },
+        ] as const;
+        host.faults.set('messages', { ...kinds[faults % kinds.length], times: 3 });
+        faults++;
+      }
+      if (second % 120 === 60) {
+        await page.getByPlaceholder('Type here…').fill(`soak message ${++sends}`);
+        await page.getByLabel('Send', { exact: true }).first().click();
+      }
+      if (second % 30 === 0) {
+        const shown = await page.evaluate(() => document.body.innerText);
+        for (const line of shown.split('\n')) {
+          if (/lost|failed|error|authorized|undefined|NaN/i.test(line) && !BANNERS.includes(line.trim())) {
+            badTexts.add(line.trim());
+          }
+        }
+      }
+    }
+    const endHeap = await heap();
+    const growth = (endHeap - warmHeap) / warmHeap;
+    console.log(`soak: ${PAGE_MINUTES} min of page time`);
+    console.log(`  polls made:       ${polls() - pollsBefore}`);
+    console.log(`  messages sent:    ${sends}`);
+    console.log(`  faults survived:  ${faults}`);
+    console.log(`  heap after warm-up: ${(warmHeap / 1e6).toFixed(2)} MB`);
+    console.log(`  heap at the end:    ${(endHeap / 1e6).toFixed(2)} MB (${(growth * 100).toFixed(1)} %)`);
+    const failures = [
+      ...errors,
+      ...[...badTexts].map((t) => `unexpected text: ${t}`),
+      ...(growth > 0.1 ? [`heap grew ${(growth * 100).toFixed(1)} % (limit 10 %)`] : []),
+    ];
+    if (failures.length) {
+      console.error(failures.join('\n'));
+      process.exitCode = 1;
+    } else {
+      console.log('  no crash, no unexpected error text, heap within 10 %');
+    }
+  } finally {
+    await browser.close();
+    await Promise.allSettled([app.close(), host.close()]);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

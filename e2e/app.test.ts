@@ -1,0 +1,236 @@
+// Cairn as a new user meets it, in Chromium against the exported web app and the demo fleet.
+// The steps build on each other (one phone, one session), so they run in order.
+import AxeBuilder from '@axe-core/playwright';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { Stack } from './support/harness';
+import { newPhonePage, pageErrors, screenshot, startStack } from './support/harness';
+
+let stack: Stack;
+let page: Page;
+let context: BrowserContext;
+
+const T = 20_000;
+
+beforeAll(async () => {
+  stack = await startStack({ camera: true });
+  page = await newPhonePage(stack);
+  context = page.context();
+}, 180_000);
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+const lan = () => stack.fleet.hosts[0];
+const server = () => stack.fleet.hosts[1];
+
+async function see(text: string | RegExp, timeout = T) {
+  await page.getByText(text).first().waitFor({ state: 'visible', timeout });
+}
+
+async function gone(text: string | RegExp, timeout = T) {
+  await page.getByText(text).first().waitFor({ state: 'hidden', timeout });
+}
+
+async function tap(text: string | RegExp) {
+  await page.getByText(text, { exact: typeof text === 'string' }).first().click();
+}
+
+async function tapLabel(label: string) {
+  await page.getByLabel(label, { exact: true }).first().click();
+}
+
+async function back() {
+  await tapLabel('Back');
+}
+
+/** No serious or critical accessibility violations on what is shown now. */
+async function checkAccessibility(name: string) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${name}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(bad).toEqual([]);
+}
+
+async function pasteCode(payload: string) {
+  await tap('Enter pairing code');
+  await page.getByRole('dialog').locator('textarea, input').first().fill(payload);
+  await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
+}
+
+describe('Cairn in a browser', () => {
+  it('opens on the first-run panel and pairs a host with the camera', async () => {
+    await page.goto(stack.appUrl);
+    await see('No connections yet.');
+    await screenshot(page, '01-home-first-run');
+    await checkAccessibility('home first run');
+
+    await tap('Add your first computer');
+    await see('Every host shows a pairing code.');
+    await screenshot(page, '02-add-connection');
+    await checkAccessibility('add connection');
+
+    await tap('Pair with a host');
+    // The fake camera shows the first host's code: it is read, probed and stored.
+    await see(/The channels you visit will gather here/, 60_000);
+    await screenshot(page, '03-home-explainer');
+    await checkAccessibility('home explainer');
+  });
+
+  it('pairs a second host by pasting its code, and reports bad codes and dead hosts', async () => {
+    await tapLabel('Add connection');
+    await see('Every host shows a pairing code.');
+
+    await pasteCode('this is not a pairing code');
+    await see('That is not a pairing code.');
+    await screenshot(page, '04-paste-dialog');
+    await page.getByRole('dialog').locator('textarea, input').first().fill(stack.fleet.down.pairingPayload);
+    await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
+    await see('Could not reach it. Same wifi network? Mobile access enabled?');
+    await screenshot(page, '05-add-connection-error');
+
+    await pasteCode(server().pairingPayload);
+    await see(/The channels you visit will gather here/);
+  });
+
+  it('shows the fleet with live health', async () => {
+    server().faults.set('health', { kind: 'status', status: 503 });
+    await tapLabel('Your fleet');
+    await see('Your fleet');
+    await see(lan().name);
+    await see('asleep or away');
+    await see('computer');
+    await screenshot(page, '06-fleet');
+    await checkAccessibility('fleet');
+    server().faults.clear();
+  });
+
+  it('browses a host: chips, channels, an empty team, the offline panel and Retry', async () => {
+    await tap(lan().name);
+    await see('Acme Labs');
+    await see('general');
+    await screenshot(page, '07-node');
+    await checkAccessibility('node');
+
+    await tap('Home');
+    await see('No channels in this team.');
+    await tap('Acme Labs');
+    await see('general');
+
+    lan().faults.set('organizations', { kind: 'status', status: 500 });
+    await tapLabel('More options');
+    await tap('Refresh');
+    await see('Unreachable — asleep, or you\'re away from its wifi.');
+    await screenshot(page, '08-node-offline');
+    await checkAccessibility('node offline');
+    lan().faults.clear();
+    await tap('Retry');
+    await see('general');
+  });
+
+  it('follows a conversation: history, a send, the typing bubble, the streaming and final reply', async () => {
+    await tap('general');
+    await see('#general');
+    await see('⚙ 3 actions');
+    // A Markdown table, a code block and link chips from the seeded history.
+    await expect(page.locator('text=/^#/').count()).resolves.toBeGreaterThan(1);
+    // The host image arrived with credentials: a blob shown in an img.
+    await page.waitForFunction(
+      () => Array.from(document.images).some((img) => img.src.startsWith('blob:') && img.naturalWidth > 0),
+      undefined,
+      { timeout: T },
+    );
+    await screenshot(page, '09-chat-history');
+    await checkAccessibility('chat');
+
+    await page.getByPlaceholder('Type here…').fill('Hello from the e2e test');
+    await tapLabel('Send');
+    await see('Hello from the e2e test');
+    await page.getByRole('progressbar').first().waitFor({ timeout: T });
+    await screenshot(page, '10-chat-typing');
+    // The reply grows while streaming, then lands as the final message.
+    await page.waitForFunction(
+      () => document.querySelectorAll('[role="progressbar"]').length === 0,
+      undefined,
+      { timeout: T },
+    );
+    await screenshot(page, '11-chat-reply');
+  });
+
+  it('shows the banners for a lost connection and a revoked pairing, and recovers', async () => {
+    lan().faults.set('messages', { kind: 'status', status: 500 });
+    await see('Connection lost — retrying…');
+    await screenshot(page, '12-chat-connection-lost');
+    lan().faults.clear();
+    await gone('Connection lost — retrying…');
+
+    lan().revokeToken();
+    await see('Pairing no longer authorized — remove this host and re-pair.');
+    await screenshot(page, '13-chat-revoked');
+    lan().restoreToken();
+    await gone('Pairing no longer authorized — remove this host and re-pair.');
+  });
+
+  it('repairs the Claude login from an agent message', async () => {
+    await back();
+    await tap('ops');
+    await see('Fix Claude login');
+    await tap('Fix Claude login');
+    await see(`Claude login — ${lan().name}`);
+    await see('Default login');
+    await screenshot(page, '14-claude-picker');
+    await checkAccessibility('claude picker');
+
+    await tap('Default login');
+    await see('Open claude.ai sign-in');
+    const [signIn] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByText('Open claude.ai sign-in').click(),
+    ]);
+    await signIn.waitForLoadState();
+    const code = (await signIn.locator('#code').textContent())?.trim() ?? '';
+    expect(code).not.toBe('');
+    await signIn.close();
+
+    await page.getByPlaceholder('Code from the browser').fill(code);
+    await screenshot(page, '15-claude-steps');
+    await checkAccessibility('claude steps');
+    await tap('Finish sign-in');
+    await see('Signed in');
+    await screenshot(page, '16-claude-done');
+    await tap('Done');
+    await see('#ops');
+  });
+
+  it('lists recent channels newest first after a reload, and keeps a pin', async () => {
+    await page.reload();
+    await see('ops');
+    const rows = page.getByText(/^(ops|general)$/);
+    await expect(rows.allTextContents()).resolves.toEqual(['ops', 'general']);
+    await screenshot(page, '17-home-recent');
+    await checkAccessibility('home recent');
+
+    // A long press pins "general" to the top.
+    const general = page.getByText('general', { exact: true }).first();
+    const box = (await general.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await expect(rows.allTextContents()).resolves.toEqual(['general', 'ops']);
+
+    await page.reload();
+    await see('general');
+    await expect(page.getByText(/^(ops|general)$/).allTextContents()).resolves.toEqual([
+      'general',
+      'ops',
+    ]);
+    await screenshot(page, '18-home-pinned');
+  });
+});
