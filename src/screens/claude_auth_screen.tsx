@@ -146,7 +146,7 @@ export function withStatusReply(state: WizardState, reply: JsonObject): WizardSt
 /** What a submit reply makes of the state: only the JSON value true counts as accepted. */
 export function withSubmitReply(state: WizardState, reply: JsonObject): WizardState {
   if (reply.success === true) return { ...state, status: 'authenticated', submitting: false };
-  return { ...state, submitting: false, error: text(reply, 'error') ?? CODE_REJECTED };
+  return { ...state, submitting: false, error: text(reply, 'error') || CODE_REJECTED };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -408,7 +408,7 @@ export function ClaudeAuthScreen() {
         </Text>
         {_step(step1, 1, 'Sign in with Claude')}
         {_step(step2, 2, 'Paste the code', true)}
-        {state.error !== null ? (
+        {state.error ? (
           <View
             style={[styles.errorBox, { backgroundColor: withAlpha(theme.colors.error, 0.12) }]}
             accessibilityLiveRegion="polite"
