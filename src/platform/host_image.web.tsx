@@ -1,0 +1,104 @@
+// An image from a message on the web. An <img> cannot send request headers, so an image on the
+// host is fetched with the credentials and shown from an object URL, revoked when it goes away.
+// Images elsewhere need no headers and load directly.
+import { Image } from 'expo-image';
+import { useEffect, useMemo, useState } from 'react';
+import { View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { MuxClient } from '../api';
+import {
+  fittedHeight,
+  IMAGE_WIDTH,
+  imageAddress,
+  PENDING_HEIGHT,
+  PLACEHOLDER_HEIGHT,
+  sendsCredentials,
+} from '../screens/image_address';
+import { useAppTheme } from './theme';
+
+export type HostImageProps = { entry: string; client: MuxClient };
+
+/** The request for an image entry: its address and the headers that go with it. */
+export function imageRequest(
+  entry: string,
+  client: MuxClient,
+): { uri: string; headers?: Record<string, string> } | null {
+  const url = client.connection.url;
+  const uri = imageAddress(entry, url);
+  if (!uri) return null;
+  return sendsCredentials(uri, url) ? { uri, headers: client.authHeaders } : { uri };
+}
+
+export function ImageUnavailable() {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={{
+        width: IMAGE_WIDTH,
+        height: PLACEHOLDER_HEIGHT,
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: theme.roundness,
+        borderWidth: 1,
+        borderColor: theme.colors.outlineVariant,
+      }}
+    >
+      <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+        image unavailable
+      </Text>
+    </View>
+  );
+}
+
+type Shown = { request: string; uri: string } | { request: string; failed: true };
+
+export function HostImage({ entry, client }: HostImageProps) {
+  const request = useMemo(() => imageRequest(entry, client), [entry, client]);
+  const [fetched, setFetched] = useState<Shown | null>(null);
+  const [height, setHeight] = useState(PENDING_HEIGHT);
+
+  useEffect(() => {
+    if (!request?.headers) return;
+    let live = true;
+    let objectUrl: string | null = null;
+    (async () => {
+      try {
+        const reply = await fetch(request.uri, { headers: request.headers });
+        if (!reply.ok) throw new Error(`status ${reply.status}`);
+        const blob = await reply.blob();
+        if (!live) return;
+        objectUrl = URL.createObjectURL(blob);
+        setFetched({ request: request.uri, uri: objectUrl });
+      } catch {
+        if (live) setFetched({ request: request.uri, failed: true });
+      }
+    })();
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [request]);
+
+  if (!request) return <ImageUnavailable />;
+  // Without headers the image element loads the address itself.
+  const current: Shown | null =
+    fetched?.request === request.uri
+      ? fetched
+      : request.headers
+        ? null
+        : { request: request.uri, uri: request.uri };
+  if (current && 'failed' in current) return <ImageUnavailable />;
+  if (!current) return <View testID="host-image-pending" style={{ width: IMAGE_WIDTH, height }} />;
+  return (
+    <Image
+      testID="host-image"
+      accessibilityIgnoresInvertColors
+      source={{ uri: current.uri }}
+      style={{ width: IMAGE_WIDTH, height }}
+      contentFit="contain"
+      onLoad={(event) => setHeight(fittedHeight(event.source.width, event.source.height))}
+      onError={() => setFetched({ request: request.uri, failed: true })}
+    />
+  );
+}

@@ -1,0 +1,47 @@
+// Where a message's image is fetched from, and whether the host's credentials go with it.
+
+const ORIGIN = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;
+
+/** The scheme and the authority (user information, host and port as written) of a URL. */
+export function originOf(url: string): { scheme: string; authority: string } | null {
+  const match = ORIGIN.exec(url.trim());
+  if (!match || match[2] === '') return null;
+  return { scheme: match[1].toLowerCase(), authority: match[2] };
+}
+
+/**
+ * The address of an image entry: a full URL as it is, or a path on the host appended to the
+ * connection URL's scheme and authority (its own path plays no part). Null when no URL forms.
+ */
+export function imageAddress(entry: string, connectionUrl: string): string | null {
+  if (entry.startsWith('http')) return originOf(entry) ? entry : null;
+  const origin = originOf(connectionUrl);
+  if (!origin) return null;
+  const address = `${origin.scheme}://${origin.authority}${entry}`;
+  return originOf(address) ? address : null;
+}
+
+/**
+ * Whether a request to `address` may carry the host's credentials: only when it lies on the
+ * host's own scheme and authority. Checked on the address as formed, so a "path" such as
+ * "@other.example/x" that moves the request to another server never gets them.
+ */
+export function sendsCredentials(address: string, connectionUrl: string): boolean {
+  const target = originOf(address);
+  const host = originOf(connectionUrl);
+  if (!target || !host) return false;
+  return target.scheme === host.scheme && target.authority.toLowerCase() === host.authority.toLowerCase();
+}
+
+/** Every message image is shown this wide, scaled to fit without cropping. */
+export const IMAGE_WIDTH = 240;
+/** The box shown in place of an image that cannot be loaded. */
+export const PLACEHOLDER_HEIGHT = 60;
+/** Until the image's own size is known it takes a 4:3 box. */
+export const PENDING_HEIGHT = 180;
+
+/** The height at IMAGE_WIDTH of an image of the given natural size. */
+export function fittedHeight(width: number, height: number): number {
+  if (!(width > 0) || !(height > 0)) return PENDING_HEIGHT;
+  return Math.round((IMAGE_WIDTH * height) / width);
+}
