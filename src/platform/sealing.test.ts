@@ -1,0 +1,233 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { webcrypto } from 'node:crypto';
+import * as SecureStore from 'expo-secure-store';
+
+import { createPreferences } from './preferences';
+import { SEALING_KEY_NAME, createExpoCipher, createSecureStoreKeyStore } from './sealed_storage';
+import type { Cipher, KeyStore } from './sealing';
+import {
+  SEALED_PREFIX,
+  createSealedStorage,
+  createSubtleCipher,
+  decodeBase64,
+  decodeUtf16,
+  encodeBase64,
+  encodeUtf16,
+} from './sealing';
+
+const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+const randomBytes = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
+const prefs = createPreferences(AsyncStorage);
+
+function memoryKeyStore<K>(): KeyStore<K> & { saved: K[]; current: K | null } {
+  const store = {
+    saved: [] as K[],
+    current: null as K | null,
+    async load() {
+      return store.current;
+    },
+    async save(key: K) {
+      store.saved.push(key);
+      store.current = key;
+    },
+  };
+  return store;
+}
+
+async function rawValues(): Promise<string> {
+  const keys = await AsyncStorage.getAllKeys();
+  const pairs = await AsyncStorage.multiGet(keys);
+  return pairs.map(([k, v]) => `${k}=${v}`).join('\n');
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await SecureStore.deleteItemAsync(SEALING_KEY_NAME);
+});
+
+describe('byte encodings', () => {
+  it.each([0, 1, 2, 3, 4, 5, 31, 32, 33, 256])('base64 of %i bytes matches the standard form', (n) => {
+    const bytes = randomBytes(n);
+    const text = encodeBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(decodeBase64(text)).toEqual(bytes);
+  });
+
+  it.each([
+    ['a length that is no multiple of 4', 'QUJD='],
+    ['a character outside the alphabet', 'QU*D'],
+    ['padding in the middle', 'QQ==QUJD'],
+    ['url-safe characters', 'a-b_'],
+  ])('base64 with %s is refused', (_, text) => {
+    expect(decodeBase64(text)).toBeNull();
+  });
+
+  it.each([
+    ['ascii', '[{"id":"conn_1","token":"tok"}]'],
+    ['the empty text', ''],
+    ['accents and emoji', 'café 🚀 naïve'],
+    ['a lone surrogate', 'a\uD800b'],
+    ['a long text', 'x'.repeat(20000)],
+  ])('text round-trips through bytes exactly: %s', (_, text) => {
+    expect(decodeUtf16(encodeUtf16(text))).toBe(text);
+  });
+
+  it('an odd number of bytes is no text', () => {
+    expect(decodeUtf16(new Uint8Array(3))).toBeNull();
+  });
+});
+
+type Wiring = { name: string; make: () => { cipher: Cipher<unknown>; keyStore: KeyStore<unknown> } };
+
+// The same behaviour is asked of the WebCrypto cipher (web build) and of the expo-crypto cipher
+// with its key in the secure store (iOS and Android, over the Jest mocks of the native modules).
+const wirings: Wiring[] = [
+  {
+    name: 'WebCrypto cipher',
+    make: () => ({
+      cipher: createSubtleCipher(subtle, randomBytes) as Cipher<unknown>,
+      keyStore: memoryKeyStore<unknown>(),
+    }),
+  },
+  {
+    name: 'expo-crypto cipher, key in the secure store',
+    make: () => ({
+      cipher: createExpoCipher() as Cipher<unknown>,
+      keyStore: createSecureStoreKeyStore() as KeyStore<unknown>,
+    }),
+  },
+];
+
+describe.each(wirings)('sealed storage with the $name', ({ make }) => {
+  const secret = '[{"id":"conn_1","kind":"lan","name":"Desk","url":"http://10.0.0.2","token":"s3cret-Tok"}]';
+
+  it('gives back exactly what was written, and stores none of it in the clear', async () => {
+    const sealed = createSealedStorage({ ...make(), storage: prefs });
+    await sealed.setString('connections_v1', secret);
+
+    expect(await sealed.read('connections_v1')).toEqual({ state: 'sealed', text: secret });
+    const raw = await rawValues();
+    expect(raw).toContain(SEALED_PREFIX);
+    expect(raw).not.toContain('s3cret-Tok');
+    expect(raw).not.toContain('10.0.0.2');
+  });
+
+  it('seals the same text differently each time', async () => {
+    const sealed = createSealedStorage({ ...make(), storage: prefs });
+    await sealed.setString('a', secret);
+    await sealed.setString('b', secret);
+    expect(await prefs.getString('a')).not.toBe(await prefs.getString('b'));
+  });
+
+  it('reads a value sealed under a key this phone no longer has as unopenable, then seals anew', async () => {
+    const first = make();
+    await createSealedStorage({ ...first, storage: prefs }).setString('connections_v1', secret);
+    await SecureStore.deleteItemAsync(SEALING_KEY_NAME);
+
+    // A fresh start on a new phone: the data came along, the key did not.
+    const restored = createSealedStorage({ ...make(), storage: prefs });
+    expect(await restored.read('connections_v1')).toEqual({ state: 'unopenable' });
+
+    await restored.setString('connections_v1', '[]');
+    expect(await restored.read('connections_v1')).toEqual({ state: 'sealed', text: '[]' });
+  });
+
+  it.each([
+    ['a flipped ciphertext byte', (b: Uint8Array) => (b[14] ^= 1)],
+    ['a flipped tag byte', (b: Uint8Array) => (b[b.length - 1] ^= 1)],
+    ['a flipped nonce byte', (b: Uint8Array) => (b[0] ^= 1)],
+  ])('reads a sealed value with %s as unopenable', async (_, damage) => {
+    const sealed = createSealedStorage({ ...make(), storage: prefs });
+    await sealed.setString('connections_v1', secret);
+    const stored = (await prefs.getString('connections_v1'))!;
+    const bytes = decodeBase64(stored.slice(SEALED_PREFIX.length))!;
+    damage(bytes);
+    await prefs.setString('connections_v1', SEALED_PREFIX + encodeBase64(bytes));
+
+    expect(await sealed.read('connections_v1')).toEqual({ state: 'unopenable' });
+  });
+
+  it.each([
+    ['not base64', `${SEALED_PREFIX}@@@@`],
+    ['too short to hold nonce and tag', `${SEALED_PREFIX}${encodeBase64(new Uint8Array(8))}`],
+    ['nothing after the prefix', SEALED_PREFIX],
+  ])('reads a sealed value that is %s as unopenable', async (_, stored) => {
+    const sealed = createSealedStorage({ ...make(), storage: prefs });
+    await sealed.setString('other', 'make a key first');
+    await prefs.setString('connections_v1', stored);
+    expect(await sealed.read('connections_v1')).toEqual({ state: 'unopenable' });
+  });
+
+  it('does not open a sealed value moved under another key', async () => {
+    const sealed = createSealedStorage({ ...make(), storage: prefs });
+    await sealed.setString('connections_v1', secret);
+    await prefs.setString('visits_v1', (await prefs.getString('connections_v1'))!);
+    expect(await sealed.read('visits_v1')).toEqual({ state: 'unopenable' });
+  });
+
+  it('tells a plain value and a missing one apart from sealed ones', async () => {
+    const sealed = createSealedStorage({ ...make(), storage: prefs });
+    await prefs.setString('connections_v1', secret);
+    expect(await sealed.read('connections_v1')).toEqual({ state: 'plain', text: secret });
+    expect(await sealed.read('nothing_here')).toEqual({ state: 'missing' });
+  });
+});
+
+describe('the sealing key', () => {
+  it('is made once when first writes overlap, so every value stays readable', async () => {
+    const keyStore = memoryKeyStore<CryptoKey>();
+    const sealed = createSealedStorage({ cipher: createSubtleCipher(subtle, randomBytes), keyStore, storage: prefs });
+    await Promise.all([sealed.setString('a', 'one'), sealed.setString('b', 'two'), sealed.read('a')]);
+
+    expect(keyStore.saved).toHaveLength(1);
+    const later = createSealedStorage({ cipher: createSubtleCipher(subtle, randomBytes), keyStore, storage: prefs });
+    expect(await later.read('a')).toEqual({ state: 'sealed', text: 'one' });
+    expect(await later.read('b')).toEqual({ state: 'sealed', text: 'two' });
+  });
+
+  it('is never readable out of the WebCrypto cipher', async () => {
+    const key = await createSubtleCipher(subtle, randomBytes).generateKey();
+    await expect(subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('lives in the secure store and not in AsyncStorage', async () => {
+    const sealed = createSealedStorage({ cipher: createExpoCipher(), keyStore: createSecureStoreKeyStore(), storage: prefs });
+    await sealed.setString('connections_v1', 'x');
+
+    const keyText = await SecureStore.getItemAsync(SEALING_KEY_NAME);
+    expect(decodeBase64(keyText!)).toHaveLength(32);
+    expect(await rawValues()).not.toContain(keyText);
+  });
+
+  it('that is damaged in the secure store opens nothing and is replaced on the next write', async () => {
+    const keyStore = createSecureStoreKeyStore();
+    await createSealedStorage({ cipher: createExpoCipher(), keyStore, storage: prefs }).setString('a', 'one');
+    await SecureStore.setItemAsync(SEALING_KEY_NAME, 'bm90IGEga2V5');
+
+    const fresh = createSealedStorage({ cipher: createExpoCipher(), keyStore, storage: prefs });
+    expect(await fresh.read('a')).toEqual({ state: 'unopenable' });
+    await fresh.setString('a', 'two');
+    expect(await SecureStore.getItemAsync(SEALING_KEY_NAME)).not.toBe('bm90IGEga2V5');
+    const after = createSealedStorage({ cipher: createExpoCipher(), keyStore, storage: prefs });
+    expect(await after.read('a')).toEqual({ state: 'sealed', text: 'two' });
+  });
+
+  it.each(['read', 'write'] as const)(
+    'whose store fails makes the %s fail with that failure, and no new key is made',
+    async (op) => {
+      const failure = new Error('keychain locked');
+      const keyStore: KeyStore<CryptoKey> = {
+        load: async () => {
+          throw failure;
+        },
+        save: jest.fn(async () => {}),
+      };
+      const sealed = createSealedStorage({ cipher: createSubtleCipher(subtle, randomBytes), keyStore, storage: prefs });
+      await prefs.setString('a', `${SEALED_PREFIX}${encodeBase64(randomBytes(40))}`);
+
+      const run = op === 'read' ? sealed.read('a') : sealed.setString('a', 'x');
+      await expect(run).rejects.toBe(failure);
+      expect(keyStore.save).not.toHaveBeenCalled();
+    },
+  );
+});
