@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { parseMessageContent, trimUnicode, type ParsedMessage } from './message_parser';
 import { parseMessageContentOracle } from '../test/message_parser_oracle';
@@ -79,7 +79,8 @@ const cases: Case[] = [
     'Look:\n(Image: shot.png)\nThat is it.',
     parsed({ text: 'Look:\n\nThat is it.' }),
   ],
-  ['an image note with other text on its line stays', 'See (Image: a.png) here', parsed({ text: 'See (Image: a.png) here' })],
+  ['an image note with text before it on its line stays', 'See (Image: a.png)\nok', parsed({ text: 'See (Image: a.png)\nok' })],
+  ['an image note with text after it on its line stays', '(Image: a.png) here', parsed({ text: '(Image: a.png) here' })],
   [
     'an image note may run over a line break',
     '(Image: first\nsecond)\nrest',
