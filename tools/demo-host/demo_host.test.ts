@@ -382,6 +382,14 @@ describe('Claude sign-in', () => {
     expect(h.signinCode(session_id)).toBeUndefined();
   });
 
+  it('shows the host name on the page as text, never as markup', async () => {
+    const h = await host({ name: '<img src=x onerror=alert(1)>' });
+    const { session_id } = await startSignin(h);
+    const html = await (await fetch(`${h.url}/oauth/authorize?session=${session_id}`)).text();
+    expect(html).not.toContain('<img');
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  });
+
   it('refuses an unknown login', async () => {
     const h = await host();
     const reply = await call(h, `${auth}/start?team=acme&credentials_id=nope`, { method: 'POST' });
@@ -435,6 +443,7 @@ describe('faults', () => {
     expect(await outcome(h, '/organizations')).toMatch(/^500/);
     expect((await call(h, '/_control/faults/clear', { body: { route: 'send' } })).status).toBe(200);
     expect(await outcome(h, '/files/chart.png')).toMatch(/^500/);
+    expect((await rawRequest(`${h.url}/oauth/authorize?session=none`)).status).toBe(404);
     expect(await outcome(h, '/health')).toMatch(/^500/);
     expect(await outcome(h, '/health')).toMatch(/^200/);
   });
