@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { webcrypto } from 'node:crypto';
 
 import { makeConnection, makeVisit } from '../test/factories';
+import { useAppFakeTimers } from '../test/timing';
 import type { Visit } from './models';
 import type { Preferences } from './platform/preferences';
 import { preferences } from './platform/preferences';
@@ -411,5 +412,17 @@ describe('mergeVisit', () => {
       ['a', 5],
       ['b', 4],
     ]);
+  });
+});
+
+describe('under the fake timers of screen tests', () => {
+  beforeEach(() => useAppFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('completes sealed reads and writes without the clock moving', async () => {
+    await ConnectionStore.add(makeConnection({ id: 'conn_1' }));
+    await VisitStore.record(makeVisit());
+    expect((await ConnectionStore.load()).map((c) => c.id)).toEqual(['conn_1']);
+    expect(await VisitStore.load()).toHaveLength(1);
   });
 });
