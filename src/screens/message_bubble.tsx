@@ -1,7 +1,7 @@
 // One row of a conversation: a message as a bubble (user's on the right as plain text, agents'
 // on the left as Markdown under the sender's name and time), and the typing indicator.
 import type { ReactNode } from 'react';
-import { createContext, memo, useContext, useMemo } from 'react';
+import { createContext, Fragment, memo, useContext, useMemo } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { Platform, ScrollView, Text as NativeText, useWindowDimensions, View } from 'react-native';
 import type { MarkedStyles, RendererInterface, Tokens } from 'react-native-marked';
@@ -171,7 +171,13 @@ function AgentMarkdown({ text }: { text: string }) {
     [theme],
   );
   const elements = useMarkdown(text, options);
-  return <View style={{ alignSelf: 'stretch' }}>{elements}</View>;
+  return (
+    <View style={{ alignSelf: 'stretch' }}>
+      {elements.map((element, i) => (
+        <Fragment key={i}>{element}</Fragment>
+      ))}
+    </View>
+  );
 }
 
 function FixClaudeLogin({ client, team }: { client: MuxClient; team: string }) {

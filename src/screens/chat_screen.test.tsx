@@ -1,0 +1,252 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { MuxClient } from '../api';
+import { Channel, Connection } from '../models';
+import { VisitStore } from '../store';
+import { startLoopbackServer, jsonReply } from '../../test/loopback_server';
+import type { LoopbackServer } from '../../test/loopback_server';
+import { renderPage } from '../../test/render_page';
+import { advance, realWait, until, useAppFakeTimers } from '../../test/timing';
+import type { DemoHost, FaultRule } from '../../tools/demo-host';
+import { startDemoHost } from '../../tools/demo-host';
+import { AUTH_LOST_TEXT, CONNECTION_LOST_TEXT, SEND_FAILED_TEXT } from './chat_logic';
+
+const TEAM = 'acme';
+const CHANNEL = new Channel('c1', 'general');
+
+let host: DemoHost;
+let client: MuxClient;
+
+function clientOf(url: string, token: string, kind = 'lan') {
+  return new MuxClient(new Connection({ id: 'conn_1', kind, name: 'Studio', url, token }));
+}
+
+const polls = () => host.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/messages')).length;
+const posts = () => host.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/messages'));
+
+async function startHost() {
+  host = await startDemoHost({
+    agentPace: 'polls',
+    teams: [
+      {
+        slug: TEAM,
+        name: 'Acme',
+        channels: [
+          {
+            id: CHANNEL.id,
+            name: CHANNEL.name,
+            messages: [
+              { id: 'm1', direction: 'in', from: 'you', content: 'status?', timestamp: '2024-03-01T14:00:00Z' },
+              { id: 'm2', direction: 'out', from: 'claude', content: 'All **green**.', timestamp: '2024-03-01T14:05:00Z' },
+            ],
+          },
+        ],
+      },
+    ],
+  });
+  client = clientOf(host.url, host.token, host.kind);
+}
+
+let scrolls: jest.SpyInstance;
+
+async function openChat(chatClient = client) {
+  useAppFakeTimers();
+  const page = renderPage('Chat', { client: chatClient, team: TEAM, channel: CHANNEL });
+  await until(() => screen.getByText('#general'));
+  return page;
+}
+
+/** Runs frame callbacks (the jump to the newest end waits for the next frame). */
+async function frame() {
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+}
+
+beforeEach(() => {
+  scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  scrolls.mockRestore();
+  await host?.close();
+});
+
+describe('opening a channel', () => {
+  beforeEach(startHost);
+
+  it('records the visit, shows the history and sits at the newest message', async () => {
+    await openChat();
+    expect(screen.queryByText('All')).toBeNull();
+    await until(() => screen.getByText('green'));
+    expect(screen.getByText('status?')).toBeTruthy();
+    expect(screen.queryByText(CONNECTION_LOST_TEXT)).toBeNull();
+    await frame();
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    expect(scrolls.mock.calls[0][0]).toMatchObject({ offset: 0, animated: true });
+    const visits = await VisitStore.load();
+    expect(visits[0]).toMatchObject({ connId: 'conn_1', connName: 'Studio', team: TEAM, channelId: 'c1', channelName: 'general' });
+  });
+
+  it('polls every 2 s while idle, the first timed poll 2 s after opening, and never scrolls for them', async () => {
+    await openChat();
+    await until(() => polls() === 1 && screen.getByText('green'));
+    await frame();
+    const seen: number[] = [];
+    for (let s = 1; s <= 6; s++) {
+      await advance(1000);
+      seen.push(polls());
+    }
+    expect(seen).toEqual([1, 2, 2, 3, 3, 4]);
+    expect(scrolls).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops polling when left, and leaves the lent client open', async () => {
+    const close = jest.spyOn(MuxClient.prototype, 'close');
+    const page = await openChat();
+    await until(() => polls() === 1);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await until(() => page.result.settled);
+    await advance(5000);
+    expect(polls()).toBe(1);
+    expect(close).not.toHaveBeenCalled();
+    expect((await client.messages(TEAM, CHANNEL.id)).length).toBeGreaterThan(0);
+    close.mockRestore();
+  });
+});
+
+describe('sending', () => {
+  beforeEach(startHost);
+
+  it('sends the trimmed text, shows the typing bubble, then the growing reply, then the final one', async () => {
+    await openChat();
+    await until(() => screen.getByText('green'));
+    fireEvent.changeText(screen.getByTestId('composer'), '  run the tests \n');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await until(() => posts().length === 1 && polls() === 2);
+    expect(JSON.parse(posts()[0].body)).toMatchObject({ content: 'run the tests' });
+    // The poll after the send holds the user's message only: the typing bubble stays.
+    await until(() => screen.getByText('run the tests'));
+    expect(screen.getByLabelText('Agent is typing')).toBeTruthy();
+    expect(screen.getByTestId('composer').props.value).toBe('');
+    await frame();
+    expect(scrolls).toHaveBeenCalledTimes(2);
+
+    // Awaiting: every second. The partial reply replaces the typing bubble.
+    await advance(1000);
+    await until(() => polls() === 3 && screen.getByText(/On it/));
+    expect(screen.queryByLabelText('Agent is typing')).toBeNull();
+    // Streaming: still every second, and the reply grows.
+    await advance(1000);
+    await until(() => polls() === 4);
+    await advance(1000);
+    await until(() => polls() === 5 && screen.getByText(/Shall I commit them/));
+    expect(screen.getByText('⚙ 1 action')).toBeTruthy();
+    // Final reply in place: back to even ticks only (tick 4 polls, 5 does not, 6 does), and
+    // the timed polls never scrolled.
+    const idle: number[] = [];
+    for (let s = 0; s < 3; s++) {
+      await advance(1000);
+      idle.push(polls());
+    }
+    expect(idle).toEqual([6, 6, 7]);
+    expect(scrolls).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends nothing for white space, and the button stays enabled', async () => {
+    await openChat();
+    await until(() => screen.getByText('green'));
+    fireEvent.changeText(screen.getByTestId('composer'), '   \n ');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await realWait(100);
+    expect(posts()).toHaveLength(0);
+    expect(screen.getByLabelText('Send')).not.toBeDisabled();
+  });
+
+  it('disables the button while a send is under way', async () => {
+    await openChat();
+    await until(() => screen.getByText('green'));
+    host.faults.set('send', { kind: 'latency', ms: 300 });
+    fireEvent.changeText(screen.getByTestId('composer'), 'hello');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await until(() => posts().length === 1);
+    expect(screen.getByLabelText('Send')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Send'));
+    await until(() => !screen.getByLabelText('Send').props.accessibilityState?.disabled, 3000);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('keeps the text on a failed send, and the next good poll clears the banner', async () => {
+    await openChat();
+    await until(() => screen.getByText('green'));
+    host.faults.set('send', { kind: 'status', status: 500 });
+    fireEvent.changeText(screen.getByTestId('composer'), 'hello');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await until(() => screen.getByText(SEND_FAILED_TEXT));
+    expect(screen.getByTestId('composer').props.value).toBe('hello');
+    expect(screen.queryByLabelText('Agent is typing')).toBeNull();
+    expect(screen.getByLabelText('Send')).not.toBeDisabled();
+    await advance(2000);
+    await until(() => screen.queryByText(SEND_FAILED_TEXT) === null);
+    expect(screen.getByTestId('composer').props.value).toBe('hello');
+  });
+});
+
+describe('a failing fetch', () => {
+  beforeEach(startHost);
+
+  it.each<[string, (h: DemoHost) => void, string]>([
+    ['a revoked pairing (401)', (h) => h.revokeToken(), AUTH_LOST_TEXT],
+    ['403', (h) => h.faults.set('messages', { kind: 'status', status: 403 }), AUTH_LOST_TEXT],
+    ['500', (h) => h.faults.set('messages', { kind: 'status', status: 500 }), CONNECTION_LOST_TEXT],
+    ['an unreadable reply', (h) => h.faults.set('messages', { kind: 'malformed' } as FaultRule), CONNECTION_LOST_TEXT],
+    ['404', (h) => h.faults.set('messages', { kind: 'status', status: 404 }), CONNECTION_LOST_TEXT],
+  ])('%s keeps the list, goes on polling every 2 s, and the next good poll clears the banner', async (_label, fail, text) => {
+    await openChat();
+    await until(() => screen.getByText('green'));
+    fail(host);
+    await advance(2000);
+    await until(() => screen.getByText(text));
+    expect(screen.getByText('green')).toBeTruthy();
+    await advance(2000);
+    await until(() => polls() === 3);
+    expect(screen.getByText(text)).toBeTruthy();
+    host.restoreToken();
+    host.faults.clear();
+    await advance(1000);
+    expect(polls()).toBe(3);
+    await advance(1000);
+    await until(() => screen.queryByText(text) === null);
+    expect(screen.getByText('green')).toBeTruthy();
+  });
+});
+
+describe('overlapping refreshes', () => {
+  let server: LoopbackServer;
+  afterEach(async () => {
+    await server?.close();
+  });
+
+  it('drops a reply to a request started before the one last applied', async () => {
+    const message = (id: string, content: string) => ({ id, direction: 'out', from: 'claude', content, timestamp: '2024-03-01T14:05:00Z' });
+    let served = 0;
+    server = await startLoopbackServer(() => {
+      served += 1;
+      if (served === 1) return jsonReply({ messages: [message('m1', 'first')] });
+      // The first timed poll is slow and answers with an old list; the next one is quick.
+      if (served === 2) return jsonReply({ messages: [message('m1', 'stale')] }, { delayMs: 400 });
+      return jsonReply({ messages: [message('m1', 'first'), message('m2', 'newest')] });
+    });
+    await openChat(clientOf(server.url, 'tok'));
+    await until(() => screen.getByText('first'));
+    await advance(2000, 0);
+    await advance(2000);
+    await until(() => screen.getByText('newest'));
+    await realWait(600);
+    expect(served).toBe(3);
+    expect(screen.queryByText('stale')).toBeNull();
+    expect(screen.getByText('newest')).toBeTruthy();
+  });
+});
