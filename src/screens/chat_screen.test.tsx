@@ -7,7 +7,7 @@ import { VisitStore } from '../store';
 import { startLoopbackServer, jsonReply } from '../../test/loopback_server';
 import type { LoopbackServer } from '../../test/loopback_server';
 import { renderPage } from '../../test/render_page';
-import { advance, realWait, until, useAppFakeTimers } from '../../test/timing';
+import { advance, realWait, until, useAppFakeTimers as fakeAppTimers } from '../../test/timing';
 import type { DemoHost, FaultRule } from '../../tools/demo-host';
 import { startDemoHost } from '../../tools/demo-host';
 import { AUTH_LOST_TEXT, CONNECTION_LOST_TEXT, SEND_FAILED_TEXT } from './chat_logic';
@@ -51,7 +51,7 @@ async function startHost() {
 let scrolls: jest.SpyInstance;
 
 async function openChat(chatClient = client) {
-  useAppFakeTimers();
+  fakeAppTimers();
   const page = renderPage('Chat', { client: chatClient, team: TEAM, channel: CHANNEL });
   await until(() => screen.getByText('#general'));
   return page;
