@@ -1,0 +1,66 @@
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { MuxClient } from '../api';
+import type { ChatMessage } from '../models';
+import { parseMessageContent } from '../message_parser';
+import { appTheme } from '../platform/theme';
+import { benchConversation, benchStreaming } from '../../bench/chat_messages';
+import { makeConnection } from '../../test/factories';
+import { ChatList } from './chat_screen';
+import { STREAMING_ID } from './chat_logic';
+import type { MessageBubbleProps } from './message_bubble';
+import { _MessageBubble, _PlainMessageBubble, BubbleRenderProbe } from './message_bubble';
+
+jest.mock('../message_parser', () => {
+  const actual = jest.requireActual('../message_parser');
+  return { ...actual, parseMessageContent: jest.fn(actual.parseMessageContent) };
+});
+
+const parses = parseMessageContent as jest.MockedFunction<typeof parseMessageContent>;
+const client = new MuxClient(makeConnection());
+
+function mount(Bubble: ComponentType<MessageBubbleProps>, first: ChatMessage[]) {
+  const rendered: string[] = [];
+  const probe = (id: string) => rendered.push(id);
+  const tree = (messages: ChatMessage[]) => (
+    <PaperProvider theme={appTheme}>
+      <BubbleRenderProbe.Provider value={probe}>
+        <ChatList messages={messages} awaiting={false} client={client} team="acme" Bubble={Bubble} />
+      </BubbleRenderProbe.Provider>
+    </PaperProvider>
+  );
+  const screen = render(tree(first));
+  return {
+    /** Applies one poll's list; tells which bubbles rendered and which contents were parsed. */
+    poll(messages: ChatMessage[]) {
+      rendered.length = 0;
+      parses.mockClear();
+      screen.rerender(tree(messages));
+      return { rendered: [...rendered], parsed: parses.mock.calls.map(([content]) => content) };
+    },
+  };
+}
+
+describe('applying a poll', () => {
+  it('renders and parses nothing when the same 80 messages come back as new objects', () => {
+    const list = mount(_MessageBubble, benchConversation());
+    expect(list.poll(benchConversation())).toEqual({ rendered: [], parsed: [] });
+  });
+
+  it('renders and parses only the streaming message when only it grew', () => {
+    const list = mount(_MessageBubble, benchStreaming('On it'));
+    expect(list.poll(benchStreaming('On it — checking'))).toEqual({
+      rendered: [STREAMING_ID],
+      parsed: ['On it — checking'],
+    });
+  });
+
+  it('without the memoised bubble every shown bubble renders and parses again (the measure is real)', () => {
+    const list = mount(_PlainMessageBubble, benchConversation());
+    const { rendered, parsed } = list.poll(benchConversation());
+    expect(rendered.length).toBeGreaterThan(1);
+    expect(parsed).toHaveLength(rendered.length);
+  });
+});
