@@ -166,6 +166,7 @@ export function AddConnectionScreen({ now = Date.now }: AddConnectionScreenProps
               <TextInput
                 mode="outlined"
                 label="Pairing code"
+                accessibilityLabel="Pairing code"
                 multiline
                 numberOfLines={4}
                 autoCapitalize="none"
