@@ -19,3 +19,12 @@ describe('test timing helpers', () => {
     await new Promise<void>((r) => server.close(() => r()));
   });
 });
+
+describe('until', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up after its time-out on real time while the app clock is fake', async () => {
+    useAppFakeTimers();
+    await expect(until(() => false, 100)).rejects.toThrow('condition still false');
+  });
+});

@@ -1,6 +1,7 @@
 // Timers for screen tests that talk to a real host over loopback: the app's own timers are
 // fake (advanced by the test), while real I/O and the waits for it run on real time.
 import { act } from '@testing-library/react-native';
+import { performance } from 'node:perf_hooks';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
 /** Fake timers that still let loopback HTTP complete (undici needs real immediates). */
@@ -20,7 +21,8 @@ export async function realWait(ms = 20): Promise<void> {
  * without touching the fake clock. Use it in place of RNTL's waitFor, which would advance it.
  */
 export async function until<T>(check: () => T, timeoutMs = 5000): Promise<T> {
-  const startReal = process.hrtime.bigint();
+  // process.hrtime is faked along with the clock; perf_hooks' performance stays real.
+  const start = performance.now();
   let lastError: unknown;
   for (;;) {
     try {
@@ -30,8 +32,7 @@ export async function until<T>(check: () => T, timeoutMs = 5000): Promise<T> {
     } catch (error) {
       lastError = error;
     }
-    const elapsed = Number(process.hrtime.bigint() - startReal) / 1e6;
-    if (elapsed > timeoutMs) throw lastError;
+    if (performance.now() - start > timeoutMs) throw lastError;
     await realWait(10);
   }
 }
