@@ -1,0 +1,414 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { makeConnection, makeVisit } from '../../test/factories';
+import { renderApp } from '../../test/render_page';
+import { realWait, useAppFakeTimers } from '../../test/timing';
+import { MuxClient } from '../api';
+import { appPages } from '../main';
+import type { Connection, Visit } from '../models';
+import type { Pages } from '../platform/navigation';
+import { PageBar, usePageParams, usePager } from '../platform/navigation';
+import { ConnectionStore, VisitStore } from '../store';
+
+const MINUTE = 60_000;
+const NOW = new Date(2024, 0, 15, 12, 0, 0);
+const tsAgo = (ms: number) => (NOW.getTime() - ms) / 1000;
+
+const hostA = makeConnection({ id: 'conn_a', name: 'Studio desktop' });
+const hostB = makeConnection({ id: 'conn_b', name: 'Cloud box', kind: 'server' });
+
+/** A visit on `host`, `minutesAgo` before NOW. */
+function visitOn(host: Connection, channelId: string, minutesAgo: number, team = 'acme'): Visit {
+  return makeVisit({
+    connId: host.id,
+    connName: host.name,
+    team,
+    channelId,
+    channelName: `chan-${channelId}`,
+    ts: tsAgo(minutesAgo * MINUTE),
+  });
+}
+
+async function seed({
+  hosts = [] as Connection[],
+  visits = [] as Visit[],
+  pins = [] as string[],
+}) {
+  await ConnectionStore.save(hosts);
+  for (const visit of visits) await VisitStore.record(visit);
+  await ConnectionStore.savePins(pins);
+}
+
+/** Changes the stored state from the test while a page is shown. */
+async function storeChange(change: () => Promise<void>) {
+  await act(async () => {
+    await change();
+  });
+}
+
+// Stand-ins for the pages Home opens: they show their name and close with a result or by back.
+const chats: Pages['Chat'][] = [];
+
+function FakePageBody({ name }: { name: string }) {
+  const pager = usePager();
+  return (
+    <>
+      <PageBar title={name} />
+      <Text>{`${name} page`}</Text>
+      <Button onPress={() => pager.close(true)}>close with true</Button>
+      <Button onPress={() => pager.close('yes')}>close with another value</Button>
+    </>
+  );
+}
+
+const FakeFleet = () => <FakePageBody name="Fleet" />;
+const FakeAddConnection = () => <FakePageBody name="AddConnection" />;
+
+function FakeChat() {
+  const params = usePageParams<'Chat'>();
+  useEffect(() => {
+    chats.push(params);
+  }, [params]);
+  return <FakePageBody name="Chat" />;
+}
+
+const pages = {
+  ...appPages,
+  Fleet: FakeFleet,
+  AddConnection: FakeAddConnection,
+  Chat: FakeChat,
+};
+
+async function showHome() {
+  const view = renderApp(pages, 'Home');
+  await realWait();
+  return view;
+}
+
+/** Rows and the divider in screen order, as short names: 'c1', 'pin:c2', '--'. */
+function listShape(): string[] {
+  const rows = screen
+    .queryAllByTestId(/^(recent-row-.*|pin-divider)$/)
+    .filter((el) => !String(el.props.testID).endsWith('-content'));
+  return rows.map((el) => {
+    const id: string = el.props.testID;
+    if (id === 'pin-divider') return '--';
+    const label: string = el.props.accessibilityLabel;
+    const channelId = id.split('/').pop();
+    return label.startsWith('Pinned, ') ? `pin:${channelId}` : `${channelId}`;
+  });
+}
+
+/** Every row the list holds, drawn or not (the list draws only the first screenfuls). */
+function listData(): { type: string; visit?: Visit; pinned?: boolean }[] {
+  return screen.getByTestId('recent-list').props.data;
+}
+
+async function goBack() {
+  fireEvent.press(screen.getByLabelText('Back'));
+  await realWait(50);
+}
+
+const FIRST_RUN = 'No connections yet.';
+const EXPLAINER = /The channels you visit will gather here/;
+
+beforeEach(async () => {
+  useAppFakeTimers();
+  jest.setSystemTime(NOW);
+  chats.length = 0;
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('Home body', () => {
+  it('shows a spinner until the first load has finished', async () => {
+    await seed({ hosts: [hostA], visits: [visitOn(hostA, 'c1', 5)] });
+    renderApp(pages, 'Home');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('chan-c1')).toBeNull();
+    await realWait();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('chan-c1')).toBeTruthy();
+  });
+
+  it.each([
+    ['no hosts, no visits', [], [], FIRST_RUN],
+    ['no hosts, but visits stored', [], [visitOn(hostA, 'c1', 5)], FIRST_RUN],
+    ['a host without visits', [hostA], [], EXPLAINER],
+    ['a host, visits only of a removed host', [hostA], [visitOn(hostB, 'c1', 5)], EXPLAINER],
+    ['a host with a visit', [hostA], [visitOn(hostA, 'c1', 5)], 'chan-c1'],
+  ])('%s', async (_label, hosts, visits, expected) => {
+    await seed({ hosts, visits });
+    await showHome();
+    expect(screen.getByText(expected)).toBeTruthy();
+    const others = [FIRST_RUN, EXPLAINER, 'chan-c1'].filter((t) => t !== expected);
+    for (const other of others) expect(screen.queryByText(other)).toBeNull();
+  });
+
+  it('lays out the panels with their buttons and the app bar with labelled buttons', async () => {
+    await showHome();
+    expect(screen.getByText('Cairn')).toBeTruthy();
+    expect(screen.getByLabelText('Your fleet')).toBeTruthy();
+    expect(screen.getByLabelText('Add connection')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add your first computer' })).toBeTruthy();
+  });
+});
+
+describe('recent list', () => {
+  it('shows a row with channel, host · team and age, read out as one label', async () => {
+    await seed({ hosts: [hostA], visits: [visitOn(hostA, 'c1', 5, 'research')] });
+    await showHome();
+    expect(screen.getByText('chan-c1')).toBeTruthy();
+    expect(screen.getByText('Studio desktop · research')).toBeTruthy();
+    expect(screen.getByText('5m')).toBeTruthy();
+    expect(
+      screen.getByLabelText('chan-c1, Studio desktop, research, 5m', { exact: true }),
+    ).toBeTruthy();
+  });
+
+  it('with 43 visits and 3 pins: the pins in pin order, a divider, the 30 newest others', async () => {
+    const visits = Array.from({ length: 43 }, (_, i) => visitOn(hostA, `c${i}`, i));
+    const pins = [visits[40].key, visits[2].key, visits[17].key];
+    await seed({ hosts: [hostA], visits, pins });
+    await showHome();
+
+    const data = listData();
+    const shape = data.map((row) =>
+      row.type === 'divider' ? '--' : `${row.pinned ? 'pin:' : ''}${row.visit!.channelId}`,
+    );
+    const newest30 = Array.from({ length: 43 }, (_, i) => i)
+      .filter((i) => ![40, 2, 17].includes(i))
+      .slice(0, 30)
+      .map((i) => `c${i}`);
+    expect(shape).toEqual(['pin:c40', 'pin:c2', 'pin:c17', '--', ...newest30]);
+    // What is drawn starts the same way.
+    expect(listShape().slice(0, 6)).toEqual(['pin:c40', 'pin:c2', 'pin:c17', '--', 'c0', 'c1']);
+  });
+
+  it.each([
+    ['every row pinned: no divider', ['c1', 'c0'], [], ['pin:c1', 'pin:c0']],
+    ['no pins: no divider', [], [], ['c0', 'c1']],
+    ['a stale pin only: the divider heads the list', [], ['conn_gone/acme/x'], ['--', 'c0', 'c1']],
+  ])('%s', async (_label, pinnedIds, extraPins, expected) => {
+    const visits = [visitOn(hostA, 'c0', 1), visitOn(hostA, 'c1', 2)];
+    const pins = [
+      ...extraPins,
+      ...pinnedIds.map((id) => visits.find((v) => v.channelId === id)!.key),
+    ];
+    await seed({ hosts: [hostA], visits, pins });
+    await showHome();
+    expect(listShape()).toEqual(expected);
+  });
+
+  it('a long-press pins and unpins at once, the row moving, and stores the pins', async () => {
+    const visits = [visitOn(hostA, 'c0', 1), visitOn(hostA, 'c1', 2), visitOn(hostA, 'c2', 3)];
+    const [, v1, v2] = visits;
+    await seed({ hosts: [hostA], visits, pins: [v1.key] });
+    await showHome();
+    expect(listShape()).toEqual(['pin:c1', '--', 'c0', 'c2']);
+
+    const longPress = (v: Visit) => fireEvent(screen.getByTestId(`recent-row-${v.key}`), 'longPress');
+
+    longPress(v2);
+    expect(listShape()).toEqual(['pin:c1', 'pin:c2', '--', 'c0']);
+    await realWait();
+    expect(await ConnectionStore.loadPins()).toEqual([v1.key, v2.key]);
+
+    longPress(v1);
+    expect(listShape()).toEqual(['pin:c2', '--', 'c0', 'c1']);
+    longPress(v1);
+    expect(listShape()).toEqual(['pin:c2', 'pin:c1', '--', 'c0']);
+    longPress(v2);
+    longPress(v1);
+    expect(listShape()).toEqual(['c0', 'c1', 'c2']);
+    await realWait();
+    expect(await ConnectionStore.loadPins()).toEqual([]);
+  });
+
+  it('keeps the toggled pin on screen when storing the pins fails', async () => {
+    const visits = [visitOn(hostA, 'c0', 1), visitOn(hostA, 'c1', 2)];
+    await seed({ hosts: [hostA], visits });
+    await showHome();
+    jest.spyOn(ConnectionStore, 'savePins').mockRejectedValue(new Error('disk full'));
+    fireEvent(screen.getByTestId(`recent-row-${visits[1].key}`), 'longPress');
+    await realWait();
+    expect(listShape()).toEqual(['pin:c1', '--', 'c0']);
+  });
+
+  it('pull-to-refresh reloads and the indicator stops when the load is done', async () => {
+    await seed({ hosts: [hostA], visits: [visitOn(hostA, 'c1', 5)] });
+    await showHome();
+    await storeChange(() => VisitStore.record(visitOn(hostA, 'c9', 0)));
+    expect(screen.queryByText('chan-c9')).toBeNull();
+
+    // The list hands the pull to its refresh control.
+    const refresher = () => screen.getByTestId('recent-list').props.refreshControl.props;
+    act(() => {
+      void refresher().onRefresh();
+    });
+    expect(refresher().refreshing).toBe(true);
+    await realWait();
+    expect(listShape()).toEqual(['c9', 'c1']);
+    expect(refresher().refreshing).toBe(false);
+  });
+});
+
+describe('returning to Home', () => {
+  it.each([
+    ['the fleet button, left by back', 'Your fleet', 'Fleet', 'back', true],
+    ['the fleet button, closed with true', 'Your fleet', 'Fleet', 'close with true', true],
+    ['the add button, left by back', 'Add connection', 'AddConnection', 'back', false],
+    [
+      'the add button, closed with another value',
+      'Add connection',
+      'AddConnection',
+      'close with another value',
+      false,
+    ],
+    [
+      'the first-run button, after a pairing',
+      'Add your first computer',
+      'AddConnection',
+      'close with true',
+      true,
+    ],
+  ])('from %s: reloads = %s', async (_label, control, page, leave, reloads) => {
+    await showHome();
+    expect(screen.getByText(FIRST_RUN)).toBeTruthy();
+    const button =
+      control === 'Add your first computer'
+        ? screen.getByRole('button', { name: control })
+        : screen.getByLabelText(control);
+    fireEvent.press(button);
+    await realWait(50);
+    expect(screen.getByText(`${page} page`)).toBeTruthy();
+
+    await storeChange(() => ConnectionStore.save([hostA]));
+    if (leave === 'back') await goBack();
+    else {
+      fireEvent.press(screen.getByText(leave));
+      await realWait(50);
+    }
+    expect(screen.queryByText(`${page} page`)).toBeNull();
+    expect(screen.queryByText(FIRST_RUN) === null).toBe(reloads);
+    expect(screen.queryByText(EXPLAINER) !== null).toBe(reloads);
+  });
+
+  it('"Browse your fleet" opens the fleet, and removing the last host there leads to first run', async () => {
+    await seed({ hosts: [hostA] });
+    await showHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Browse your fleet' }));
+    await realWait(50);
+    expect(screen.getByText('Fleet page')).toBeTruthy();
+    await storeChange(() => ConnectionStore.save([]));
+    await goBack();
+    expect(screen.getByText(FIRST_RUN)).toBeTruthy();
+  });
+
+  it('reloads after a chat, showing the channel just visited on top', async () => {
+    await seed({ hosts: [hostA], visits: [visitOn(hostA, 'c1', 5), visitOn(hostA, 'c2', 9)] });
+    await showHome();
+    expect(listShape()).toEqual(['c1', 'c2']);
+    fireEvent.press(screen.getByTestId(`recent-row-${visitOn(hostA, 'c2', 0).key}`));
+    await realWait(50);
+    expect(screen.getByText('Chat page')).toBeTruthy();
+    await storeChange(() => VisitStore.record(visitOn(hostA, 'c2', 0)));
+    await goBack();
+    expect(listShape()).toEqual(['c2', 'c1']);
+  });
+});
+
+/** Holds the next pin read: it reads the stored pins at once but answers only on `release`. */
+function holdNextPinRead() {
+  const read = ConnectionStore.loadPins.bind(ConnectionStore);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(ConnectionStore, 'loadPins').mockImplementationOnce(async () => {
+    const pins = await read();
+    await gate;
+    return pins;
+  });
+  return async () => {
+    await act(async () => release());
+    await realWait();
+  };
+}
+
+describe('overlapping work', () => {
+  it('a load that read the pins before a toggle keeps the toggled pin', async () => {
+    const visits = [visitOn(hostA, 'c0', 1), visitOn(hostA, 'c1', 2)];
+    await seed({ hosts: [hostA], visits });
+    await showHome();
+    const release = holdNextPinRead();
+    act(() => {
+      void screen.getByTestId('recent-list').props.refreshControl.props.onRefresh();
+    });
+    await realWait();
+    fireEvent(screen.getByTestId(`recent-row-${visits[1].key}`), 'longPress');
+    await release();
+    expect(listShape()).toEqual(['pin:c1', '--', 'c0']);
+    expect(await ConnectionStore.loadPins()).toEqual([visits[1].key]);
+  });
+
+  it('an older load finishing last does not undo a newer one', async () => {
+    await seed({ hosts: [hostA], visits: [visitOn(hostA, 'c1', 5)] });
+    await showHome();
+    const release = holdNextPinRead();
+    act(() => {
+      void screen.getByTestId('recent-list').props.refreshControl.props.onRefresh();
+    });
+    await realWait();
+    fireEvent.press(screen.getByLabelText('Your fleet'));
+    await realWait(50);
+    await storeChange(() => VisitStore.record(visitOn(hostA, 'c9', 0)));
+    await goBack();
+    expect(listShape()).toEqual(['c9', 'c1']);
+    await release();
+    expect(listShape()).toEqual(['c9', 'c1']);
+  });
+});
+
+describe('clients lent to chats', () => {
+  it('makes one client per host on the first chat, shares it, and closes all when Home goes', async () => {
+    const close = jest.spyOn(MuxClient.prototype, 'close');
+    const visits = [
+      visitOn(hostA, 'c1', 1, 'acme'),
+      visitOn(hostA, 'c2', 2, 'research'),
+      visitOn(hostB, 'c1', 3, 'acme'),
+    ];
+    await seed({ hosts: [hostA, hostB], visits });
+    const view = await showHome();
+
+    for (const visit of visits) {
+      fireEvent.press(screen.getByTestId(`recent-row-${visit.key}`));
+      await realWait(50);
+      expect(screen.getByText('Chat page')).toBeTruthy();
+      await goBack();
+    }
+
+    expect(chats.map((c) => [c.client.connection.id, c.team, c.channel.id, c.channel.name])).toEqual(
+      [
+        ['conn_a', 'acme', 'c1', 'chan-c1'],
+        ['conn_a', 'research', 'c2', 'chan-c2'],
+        ['conn_b', 'acme', 'c1', 'chan-c1'],
+      ],
+    );
+    expect(chats[1].client).toBe(chats[0].client);
+    expect(chats[2].client).not.toBe(chats[0].client);
+    expect(chats.every((c) => c.client instanceof MuxClient)).toBe(true);
+    // Chats borrow the clients; nothing is closed while Home is there.
+    expect(close).not.toHaveBeenCalled();
+
+    view.unmount();
+    expect(new Set(close.mock.contexts)).toEqual(new Set([chats[0].client, chats[2].client]));
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+});
