@@ -1,0 +1,72 @@
+import { render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { PaperProvider } from 'react-native-paper';
+
+import { MuxClient } from '../api';
+import { Connection } from '../models';
+import { until } from '../../test/timing';
+import type { DemoHost } from '../../tools/demo-host';
+import { startDemoHost } from '../../tools/demo-host';
+import { HostImage } from './host_image.web';
+import { appTheme } from './theme';
+
+let host: DemoHost;
+let made: string[];
+let revoked: string[];
+
+beforeEach(async () => {
+  host = await startDemoHost();
+  made = [];
+  revoked = [];
+  let n = 0;
+  jest.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+    const url = `blob:test/${++n}`;
+    made.push(url);
+    return url;
+  });
+  jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await host.close();
+});
+
+function show(entry: string, token = host.token) {
+  const client = new MuxClient(new Connection({ id: 'conn_1', kind: host.kind, name: 'h', url: host.url, token }));
+  return render(
+    <PaperProvider theme={appTheme}>
+      <HostImage entry={entry} client={client} />
+    </PaperProvider>,
+  );
+}
+
+const imageRequests = () => host.requests.filter((r) => r.path.startsWith('/files/'));
+
+describe('host images on the web', () => {
+  it('fetches a host image with the credentials, shows it from an object URL and revokes it when gone', async () => {
+    const view = show('/files/chart.png');
+    await until(() => screen.UNSAFE_getByType(Image));
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: made[0] });
+    expect(imageRequests()[0].headers['x-vex-pairing-token']).toBe(host.token);
+    view.unmount();
+    expect(revoked).toEqual(made);
+  });
+
+  it.each([
+    ['a missing file', '/files/missing.png', undefined],
+    ['refused credentials', '/files/chart.png', 'wrong-token'],
+    ['an address that forms no URL', 'http:/broken', undefined],
+  ])('shows the placeholder for %s', async (_label, entry, token) => {
+    show(entry, token);
+    await until(() => screen.getByText('image unavailable'));
+    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+  });
+
+  it('loads an image elsewhere directly, without fetching it with the credentials', async () => {
+    show('https://cdn.example/b.png');
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'https://cdn.example/b.png' });
+    expect(imageRequests()).toHaveLength(0);
+    expect(made).toHaveLength(0);
+  });
+});
