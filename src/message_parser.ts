@@ -27,11 +27,11 @@ const CONTEXT_OPEN = '<context>';
 const CONTEXT_CLOSE = '</context>';
 const IMAGE_NOTE_OPEN = '(Image: ';
 
-// These run in linear time as written: a literal prefix at a line start, then ".*" to the line's
-// end, which never has to give anything back.
-const SLEEP_LINE = /^SLEEP_MODE.*$/gm;
-const REACT_LINE = /^REACT:.*$/gm;
-const LINK_LINE_REMOVAL = /^LINKS:.*$/gm;
+// The sleep, reaction and link-line removals in one pass: each empties whole lines and keeps
+// their line breaks, and an emptied line starts with none of the three prefixes, so running them
+// one after another removes exactly the same lines. Linear as written: a literal prefix at a line
+// start, then ".*" to the line's end, which never has to give anything back.
+const DIRECTIVE_LINES = /^(?:SLEEP_MODE|REACT:|LINKS:).*$/gm;
 const LONE_THINKING_TAG = /\[\/?THINKING\]/g;
 // Only the first match is wanted. "\s*" gives characters back only when nothing but line breaks
 // follows it to the end of the text, which can happen once, so this stays linear too.
@@ -113,6 +113,7 @@ function removeContextBlocks(s: string): string {
     kept = end;
     open = s.indexOf(CONTEXT_OPEN, end);
   }
+  if (kept === 0) return s;
   out.push(s.slice(kept));
   return out.join('');
 }
@@ -130,6 +131,7 @@ function removeThinkingSpans(s: string): string {
     kept = close + THINKING_CLOSE.length;
     open = s.indexOf(THINKING_OPEN, kept);
   }
+  if (kept === 0) return s;
   out.push(s.slice(kept));
   return out.join('');
 }
@@ -159,6 +161,7 @@ function removeImageNoteLines(s: string): string {
     }
     open = s.indexOf(IMAGE_NOTE_OPEN, next);
   }
+  if (kept === 0) return s;
   out.push(s.slice(kept));
   return out.join('');
 }
@@ -216,6 +219,7 @@ function takeMarkdownImages(s: string, images: string[]): string {
     }
     open = s.indexOf('![', next);
   }
+  if (kept === 0) return s;
   out.push(s.slice(kept));
   return out.join('');
 }
@@ -274,9 +278,7 @@ export function parseMessageContent(content: string): ParsedMessage {
   const links = linkLine ? linkReferences(linkLine[1]) : [];
 
   let scan = removeContextBlocks(content);
-  scan = scan.replace(SLEEP_LINE, '');
-  scan = scan.replace(REACT_LINE, '');
-  scan = scan.replace(LINK_LINE_REMOVAL, '');
+  scan = scan.replace(DIRECTIVE_LINES, '');
   scan = trimUnicode(removeImageNoteLines(scan));
 
   const { segments, toolCount } = scanBlocks(scan);

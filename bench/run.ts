@@ -1,0 +1,23 @@
+// `npm run bench`: runs every bench/*.bench.ts in name order, each in its own tsx process so one
+// benchmark's warm JIT and heap do not colour the next. Stops at the first that fails.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+const dir = __dirname;
+const files = readdirSync(dir)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .sort();
+
+for (const name of files) {
+  console.log(`\n== ${name}`);
+  const run = spawnSync('npx', ['tsx', path.join(dir, name)], { stdio: 'inherit' });
+  if (run.error) {
+    console.error(`${name}: could not start: ${run.error.message}`);
+    process.exit(1);
+  }
+  if (run.status !== 0) {
+    console.error(`${name} failed (${run.signal ?? `exit ${run.status}`})`);
+    process.exit(1);
+  }
+}
