@@ -1,0 +1,701 @@
+import * as fc from 'fast-check';
+import { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { TextDecoder } from 'node:util';
+
+import { makeConnection } from '../test/factories';
+import {
+  jsonReply,
+  startLoopbackServer,
+  type LoopbackHandler,
+  type LoopbackReply,
+  type LoopbackServer,
+} from '../test/loopback_server';
+import { advance, useAppFakeTimers } from '../test/timing';
+import {
+  decodeUtf16,
+  decodeUtf8,
+  formEncode,
+  MalformedBodyError,
+  MuxClient,
+  MuxClosedError,
+  MuxException,
+  MuxTimeoutError,
+} from './api';
+import type { Connection } from './models';
+
+// The React Native test environment brings its own `performance` (without markResourceTiming,
+// which undici's fetch captures on load and calls for bodiless replies and failures) and its
+// own ReadableStream (on which undici's bodies past 16 KB never finish). Give undici Node's, and
+// load a copy of it that sees them.
+if (typeof (performance as { markResourceTiming?: unknown }).markResourceTiming !== 'function') {
+  Object.assign(performance, { markResourceTiming: () => undefined });
+}
+Object.assign(globalThis, { ReadableStream: NodeReadableStream });
+jest.isolateModules(() => {
+  globalThis.fetch = (jest.requireActual('undici') as { fetch: typeof fetch }).fetch;
+});
+
+let server: LoopbackServer;
+const clients: MuxClient[] = [];
+
+beforeEach(async () => {
+  server = await startLoopbackServer();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  clients.splice(0).forEach((c) => c.close());
+  await server.close();
+});
+
+function clientFor(overrides: Partial<Connection> = {}, options?: { fetch?: typeof fetch }): MuxClient {
+  const client = new MuxClient(makeConnection({ url: server.url, ...overrides }), options);
+  clients.push(client);
+  return client;
+}
+
+/** Follows a promise's outcome without awaiting it, to look at it while the clock is fake. */
+function track<T>(promise: Promise<T>) {
+  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
+  promise.then(
+    (value) => Object.assign(state, { settled: true, value }),
+    (error: unknown) => Object.assign(state, { settled: true, error }),
+  );
+  return state;
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+async function downHostUrl(): Promise<string> {
+  const gone = await startLoopbackServer();
+  await gone.close();
+  return gone.url;
+}
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+/** One turn of the event loop: enough for settled promises, far too little for a host reply. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('credentials and headers', () => {
+  it.each([
+    ['lan', 'tok 1', { 'x-vex-pairing-token': 'tok 1' }],
+    ['server', 'tok-2', { authorization: 'Bearer tok-2' }],
+    ['LAN', 'tok-3', {}],
+    ['Server', 'tok-4', {}],
+    ['', 'tok-5', {}],
+  ])('kind %j sends only its own credentials header', async (kind, token, expected) => {
+    const client = clientFor({ kind, token });
+    await client._get('/health');
+    await client.send('acme', 'c1', 'hi');
+    for (const request of server.requests) {
+      const credentials = request.rawHeaders.filter(([name]) =>
+        ['x-vex-pairing-token', 'authorization'].includes(name.toLowerCase()),
+      );
+      expect(Object.fromEntries(credentials.map(([n, v]) => [n.toLowerCase(), v]))).toEqual(expected);
+      const types = request.rawHeaders.filter(([n]) => n.toLowerCase() === 'content-type');
+      expect(types.map(([, v]) => v)).toEqual(['application/json']);
+      expect(request.headers.cookie).toBeUndefined();
+    }
+  });
+
+  it('exposes the credentials header and the full header map', () => {
+    const client = clientFor({ kind: 'server', token: 't' });
+    expect(client.authHeaders).toEqual({ Authorization: 'Bearer t' });
+    expect(Object.entries(client._headers)).toEqual([
+      ['Authorization', 'Bearer t'],
+      ['Content-Type', 'application/json'],
+    ]);
+  });
+});
+
+describe('request URLs', () => {
+  it.each([
+    ['http://h:1', '/health', undefined, 'http://h:1/health'],
+    ['http://h:1/mux', '/health', undefined, 'http://h:1/mux/health'],
+    ['http://h:1/mux/', '/health', undefined, 'http://h:1/mux//health'],
+    ['http://h:1/', '/health', undefined, 'http://h:1//health'],
+    ['http://h:1?k=v', '/health', undefined, 'http://h:1/health?k=v'],
+    ['https://u:p@h:8443/mux?k=v#frag', '/health', undefined, 'https://u:p@h:8443/mux/health?k=v#frag'],
+    [
+      'https://u:p@h:8443/mux?k=v#frag',
+      '/navigation',
+      { team: 'my team/x' },
+      'https://u:p@h:8443/mux/navigation?team=my+team%2Fx#frag',
+    ],
+    ['http://h', '/x', { a: '1', b: '', 'c d': 'é' }, 'http://h/x?a=1&b=&c+d=%C3%A9'],
+    ['http://[::1]:8080', '/health', undefined, 'http://[::1]:8080/health'],
+    ['http://h/my mux/%41', '/health', undefined, 'http://h/my%20mux/%41/health'],
+    ['http://h', '/channels/a b/c/messages', undefined, 'http://h/channels/a%20b/c/messages'],
+    ['http://h', '/channels/q?#%25é/messages', undefined, 'http://h/channels/q%3F%23%2525%C3%A9/messages'],
+    ['http://h', "/channels/!$&'()*+,;=:@~/m", undefined, "http://h/channels/!$&'()*+,;=:@~/m"],
+  ])('%s + %s %j gives %s', (url, path, query, expected) => {
+    expect(clientFor({ url })._u(path, query)).toBe(expected);
+  });
+
+  it.each(['not a url', '127.0.0.1:8080', 'localhost:8080', 'http://', 'http://h:99999', 'http://a b/', ''])(
+    'refuses the base URL %j, on the call itself',
+    async (url) => {
+      const client = clientFor({ url });
+      expect(() => client._u('/health')).toThrow(TypeError);
+      await expect(client.teams()).rejects.toThrow(TypeError);
+      await expect(client.health()).resolves.toBe(false);
+    },
+  );
+
+  it.each([
+    ['my team/x', 'my+team%2Fx'],
+    ['AZaz09-._~', 'AZaz09-._~'],
+    ['*+&=?#%', '%2A%2B%26%3D%3F%23%25'],
+    ['é😀', '%C3%A9%F0%9F%98%80'],
+    ['\ud800', '%EF%BF%BD'],
+    ['', ''],
+  ])('form-encodes %j as %s', (text, encoded) => {
+    expect(formEncode(text)).toBe(encoded);
+  });
+
+  it.each([
+    ['/mux', '/mux/health', null],
+    ['/mux/', '/mux//health', null],
+    ['/mux?k=v%20w', '/mux/health', 'k=v%20w'],
+  ])('a base path %s reaches the host as %s', async (suffix, path, rawQuery) => {
+    await clientFor({ url: server.url + suffix }).health();
+    expect(server.requests[0]).toMatchObject({ method: 'GET', path, rawQuery });
+  });
+
+  it('replaces the base query whenever a query is given', async () => {
+    server.reply(jsonReply({}));
+    const client = clientFor({ url: `${server.url}/mux?k=v` });
+    await client.channels('my team/x');
+    await client.messages('acme', 'c9');
+    expect(server.requests.map((r) => r.target)).toEqual([
+      '/mux/navigation?team=my+team%2Fx',
+      '/mux/channels/c9/messages?team=acme&limit=80&include_partial=true',
+    ]);
+  });
+
+  it('keeps "/" of an inserted id as a path separator', async () => {
+    server.reply(jsonReply({}));
+    await clientFor().messages('acme', 'dm/c 9');
+    expect(server.requests[0].path).toBe('/channels/dm/c%209/messages');
+  });
+});
+
+describe('status handling', () => {
+  it.each([201, 202, 204, 301, 400, 401, 403, 404, 500, 503])(
+    'status %i fails with MuxException holding the body',
+    async (status) => {
+      const body = status === 204 ? '' : `{"detail":"no ${status}"}`;
+      server.reply({ status, headers: { 'content-type': 'application/json' }, body });
+      const error = await failure(clientFor()._get('/organizations'));
+      expect(error).toBeInstanceOf(MuxException);
+      expect(error).toMatchObject({ statusCode: status, body });
+      expect(String(error)).toBe(`MuxException(${status}): ${body}`);
+    },
+  );
+
+  it('gives an empty body for 204', async () => {
+    server.reply({ status: 204 });
+    const error = await failure(clientFor().send('acme', 'c1', 'x'));
+    expect(String(error)).toBe('MuxException(204): ');
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['text that is not JSON', 'healthy'],
+    ['truncated JSON', '{"status":'],
+  ])('a 200 with %s fails, not as MuxException', async (_label, body) => {
+    server.reply({ headers: { 'content-type': 'application/json' }, body });
+    const error = await failure(clientFor()._get('/health'));
+    expect(error).toBeInstanceOf(SyntaxError);
+  });
+
+  it.each([
+    ['a bare text', '"hello"', 'hello'],
+    ['a number', '42', 42],
+    ['null', 'null', null],
+    ['an array', '[1,{"a":"b"}]', [1, { a: 'b' }]],
+  ])('a 200 with %s returns any JSON value', async (_label, body, value) => {
+    server.reply({ headers: { 'content-type': 'application/json' }, body });
+    await expect(clientFor()._get('/x')).resolves.toEqual(value);
+  });
+
+  it.each([
+    ['a reset connection', { reset: true }],
+    ['a host that is down', null],
+  ])('transport failures (%s) are raised, not MuxException', async (_label, reply) => {
+    const client = reply ? clientFor() : clientFor({ url: await downHostUrl() });
+    if (reply) server.reply(reply);
+    const error = await failure(client.teams());
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(MuxException);
+  });
+});
+
+describe('reply body decoding', () => {
+  const utf16le = (text: string) => Uint8Array.from(Buffer.from(text, 'utf16le'));
+  const utf16be = (text: string) => utf16le(text).map((_, i, a) => a[i ^ 1]);
+  const latin1 = (text: string) => Uint8Array.from(Buffer.from(text, 'latin1'));
+  const utf8 = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
+
+  it.each<[string, string | undefined, Uint8Array, unknown]>([
+    ['JSON without charset is UTF-8', 'application/json', utf8('"é😀"'), 'é😀'],
+    ['media type case does not matter', 'Application/JSON', utf8('"é"'), 'é'],
+    ['other parameters still mean UTF-8', 'application/json; v=2', utf8('"é"'), 'é'],
+    ['a named UTF-8', 'application/json; charset=UTF-8', utf8('"é"'), 'é'],
+    ['a quoted charset', 'application/json; charset="utf-8"', utf8('"é"'), 'é'],
+    ['ISO-8859-1', 'application/json; charset=ISO-8859-1', latin1('"é"'), 'é'],
+    ['latin1 alias', 'application/json;charset=latin1', latin1('"é"'), 'é'],
+    ['US-ASCII', 'application/json; charset=us-ascii', utf8('"a"'), 'a'],
+    ['UTF-16LE', 'application/json; charset=UTF-16LE', utf16le('"é😀"'), 'é😀'],
+    ['UTF-16BE', 'application/json; charset=utf-16be', utf16be('"é😀"'), 'é😀'],
+    ['UTF-16 with a mark', 'application/json; charset=utf-16', bytes(0xff, 0xfe, ...utf16le('"é"')), 'é'],
+    ['no content type is Latin-1', undefined, utf8('"é"'), 'Ã©'],
+    ['another type without charset is Latin-1', 'text/plain', utf8('"é"'), 'Ã©'],
+    ['an unknown charset is Latin-1', 'application/json; charset=klingon', utf8('"é"'), 'Ã©'],
+  ])('%s', async (_label, contentType, body, value) => {
+    server.reply({ headers: contentType ? { 'content-type': contentType } : {}, body });
+    await expect(clientFor()._get('/x')).resolves.toEqual(value);
+  });
+
+  it.each<[string, string, Uint8Array]>([
+    ['a byte that is never UTF-8', 'application/json', bytes(0x22, 0xff, 0x22)],
+    ['a cut sequence', 'application/json', bytes(0x22, 0xe2, 0x82, 0x22)],
+    ['an overlong form', 'application/json; charset=utf-8', bytes(0x22, 0xc0, 0xa2, 0x22)],
+    ['a high byte in ASCII', 'application/json; charset=us-ascii', bytes(0x22, 0xe9, 0x22)],
+    ['an odd UTF-16 length', 'application/json; charset=utf-16le', bytes(0x22, 0, 0x22)],
+  ])('%s fails the call, not as MuxException', async (_label, contentType, body) => {
+    server.reply({ headers: { 'content-type': contentType }, body });
+    const client = clientFor();
+    await expect(client._get('/x')).rejects.toBeInstanceOf(MalformedBodyError);
+    await expect(client.health()).resolves.toBe(false);
+  });
+
+  it('decodes an error body too, keeping the status when its bytes are malformed', async () => {
+    server.reply({ status: 500, headers: { 'content-type': 'text/plain' }, body: latin1('café') });
+    await expect(clientFor()._get('/x')).rejects.toMatchObject({ statusCode: 500, body: 'café' });
+    server.reply({ status: 401, headers: { 'content-type': 'application/json' }, body: bytes(0x61, 0xff) });
+    await expect(clientFor()._get('/x')).rejects.toMatchObject({ statusCode: 401, body: 'a\ufffd' });
+  });
+
+  it('decodes a large multi-byte body whole', async () => {
+    const messages = Array.from({ length: 400 }, (_, i) => ({
+      id: `m${i}`,
+      content: `Ünïcödé ${i} 😀 `.repeat(40),
+    }));
+    server.reply(jsonReply({ messages }));
+    const read = await clientFor().messages('acme', 'c1');
+    expect(read.map((m) => m.content)).toEqual(messages.map((m) => m.content));
+  });
+
+  it('decodes UTF-8 exactly like a standard decoder, strict and lenient', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (input) => {
+        expect(decodeUtf8(input, false)).toBe(new TextDecoder('utf-8', { ignoreBOM: true }).decode(input));
+        let standard: string | null;
+        try {
+          standard = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(input);
+        } catch {
+          standard = null;
+        }
+        let ours: string | null;
+        try {
+          ours = decodeUtf8(input, true);
+        } catch {
+          ours = null;
+        }
+        expect(ours).toBe(standard);
+      }),
+    );
+  });
+
+  it('decodes UTF-16 like a standard decoder', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (input) => {
+        // Big-endian is checked through the same bytes with each pair swapped.
+        const swapped = input.map((_, i, a) => (i ^ 1) < a.length ? a[i ^ 1] : a[i]);
+        const standard = new TextDecoder('utf-16le', { ignoreBOM: true });
+        expect(decodeUtf16(input, true, false)).toBe(standard.decode(input));
+        expect(decodeUtf16(swapped, false, false)).toBe(standard.decode(input));
+      }),
+    );
+  });
+});
+
+describe('health', () => {
+  it.each<[string, boolean, LoopbackReply]>([
+    ['a healthy object', true, jsonReply({ status: 'healthy' })],
+    ['a healthy object with more keys', true, jsonReply({ version: 3, status: 'healthy' })],
+    ['another status', false, jsonReply({ status: 'ok' })],
+    ['a status that is no text', false, jsonReply({ status: true })],
+    ['no status', false, jsonReply({})],
+    ['an array', false, jsonReply([])],
+    ['a bare JSON text', false, jsonReply('healthy')],
+    ['an empty 200', false, { body: '' }],
+    ['a body that is not JSON', false, { headers: { 'content-type': 'application/json' }, body: '<html>' }],
+    ['a healthy body with status 500', false, { ...jsonReply({ status: 'healthy' }), status: 500 }],
+    ['a healthy body with status 201', false, { ...jsonReply({ status: 'healthy' }), status: 201 }],
+    ['a reset', false, { reset: true }],
+  ])('%s gives %s', async (_label, healthy, reply) => {
+    server.reply(reply);
+    await expect(clientFor().health()).resolves.toBe(healthy);
+    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/health' });
+  });
+
+  it('gives false for a host that is down', async () => {
+    await expect(clientFor({ url: await downHostUrl() }).health()).resolves.toBe(false);
+  });
+});
+
+describe('operations', () => {
+  type Case = [string, unknown, unknown];
+  const fails = Symbol('fails');
+
+  async function outcome<T>(reply: unknown, call: (c: MuxClient) => Promise<T>): Promise<unknown> {
+    server.reply(jsonReply(reply));
+    try {
+      return await call(clientFor());
+    } catch (error) {
+      expect(error).not.toBeInstanceOf(MuxException);
+      return fails;
+    }
+  }
+
+  const teams = [{ slug: 'a', name: 'Acme' }, { id: 'b' }];
+  it.each<Case>([
+    ['a bare array', teams, [['a', 'Acme'], ['b', '']]],
+    ['an object holding it', { organizations: teams }, [['a', 'Acme'], ['b', '']]],
+    ['an object without the key', { other: teams }, []],
+    ['a null list', { organizations: null }, []],
+    ['a list that is an object', { organizations: { a: 1 } }, fails],
+    ['a bare text', 'acme', fails],
+    ['null', null, fails],
+    ['one element that is no object', [teams[0], 'b'], fails],
+    ['one bad element', [teams[0], { id: 5 }], fails],
+  ])('teams from %s', async (_label, reply, expected) => {
+    const got = await outcome(reply, (c) => c.teams());
+    expect(got === fails ? fails : (got as { slug: string; name: string }[]).map((t) => [t.slug, t.name])).toEqual(
+      expected,
+    );
+    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/organizations', rawQuery: null });
+  });
+
+  it.each<Case>([
+    [
+      'personal channels, other keys ignored',
+      { personal_channels: [{ id: 'c1', name: 'General' }, { id: 'c2' }], team_channels: 5 },
+      [['c1', 'General'], ['c2', 'c2']],
+    ],
+    ['no personal channels', { team_channels: [{ id: 'c1' }] }, []],
+    ['personal channels as an object', { personal_channels: { id: 'c1' } }, fails],
+    ['an array reply', [{ id: 'c1' }], fails],
+    ['one bad channel', { personal_channels: [{ id: 'c1' }, { name: 'x' }] }, fails],
+  ])('channels from %s', async (_label, reply, expected) => {
+    const got = await outcome(reply, (c) => c.channels('acme'));
+    expect(got === fails ? fails : (got as { id: string; name: string }[]).map((ch) => [ch.id, ch.name])).toEqual(
+      expected,
+    );
+    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/navigation', rawQuery: 'team=acme' });
+  });
+
+  it.each<Case>([
+    [
+      'messages in the host order, the partial one last',
+      {
+        messages: [
+          { id: 'm1', direction: 'in', from: 'me', content: 'Hi', timestamp: '2024-01-02T03:04:05Z' },
+          { id: 'm2', from: 'bot', content: 'Yo' },
+          { id: '__streaming__', direction: 'out', content: 'wri' },
+        ],
+      },
+      [
+        ['m1', true, Date.UTC(2024, 0, 2, 3, 4, 5)],
+        ['m2', false, null],
+        ['__streaming__', false, null],
+      ],
+    ],
+    ['no messages key', { total: 0 }, []],
+    ['messages as text', { messages: 'none' }, fails],
+    ['an array reply', [], fails],
+    ['a numeric timestamp', { messages: [{ id: 'm1', timestamp: 5 }] }, fails],
+  ])('messages from %s', async (_label, reply, expected) => {
+    const got = await outcome(reply, (c) => c.messages('acme', 'c9'));
+    expect(
+      got === fails
+        ? fails
+        : (got as { id: string; isUser: boolean; timestamp: Date | null }[]).map((m) => [
+            m.id,
+            m.isUser,
+            m.timestamp?.getTime() ?? null,
+          ]),
+    ).toEqual(expected);
+    expect(server.requests[0]).toMatchObject({
+      method: 'GET',
+      path: '/channels/c9/messages',
+      rawQuery: 'team=acme&limit=80&include_partial=true',
+    });
+  });
+
+  it.each<Case>([
+    ['entries unchanged, not checked', { credentials: [{ id: 'k1', vendor: 'anthropic' }, 5] }, [{ id: 'k1', vendor: 'anthropic' }, 5]],
+    ['no credentials key', {}, []],
+    ['credentials as an object', { credentials: {} }, fails],
+    ['an array reply', [{ id: 'k1' }], fails],
+  ])('credentials from %s', async (_label, reply, expected) => {
+    expect(await outcome(reply, (c) => c.credentialsList('my team'))).toEqual(expected);
+    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/credentials', rawQuery: 'team=my+team' });
+  });
+
+  it.each<Case>([
+    ['an object, returned as it came', { status: 'pending', extra: [1] }, { status: 'pending', extra: [1] }],
+    ['an array', [{ status: 'pending' }], fails],
+    ['a bare text', 'authenticated', fails],
+  ])('auth status from %s', async (_label, reply, expected) => {
+    expect(await outcome(reply, (c) => c.authStatus('s 1'))).toEqual(expected);
+    expect(server.requests[0]).toMatchObject({
+      method: 'GET',
+      path: '/backends/claude-cli/auth/status',
+      rawQuery: 'session_id=s+1',
+    });
+  });
+
+  describe('POSTs', () => {
+    const sent = () => {
+      const r = server.requests[0];
+      return { method: r.method, target: r.target, type: r.headers['content-type'], body: r.body.toString('utf8') };
+    };
+
+    it.each([
+      ['Hello', 'acme', '{"content":"Hello","team":"acme"}'],
+      ['  é "quoted" \\ 😀\n', 'a/b', '{"content":"  é \\"quoted\\" \\\\ 😀\\n","team":"a/b"}'],
+      ['', '', '{"content":"","team":""}'],
+    ])('send %j to team %j posts compact UTF-8 JSON', async (text, team, body) => {
+      server.reply({ body: 'not read' });
+      await expect(clientFor().send(team, 'c9', text)).resolves.toBeUndefined();
+      expect(sent()).toEqual({ method: 'POST', target: '/channels/c9/messages', type: 'application/json', body });
+      expect(server.requests[0].body.equals(Buffer.from(body, 'utf8'))).toBe(true);
+    });
+
+    it('send fails on 201 with MuxException', async () => {
+      server.reply({ status: 201, body: '{"id":"m9"}' });
+      await expect(clientFor().send('acme', 'c9', 'Hi')).rejects.toMatchObject({ statusCode: 201, body: '{"id":"m9"}' });
+    });
+
+    it.each([
+      [undefined, '/backends/claude-cli/auth/start?team=acme'],
+      [null, '/backends/claude-cli/auth/start?team=acme'],
+      ['cred 1', '/backends/claude-cli/auth/start?team=acme&credentials_id=cred+1'],
+    ])('authStart with credentials id %j', async (id, target) => {
+      server.reply(jsonReply({ session_id: 's1', oauth_url: 'https://x/y' }));
+      await expect(clientFor().authStart(id, 'acme')).resolves.toEqual({ session_id: 's1', oauth_url: 'https://x/y' });
+      expect(sent()).toEqual({ method: 'POST', target, type: 'application/json', body: '' });
+    });
+
+    it.each<[string, LoopbackReply, 'mux' | 'other']>([
+      ['an array', jsonReply([]), 'other'],
+      ['no JSON', { body: 'ok' }, 'other'],
+      ['status 500', { status: 500, body: '{"detail":"boom"}' }, 'mux'],
+    ])('authStart fails on %s', async (_label, reply, kind) => {
+      server.reply(reply);
+      const error = await failure(clientFor().authStart(null, 'acme'));
+      expect(error instanceof MuxException).toBe(kind === 'mux');
+    });
+
+    it('authSubmitCode posts the session and the code and returns the reply', async () => {
+      server.reply(jsonReply({ success: false, error: 'bad code' }));
+      await expect(clientFor().authSubmitCode('s1', 'ab#c d')).resolves.toEqual({ success: false, error: 'bad code' });
+      expect(sent()).toEqual({
+        method: 'POST',
+        target: '/backends/claude-cli/auth/submit-code',
+        type: 'application/json',
+        body: '{"session_id":"s1","code":"ab#c d"}',
+      });
+    });
+
+    it.each<[string, LoopbackReply]>([
+      ['an array', jsonReply([true])],
+      ['status 400', { status: 400, body: '{"detail":"expired"}' }],
+    ])('authSubmitCode fails on %s', async (_label, reply) => {
+      server.reply(reply);
+      await expect(clientFor().authSubmitCode('s1', 'c')).rejects.toThrow();
+    });
+
+    it.each<[string, LoopbackReply | null]>([
+      ['200', jsonReply({ ok: true })],
+      ['500', { status: 500, body: 'boom' }],
+      ['a body that is not JSON', { body: bytes(0xff) }],
+      ['a reset', { reset: true }],
+      ['a host that is down', null],
+    ])('authCancel completes quietly on %s', async (_label, reply) => {
+      const client = reply ? clientFor() : clientFor({ url: await downHostUrl() });
+      if (reply) server.reply(reply);
+      await expect(client.authCancel('s 1')).resolves.toBeUndefined();
+      if (reply) {
+        expect(sent()).toEqual({
+          method: 'POST',
+          target: '/backends/claude-cli/auth/cancel?session_id=s+1',
+          type: 'application/json',
+          body: '',
+        });
+      }
+    });
+  });
+});
+
+describe('time-outs', () => {
+  const operations: [string, (c: MuxClient) => Promise<unknown>, number][] = [
+    ['_get', (c) => c._get('/health'), 10_000],
+    ['teams', (c) => c.teams(), 10_000],
+    ['channels', (c) => c.channels('acme'), 10_000],
+    ['messages', (c) => c.messages('acme', 'c1'), 10_000],
+    ['send', (c) => c.send('acme', 'c1', 'x'), 10_000],
+    ['credentialsList', (c) => c.credentialsList('acme'), 10_000],
+    ['authStatus', (c) => c.authStatus('s1'), 10_000],
+    ['authStart', (c) => c.authStart(null, 'acme'), 30_000],
+    ['authSubmitCode', (c) => c.authSubmitCode('s1', 'x'), 60_000],
+  ];
+
+  it.each(operations)('%s against a silent host fails after %i ms', async (_label, call, limit) => {
+    server.reply({ hang: true });
+    useAppFakeTimers();
+    const state = track(call(clientFor()));
+    await server.nextRequest();
+    await advance(limit - 1);
+    expect(state.settled).toBe(false);
+    await advance(1);
+    expect(state.error).toBeInstanceOf(MuxTimeoutError);
+  });
+
+  it('counts the whole body, not only the headers', async () => {
+    server.reply({ ...jsonReply({ status: 'healthy' }), stallBody: true });
+    useAppFakeTimers();
+    const client = clientFor();
+    const state = track(client._get('/health'));
+    const healthy = track(client.health());
+    await advance(9_999);
+    expect([state.settled, healthy.settled]).toEqual([false, false]);
+    await advance(1);
+    expect(state.error).toBeInstanceOf(MuxTimeoutError);
+    expect(healthy.value).toBe(false);
+  });
+
+  it('lets authSubmitCode take 45 s', async () => {
+    let answer!: (reply: LoopbackReply) => void;
+    server.reply(() => new Promise<LoopbackReply>((resolve) => (answer = resolve)));
+    useAppFakeTimers();
+    const state = track(clientFor().authSubmitCode('s1', 'code'));
+    await server.nextRequest();
+    await advance(45_000);
+    expect(state.settled).toBe(false);
+    answer(jsonReply({ success: true }));
+    for (let i = 0; i < 100 && !state.settled; i++) await advance(0, 10);
+    expect(state.value).toEqual({ success: true });
+  });
+
+  it('gives authCancel no time-out', async () => {
+    server.reply({ hang: true });
+    useAppFakeTimers();
+    const client = clientFor();
+    const state = track(client.authCancel('s1'));
+    await server.nextRequest();
+    await advance(10 * 60_000);
+    expect(state.settled).toBe(false);
+    client.close();
+    await advance(0);
+    expect(state).toEqual({ settled: true, value: undefined });
+  });
+
+  it('ignores a reply that comes after the time-out', async () => {
+    let answer!: (reply: LoopbackReply) => void;
+    server.reply(() => new Promise<LoopbackReply>((resolve) => (answer = resolve)));
+    useAppFakeTimers();
+    const state = track(clientFor().teams());
+    await server.nextRequest();
+    await advance(10_000);
+    expect(state.error).toBeInstanceOf(MuxTimeoutError);
+    answer(jsonReply([{ slug: 'late' }]));
+    await advance(0, 50);
+    expect(state.error).toBeInstanceOf(MuxTimeoutError);
+    expect(state.value).toBeUndefined();
+  });
+});
+
+describe('close', () => {
+  it('fails requests under way at once, and every later one without asking the host', async () => {
+    server.reply({ hang: true });
+    const client = clientFor();
+    const pending = [track(client.teams()), track(client.authStart(null, 'acme'))];
+    const healthy = client.health();
+    await server.nextRequest();
+    client.close();
+    client.close();
+    await nextTurn();
+    for (const state of pending) expect(state.error).toBeInstanceOf(MuxClosedError);
+    await expect(healthy).resolves.toBe(false);
+
+    const before = server.requests.length;
+    await expect(client.messages('acme', 'c1')).rejects.toBeInstanceOf(MuxClosedError);
+    await expect(client.send('acme', 'c1', 'x')).rejects.toBeInstanceOf(MuxClosedError);
+    await expect(client.health()).resolves.toBe(false);
+    await expect(client.authCancel('s1')).resolves.toBeUndefined();
+    expect(server.requests.length).toBe(before);
+  });
+
+  it('does not wait for a fetch that ignores the abort', async () => {
+    const stuck: typeof fetch = () => new Promise<Response>(() => {});
+    const client = clientFor({}, { fetch: stuck });
+    const state = track(client._get('/health'));
+    client.close();
+    await nextTurn();
+    expect(state.error).toBeInstanceOf(MuxClosedError);
+  });
+
+  it('is harmless with nothing under way', () => {
+    expect(() => clientFor().close()).not.toThrow();
+  });
+});
+
+describe('transport', () => {
+  it('uses the given fetch, else the global fetch at call time', async () => {
+    const seen: string[] = [];
+    const realFetch = globalThis.fetch;
+    const spy =
+      (label: string): typeof fetch =>
+      (input, init) => {
+        seen.push(label);
+        return realFetch(input, init);
+      };
+    await clientFor({}, { fetch: spy('given') }).health();
+    const client = clientFor();
+    const original = globalThis.fetch;
+    globalThis.fetch = spy('global');
+    try {
+      await client.health();
+    } finally {
+      globalThis.fetch = original;
+    }
+    expect(seen).toEqual(['given', 'global']);
+  });
+
+  it('runs overlapping requests independently, in the order they complete', async () => {
+    const handler: LoopbackHandler = (r) =>
+      r.path === '/navigation'
+        ? jsonReply({ personal_channels: [{ id: 'slow' }] }, { delayMs: 150 })
+        : jsonReply({ messages: [{ id: 'fast' }] });
+    server.reply(handler);
+    const client = clientFor();
+    const order: string[] = [];
+    await Promise.all([
+      client.channels('acme').then((c) => order.push(c[0].id)),
+      client.messages('acme', 'c1').then((m) => order.push(m[0].id)),
+    ]);
+    expect(order).toEqual(['fast', 'slow']);
+  });
+});
