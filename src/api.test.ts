@@ -23,17 +23,9 @@ import {
 } from './api';
 import type { Connection } from './models';
 
-// The React Native test environment brings its own `performance` (without markResourceTiming,
-// which undici's fetch captures on load and calls for bodiless replies and failures) and its
-// own ReadableStream (on which undici's bodies past 16 KB never finish). Give undici Node's, and
-// load a copy of it that sees them.
-if (typeof (performance as { markResourceTiming?: unknown }).markResourceTiming !== 'function') {
-  Object.assign(performance, { markResourceTiming: () => undefined });
-}
+// The React Native test environment brings its own ReadableStream, on which undici's reply
+// bodies past 16 KB never finish; undici needs Node's own.
 Object.assign(globalThis, { ReadableStream: NodeReadableStream });
-jest.isolateModules(() => {
-  globalThis.fetch = (jest.requireActual('undici') as { fetch: typeof fetch }).fetch;
-});
 
 let server: LoopbackServer;
 const clients: MuxClient[] = [];
