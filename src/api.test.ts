@@ -3,6 +3,7 @@ import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { TextDecoder } from 'node:util';
 
 import { makeConnection } from '../test/factories';
+import { startDemoHost, type DemoHost, type FaultRule } from '../tools/demo-host';
 import {
   jsonReply,
   startLoopbackServer,
@@ -689,5 +690,52 @@ describe('transport', () => {
       client.messages('acme', 'c1').then((m) => order.push(m[0].id)),
     ]);
     expect(order).toEqual(['fast', 'slow']);
+  });
+});
+
+describe('against the demo host', () => {
+  let host: DemoHost;
+  afterEach(async () => {
+    await host.close();
+  });
+
+  it.each(['lan', 'server'])('a %s host: browse, send, sign in', async (kind) => {
+    host = await startDemoHost({ kind, pathPrefix: '/mux' });
+    const client = clientFor({ kind, url: host.url, token: host.token });
+    await expect(client.health()).resolves.toBe(true);
+    const teams = await client.teams();
+    expect(teams.length).toBeGreaterThan(0);
+    const channels = await client.channels(teams[0].slug);
+    await client.send(teams[0].slug, channels[0].id, 'Hello from the test');
+    const after = await client.messages(teams[0].slug, channels[0].id);
+    expect(after.filter((m) => m.isUser && m.content === 'Hello from the test')).toHaveLength(1);
+    expect(await client.credentialsList(teams[0].slug)).not.toHaveLength(0);
+
+    const started = await client.authStart(null, teams[0].slug);
+    const sessionId = String(started.session_id);
+    await expect(client.authStatus(sessionId)).resolves.toEqual(expect.any(Object));
+    await client.authCancel(sessionId);
+    expect(host.requests.every((r) => r.path.startsWith('/mux/'))).toBe(true);
+  });
+
+  it.each<[string, (h: DemoHost) => Partial<Connection>]>([
+    ['a revoked pairing', (h) => (h.revokeToken(), { token: h.token })],
+    ['a wrong token', () => ({ token: 'guess' })],
+    ['the credentials header of another kind', (h) => ({ kind: 'server', token: h.token })],
+  ])('%s fails with 401', async (_label, setup) => {
+    host = await startDemoHost({ kind: 'lan' });
+    const client = clientFor({ url: host.url, ...setup(host) });
+    await expect(client.teams()).rejects.toMatchObject({ statusCode: 401 });
+  });
+
+  it.each<[string, FaultRule, (error: unknown) => void]>([
+    ['a status', { kind: 'status', status: 503, body: 'busy' }, (e) => expect(e).toMatchObject({ statusCode: 503, body: 'busy' })],
+    ['malformed JSON', { kind: 'malformed' }, (e) => expect(e).toBeInstanceOf(SyntaxError)],
+    ['a wrong shape', { kind: 'shape', body: { organizations: 5 } }, (e) => expect(e).not.toBeInstanceOf(MuxException)],
+    ['a reset', { kind: 'reset' }, (e) => expect(e).not.toBeInstanceOf(MuxException)],
+  ])('a fault of %s fails teams as it should', async (_label, rule, check) => {
+    host = await startDemoHost();
+    host.faults.set('organizations', rule);
+    check(await failure(clientFor({ url: host.url, token: host.token }).teams()));
   });
 });
