@@ -264,7 +264,11 @@ export function NodeScreen() {
         _buildBody()
       )}
       <Portal>
-        <Dialog visible={confirm !== null} onDismiss={() => confirm?.(undefined)}>
+        <Dialog
+          testID="remove-dialog"
+          visible={confirm !== null}
+          onDismiss={() => confirm?.(undefined)}
+        >
           <View role="alertdialog" aria-modal aria-label={`Remove ${connection.name}?`}>
             <Dialog.Title>{`Remove ${connection.name}?`}</Dialog.Title>
             <Dialog.Content>
