@@ -105,10 +105,10 @@ function time(parse: Parse, content: string): number {
   parse(content);
   const once = performance.now() - first;
   if (once > SLOW_CALL_MS) return once;
-  const perBatch = Math.max(1, Math.round(30 / Math.max(once, 0.001)));
+  const perBatch = Math.max(1, Math.round(20 / Math.max(once, 0.001)));
   let best = Infinity;
   // The first two batches warm the JIT up and are not counted.
-  for (let round = 0; round < 11; round++) {
+  for (let round = 0; round < 18; round++) {
     const start = performance.now();
     for (let i = 0; i < perBatch; i++) parse(content);
     if (round >= 2) best = Math.min(best, (performance.now() - start) / perBatch);
@@ -170,7 +170,10 @@ for (const input of inputs) {
 console.log(
   missed.length === 0
     ? '\nparser: every ratio at most 5, realistic messages at 20 MB/s or more'
-    : '\nparser missed its goals on:\n  ' + missed.join('\n  '),
+    : '\nparser missed its goals on:\n  ' +
+        missed.join('\n  ') +
+        '\n(compare the baseline rows: one plain copy of the input shows how much of a step comes' +
+        ' from the engine and the cache rather than from the parser)',
 );
 if (disagreements.length > 0) {
   console.error('\nparser and oracle disagree on:\n  ' + disagreements.join('\n  '));
