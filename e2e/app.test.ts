@@ -1,6 +1,6 @@
 // Cairn as a new user meets it, in Chromium against the exported web app and the demo fleet.
 // The steps build on each other (one phone, one session), so they run in order.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Stack } from './support/harness';
@@ -29,33 +29,45 @@ afterEach(() => {
 const lan = () => stack.fleet.hosts[0];
 const server = () => stack.fleet.hosts[1];
 
+// Pages below the top one stay in the document, hidden: look only at what is shown.
+function shown(text: string | RegExp) {
+  return page.getByText(text, { exact: typeof text === 'string' }).locator('visible=true');
+}
+
 async function see(text: string | RegExp, timeout = T) {
-  await page.getByText(text).first().waitFor({ state: 'visible', timeout });
+  await shown(text).first().waitFor({ state: 'visible', timeout });
 }
 
 async function gone(text: string | RegExp, timeout = T) {
-  await page.getByText(text).first().waitFor({ state: 'hidden', timeout });
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .first()
+    .waitFor({ state: 'hidden', timeout });
 }
 
 async function tap(text: string | RegExp) {
-  await page.getByText(text, { exact: typeof text === 'string' }).first().click();
+  await shown(text).first().click();
 }
 
 async function tapLabel(label: string) {
-  await page.getByLabel(label, { exact: true }).first().click();
+  await page.getByLabel(label, { exact: true }).locator('visible=true').first().click();
 }
 
 async function back() {
   await tapLabel('Back');
 }
 
-/** No serious or critical accessibility violations on what is shown now. */
+// Serious and critical accessibility violations, gathered screen by screen and reported
+// together by the last test, so one screen's fault does not hide the flows after it.
+const violations: string[] = [];
+
 async function checkAccessibility(name: string) {
   const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${name}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(bad).toEqual([]);
+  for (const v of results.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const where = v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).join(' | ');
+    violations.push(`${name}: ${v.id} (${v.impact}): ${where}`);
+  }
 }
 
 async function pasteCode(payload: string) {
@@ -125,7 +137,7 @@ describe('Cairn in a browser', () => {
 
     lan().faults.set('organizations', { kind: 'status', status: 500 });
     await tapLabel('More options');
-    await tap('Refresh');
+    await page.getByRole('menuitem', { name: 'Refresh' }).click();
     await see('Unreachable — asleep, or you\'re away from its wifi.');
     await screenshot(page, '08-node-offline');
     await checkAccessibility('node offline');
@@ -232,5 +244,9 @@ describe('Cairn in a browser', () => {
       'ops',
     ]);
     await screenshot(page, '18-home-pinned');
+  });
+
+  it('has no serious or critical accessibility violations on any screen', () => {
+    expect(violations).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
 import * as fc from 'fast-check';
-import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { TextDecoder } from 'node:util';
 
 import { makeConnection } from '../test/factories';
@@ -23,10 +22,6 @@ import {
   MuxTimeoutError,
 } from './api';
 import type { Connection } from './models';
-
-// The React Native test environment brings its own ReadableStream, on which undici's reply
-// bodies past 16 KB never finish; undici needs Node's own.
-Object.assign(globalThis, { ReadableStream: NodeReadableStream });
 
 let server: LoopbackServer;
 const clients: MuxClient[] = [];
@@ -193,6 +188,19 @@ describe('status handling', () => {
       expect(String(error)).toBe(`MuxException(${status}): ${body}`);
     },
   );
+
+  it('does not follow a redirect, so the token never travels to another host', async () => {
+    const elsewhere = await startLoopbackServer(jsonReply({ status: 'healthy' }));
+    try {
+      server.reply({ status: 302, headers: { location: `${elsewhere.url}/health` }, body: '' });
+      const error = await failure(clientFor()._get('/health'));
+      expect(error).toBeInstanceOf(MuxException);
+      expect(error).toMatchObject({ statusCode: 302 });
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
 
   it('gives an empty body for 204', async () => {
     server.reply({ status: 204 });

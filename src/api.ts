@@ -436,6 +436,9 @@ export class MuxClient {
         signal,
         // The client keeps no cookies of its own.
         credentials: 'omit',
+        // A redirect is a reply like any other that is not 200: following it would carry the
+        // pairing token to wherever it points.
+        redirect: 'manual',
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };

@@ -41,7 +41,7 @@ const paperIconNames: Record<string, IconName> = {
   check: 'check',
 };
 
-const paperSettings = {
+export const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
     <MaterialIcons
       name={paperIconNames[props.name] ?? (props.name as IconName)}

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appPages } from '../src/main';
+import { appPages, paperSettings } from '../src/main';
 import type { PageName, Pages } from '../src/platform/navigation';
 import { PageStack, usePager } from '../src/platform/navigation';
 import { appTheme } from '../src/platform/theme';
@@ -18,7 +18,7 @@ const safeArea = {
 export function renderApp(pages = appPages, initial: PageName = 'Home') {
   return render(
     <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <PageStack pages={pages} initial={initial} />
       </PaperProvider>
     </SafeAreaProvider>,

@@ -7,5 +7,7 @@ import './native_mocks';
 Object.assign(globalThis, { fetch: undiciFetch, Headers, Request, Response });
 
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // jest.mock factories run before imports are available, so the mock is required here.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -5,3 +5,7 @@ process.env.TZ = 'America/New_York';
 // performance.markResourceTiming when it settles some replies (204s, network errors), so give
 // it Node's own.
 globalThis.performance = require('node:perf_hooks').performance;
+
+// The React Native environment brings its own ReadableStream, on which undici's reply bodies past
+// 16 KB never finish; undici needs Node's own.
+globalThis.ReadableStream = require('node:stream/web').ReadableStream;

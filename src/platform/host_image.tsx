@@ -59,6 +59,8 @@ export function HostImage({ entry, client }: HostImageProps) {
     <Image
       testID="host-image"
       accessibilityIgnoresInvertColors
+      accessibilityLabel="Image from the message"
+      alt="Image from the message"
       source={source}
       style={{ width: IMAGE_WIDTH, height }}
       contentFit="contain"

@@ -11,7 +11,7 @@ import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import type { MuxClient } from '../api';
@@ -86,8 +86,8 @@ export function usePageParams<K extends PageName>(): Pages[K] {
   const pageKey = (route.params as RouteParams)?.pageKey;
   const entry = pageKey ? registry.entries.get(pageKey) : undefined;
   // Fixed for the page's life, like the inputs of every page.
-  const params = useRef(entry?.params as Pages[K]);
-  return params.current;
+  const [params] = useState(() => entry?.params as Pages[K]);
+  return params;
 }
 
 /**
@@ -125,6 +125,12 @@ function PageHost({ component: Component }: { component: ComponentType }) {
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 
+function pageHost(name: PageName, component: ComponentType): ComponentType {
+  const Host = () => <PageHost component={component} />;
+  Host.displayName = `Page(${name})`;
+  return Host;
+}
+
 export type PageStackProps = {
   pages: { [K in PageName]?: ComponentType };
   /** The bottom page, there for the app's whole life. */
@@ -148,12 +154,10 @@ export function PageStack({ pages, initial, initialParams, title = 'Cairn' }: Pa
   }, []);
   const hosts = useMemo(
     () =>
-      (Object.keys(pages) as PageName[]).map((name) => {
-        const component = pages[name]!;
-        const Host = () => <PageHost component={component} />;
-        Host.displayName = `Page(${name})`;
-        return { name, Host };
-      }),
+      (Object.keys(pages) as PageName[]).map((name) => ({
+        name,
+        Host: pageHost(name, pages[name]!),
+      })),
     [pages],
   );
   return (
@@ -186,7 +190,9 @@ export function PageBar({ title, children }: { title: ReactNode; children?: Reac
   return (
     <Appbar.Header mode="small">
       {canGoBack ? (
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        // Not Appbar.BackAction: it draws its arrow from another icon font, outside the app's
+        // icon settings, as an unlabelled image on the web.
+        <Appbar.Action icon="arrow-back" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
       ) : null}
       {typeof title === 'string' ? <Appbar.Content title={title} /> : title}
       {children}

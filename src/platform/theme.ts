@@ -1,7 +1,7 @@
 // The app's one theme: Material 3 dark, derived from the amber seed by the standard
 // tonal-spot method, fed into Paper and into React Navigation.
+import type { DynamicScheme } from '@material/material-color-utilities';
 import {
-  DynamicScheme,
   Hct,
   MaterialDynamicColors,
   SchemeTonalSpot,

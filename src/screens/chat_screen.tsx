@@ -55,6 +55,8 @@ export function ChatList({ messages, awaiting, client, team, listRef, Bubble = _
     <FlatList
       ref={listRef}
       testID="chat-list"
+      // Focusable, so the conversation can be scrolled from a keyboard.
+      focusable
       style={{ flex: 1 }}
       inverted
       data={rows}

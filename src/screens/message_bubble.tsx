@@ -106,7 +106,8 @@ class BubbleRenderer extends Renderer implements RendererInterface {
 
   override code(text: string, _lang?: string, container?: ViewStyle, textStyle?: TextStyle): ReactNode {
     return (
-      <ScrollView horizontal key={this.getKey()} style={container} nestedScrollEnabled>
+      // Focusable, so a keyboard user can scroll a long line sideways.
+      <ScrollView horizontal focusable key={this.getKey()} style={container} nestedScrollEnabled>
         <View>{this.textNode(text, textStyle)}</View>
       </ScrollView>
     );
