@@ -183,7 +183,6 @@ export function NodeScreen() {
                 selected={team.slug === selected}
                 showSelectedOverlay
                 onPress={() => void _selectTeam(team.slug)}
-                style={styles.chip}
               >
                 {team.name}
               </Chip>
@@ -249,9 +248,9 @@ export function NodeScreen() {
           }
           anchorPosition="bottom"
         >
-          <Menu.Item title="Refresh" onPress={() => onMenu('refresh')} />
-          <Menu.Item title="Claude login…" onPress={() => onMenu('auth')} />
-          <Menu.Item title="Remove…" onPress={() => onMenu('remove')} />
+          <Menu.Item title="Refresh" titleStyle={styles.menuTitle} onPress={() => onMenu('refresh')} />
+          <Menu.Item title="Claude login…" titleStyle={styles.menuTitle} onPress={() => onMenu('auth')} />
+          <Menu.Item title="Remove…" titleStyle={styles.menuTitle} onPress={() => onMenu('remove')} />
         </Menu>
       </PageBar>
       {loading ? (
@@ -301,8 +300,10 @@ const styles = StyleSheet.create({
   },
   centredText: { textAlign: 'center' },
   chips: { gap: sizes.gap, paddingHorizontal: sizes.pad, paddingVertical: sizes.gap },
-  chip: { minHeight: sizes.touchTarget - sizes.gap, justifyContent: 'center' },
   touch: { minHeight: sizes.touchTarget },
   title: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap },
   titleText: { flexShrink: 1 },
+  // Paper lays the entry's text in a view that takes no pointer events; on the web that leaves a
+  // click on the text itself to land on nothing of the entry.
+  menuTitle: { pointerEvents: 'auto' },
 });
