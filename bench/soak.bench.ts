@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { ensureWebBuild } from '../e2e/support/harness';
+import type { SeedMessage } from '../tools/demo-host';
 import { startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
 
@@ -17,9 +18,31 @@ const BANNERS = [
 const PAGE_MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
 const WARM_UP_MINUTES = 3;
 
+/**
+ * A conversation already past the 80 messages a poll returns, so that the screen is in its steady
+ * state from the start: every later message pushes an older one out.
+ */
+function longConversation(count = 100): SeedMessage[] {
+  const start = Date.parse('2026-12-01T09:00:00Z');
+  return Array.from({ length: count }, (_, i) => ({
+    id: `m${i}`,
+    direction: i % 2 ? 'out' : 'in',
+    from: i % 2 ? 'Atlas' : 'you',
+    timestamp: new Date(start + i * 60_000).toISOString(),
+    content:
+      i % 2
+        ? `Step ${i}: done.\u0002TOOLJSON{"name":"bash"}\u0003\u0002RESULT\u0003ok\u0002/RESULT\u0003\n\n| file | lines |\n|---|---|\n| a.ts | ${i} |\n\n\`\`\`ts\nconst n = ${i};\n\`\`\``
+        : `Please run step ${i}.`,
+  }));
+}
+
 async function main() {
   const app = await serveStatic(ensureWebBuild());
-  const host = await startDemoHost({ name: 'Soak host', agentPace: 'polls' });
+  const host = await startDemoHost({
+    name: 'Soak host',
+    agentPace: 'polls',
+    teams: [{ slug: 'soak', name: 'Soak', channels: [{ id: 'general', name: 'general', messages: longConversation() }] }],
+  });
   const browser = await launchBrowser();
   const page = await (await phoneContext(browser)).newPage();
   const errors: string[] = [];
@@ -55,7 +78,7 @@ async function main() {
       await page.clock.runFor(1000);
       await sleep(15);
       if (second === WARM_UP_MINUTES * 60) warmHeap = await heap();
-      if (second % 150 === 0) {
+      if (second % 150 === 0 && !process.env.SOAK_NO_FAULTS) {
         const kinds = [
           { kind: 'status', status: 500 },
           { kind: 'reset' },
@@ -65,16 +88,20 @@ async function main() {
         host.faults.set('messages', { ...kinds[faults % kinds.length], times: 3 });
         faults++;
       }
-      if (second % 120 === 60) {
+      if (second % 120 === 60 && !process.env.SOAK_NO_SENDS) {
         await page.getByPlaceholder('Type here…').fill(`soak message ${++sends}`);
         await page.getByLabel('Send', { exact: true }).first().click();
       }
-      if (second % 30 === 0) {
-        const shown = await page.evaluate(() => document.body.innerText);
-        for (const line of shown.split('\n')) {
-          if (/lost|failed|error|authorized|undefined|NaN/i.test(line) && !BANNERS.includes(line.trim())) {
-            badTexts.add(line.trim());
-          }
+      if (second % 10 === 0) {
+        // The banner may only ever hold one of the chat's own texts, and nothing on the page may
+        // show a value that was never meant for people.
+        const { banner, body } = await page.evaluate(() => ({
+          banner: (document.querySelector('[data-testid="chat-banner"]') as HTMLElement | null)?.innerText,
+          body: document.body.innerText,
+        }));
+        if (banner !== undefined && !BANNERS.includes(banner.trim())) badTexts.add(banner.trim());
+        for (const junk of ['[object Object]', 'undefined', 'NaN']) {
+          if (body.includes(junk)) badTexts.add(junk);
         }
       }
     }

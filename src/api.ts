@@ -360,8 +360,10 @@ type FetchLike = typeof fetch;
 
 export class MuxClient {
   private readonly fetchImpl: FetchLike | undefined;
-  // One controller for the client's life: closing aborts every request under way.
-  private readonly abort = new AbortController();
+  // One controller per request, so that closing aborts every request under way. (One shared
+  // signal for the client's life would collect an abort hook per request that browsers keep
+  // until the signal dies: a slow leak over hours of polling.)
+  private readonly underWay = new Set<AbortController>();
   private closed = false;
 
   constructor(
@@ -427,7 +429,9 @@ export class MuxClient {
     if (this.closed) throw new MuxClosedError();
     const url = this._u(path, query);
     const fetchImpl = this.fetchImpl ?? globalThis.fetch;
-    const signal = this.abort.signal;
+    const controller = new AbortController();
+    const signal = controller.signal;
+    this.underWay.add(controller);
     const work = (async (): Promise<Reply> => {
       const response = await fetchImpl(url, {
         method,
@@ -443,6 +447,11 @@ export class MuxClient {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     })();
+    // A timed-out request is left running; it leaves the set once it has really ended.
+    work.then(
+      () => this.underWay.delete(controller),
+      () => this.underWay.delete(controller),
+    );
     const reply = await settleWithin(work, timeoutMs, signal);
     if (reply.status !== 200) {
       // A malformed error body must not hide the status, which callers act on.
@@ -545,7 +554,8 @@ export class MuxClient {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.abort.abort();
+    for (const controller of this.underWay) controller.abort();
+    this.underWay.clear();
   }
 }
 

@@ -10,16 +10,6 @@ import { renderPage } from '../../test/render_page';
 import { advance, realWait, until, useAppFakeTimers } from '../../test/timing';
 import type { ScannedCode } from './pairing';
 
-// The React Native test setup swaps `performance` for a stub without markResourceTiming, which
-// undici's fetch captures when loaded and calls for failed requests (a host that is down). Load
-// a copy of undici that sees the function.
-if (typeof (performance as { markResourceTiming?: unknown }).markResourceTiming !== 'function') {
-  Object.assign(performance, { markResourceTiming: () => undefined });
-  jest.isolateModules(() => {
-    globalThis.fetch = (jest.requireActual('undici') as { fetch: typeof fetch }).fetch;
-  });
-}
-
 const LAN_ERROR = 'Could not reach it. Same wifi network? Mobile access enabled?';
 const SERVER_ERROR = 'Could not reach the server.';
 

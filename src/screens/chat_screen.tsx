@@ -170,6 +170,7 @@ export function ChatScreen() {
       >
         {error !== null ? (
           <View
+            testID="chat-banner"
             accessibilityLiveRegion="polite"
             style={{
               backgroundColor: theme.colors.errorContainer,

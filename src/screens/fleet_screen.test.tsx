@@ -16,16 +16,6 @@ import { appTheme, HEALTHY_GREEN } from '../platform/theme';
 import { ConnectionStore } from '../store';
 import { tileLabel } from './fleet_screen';
 
-// The React Native test setup swaps `performance` for a stub without markResourceTiming, which
-// undici's fetch captures when loaded and calls for failed requests (a host that is down). Load
-// a copy of undici that sees the function.
-if (typeof (performance as { markResourceTiming?: unknown }).markResourceTiming !== 'function') {
-  Object.assign(performance, { markResourceTiming: () => undefined });
-  jest.isolateModules(() => {
-    globalThis.fetch = (jest.requireActual('undici') as { fetch: typeof fetch }).fetch;
-  });
-}
-
 let hosts: DemoHost[] = [];
 
 async function host(options: DemoHostOptions = {}): Promise<DemoHost> {

@@ -16,16 +16,6 @@ import { usePageParams, usePager } from '../platform/navigation';
 import { ConnectionStore } from '../store';
 import { chooseTeam, offlineText, teamsOrFallback } from './node_screen';
 
-// The React Native test setup swaps `performance` for a stub without markResourceTiming, which
-// undici's fetch captures when loaded and calls for failed requests (a host that is down). Load
-// a copy of undici that sees the function.
-if (typeof (performance as { markResourceTiming?: unknown }).markResourceTiming !== 'function') {
-  Object.assign(performance, { markResourceTiming: () => undefined });
-  jest.isolateModules(() => {
-    globalThis.fetch = (jest.requireActual('undici') as { fetch: typeof fetch }).fetch;
-  });
-}
-
 const LAN_OFFLINE = "Unreachable — asleep, or you're away from its wifi.";
 
 let hosts: DemoHost[] = [];
