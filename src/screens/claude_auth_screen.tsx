@@ -284,11 +284,7 @@ export function ClaudeAuthScreen() {
 
   const _step = (content: ReactNode, n: number, title: string, stretch = false) => (
     <View style={styles.step}>
-      <View
-        style={[styles.stepCircle, { backgroundColor: theme.colors.primaryContainer }]}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      <View style={[styles.stepCircle, { backgroundColor: theme.colors.primaryContainer }]}>
         <Text variant="labelLarge" style={{ color: theme.colors.onPrimaryContainer }}>
           {String(n)}
         </Text>
@@ -411,6 +407,7 @@ export function ClaudeAuthScreen() {
         {state.error ? (
           <View
             style={[styles.errorBox, { backgroundColor: withAlpha(theme.colors.error, 0.12) }]}
+            accessible
             accessibilityLiveRegion="polite"
             accessibilityRole="alert"
           >
