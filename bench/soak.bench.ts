@@ -16,7 +16,9 @@ const BANNERS = [
   'Send failed — check connection.',
 ];
 const PAGE_MINUTES = Number(process.env.SOAK_MINUTES ?? 30);
-const WARM_UP_MINUTES = 3;
+// Warm-up lasts until every fault kind and several sends have run once, so that code the engine
+// compiles for them on first use is not counted as growth.
+const WARM_UP_MINUTES = 10;
 
 /**
  * A conversation already past the 80 messages a poll returns, so that the screen is in its steady
