@@ -1,6 +1,6 @@
 // One browser test run: the exported app served on loopback, the demo fleet, and Chromium.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -39,6 +39,8 @@ export type Stack = {
  * pairing QR code of the fleet's first host.
  */
 export async function startStack(options: { camera?: boolean } = {}): Promise<Stack> {
+  // Each run's screenshots replace the last run's, so none is left from a renamed step.
+  rmSync(artifacts, { recursive: true, force: true });
   mkdirSync(artifacts, { recursive: true });
   const app = await serveStatic(ensureWebBuild());
   const fleet = await startDemoFleet();

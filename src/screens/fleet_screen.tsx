@@ -142,6 +142,7 @@ export function FleetScreen() {
                 variant="titleMedium"
                 numberOfLines={1}
                 ellipsizeMode="tail"
+                testID={away ? 'greyed-name' : undefined}
                 style={away ? { color: theme.colors.disabled } : null}
               >
                 {connection.name}

@@ -79,6 +79,9 @@ const taskListTokenizer = new TaskListTokenizer();
  * styled but inert, code blocks scrolling sideways, images as their alt text (message images
  * are taken out of the prose and shown by the bubble itself).
  */
+/** Wide enough for a short figure with its unit; wider tables scroll sideways. */
+const TABLE_COLUMN_WIDTH = 112;
+
 class BubbleRenderer extends Renderer implements RendererInterface {
   constructor() {
     super({ selectable: true });
@@ -109,6 +112,41 @@ class BubbleRenderer extends Renderer implements RendererInterface {
       // Focusable, so a keyboard user can scroll a long line sideways.
       <ScrollView horizontal focusable key={this.getKey()} style={container} nestedScrollEnabled>
         <View>{this.textNode(text, textStyle)}</View>
+      </ScrollView>
+    );
+  }
+
+  // Tables as plain rows in a focusable sideways scroller: the library's own table scroller
+  // cannot be reached from a keyboard.
+  override table(
+    header: ReactNode[][],
+    rows: ReactNode[][][],
+    tableStyle?: ViewStyle,
+    rowStyle?: ViewStyle,
+    cellStyle?: ViewStyle,
+  ): ReactNode {
+    const { borderColor, borderWidth } = tableStyle ?? {};
+    const row = (cells: ReactNode[][], key: string) => (
+      <View key={key} style={[{ flexDirection: 'row' }, rowStyle]}>
+        {cells.map((cell, i) => (
+          <View
+            key={i}
+            style={[
+              { width: TABLE_COLUMN_WIDTH, borderColor, borderRightWidth: borderWidth, borderBottomWidth: borderWidth },
+              cellStyle,
+            ]}
+          >
+            {cell}
+          </View>
+        ))}
+      </View>
+    );
+    return (
+      <ScrollView horizontal focusable key={this.getKey()} nestedScrollEnabled>
+        <View style={[tableStyle, { borderWidth: 0, borderTopWidth: borderWidth, borderLeftWidth: borderWidth }]}>
+          {row(header, 'header')}
+          {rows.map((cells, i) => row(cells, String(i)))}
+        </View>
       </ScrollView>
     );
   }

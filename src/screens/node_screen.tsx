@@ -182,6 +182,10 @@ export function NodeScreen() {
                 mode="outlined"
                 selected={team.slug === selected}
                 showSelectedOverlay
+                // The check through the app's own icons: Paper's built-in one is an unlabelled
+                // image to a screen reader on the web.
+                showSelectedCheck={false}
+                icon={team.slug === selected ? 'check' : undefined}
                 onPress={() => void _selectTeam(team.slug)}
               >
                 {team.name}
@@ -248,9 +252,12 @@ export function NodeScreen() {
           }
           anchorPosition="bottom"
         >
-          <Menu.Item title="Refresh" titleStyle={styles.menuTitle} onPress={() => onMenu('refresh')} />
-          <Menu.Item title="Claude login…" titleStyle={styles.menuTitle} onPress={() => onMenu('auth')} />
-          <Menu.Item title="Remove…" titleStyle={styles.menuTitle} onPress={() => onMenu('remove')} />
+          {/* Paper's menu has no menu role of its own for its items to belong to. */}
+          <View role="menu">
+            <Menu.Item title="Refresh" titleStyle={styles.menuTitle} onPress={() => onMenu('refresh')} />
+            <Menu.Item title="Claude login…" titleStyle={styles.menuTitle} onPress={() => onMenu('auth')} />
+            <Menu.Item title="Remove…" titleStyle={styles.menuTitle} onPress={() => onMenu('remove')} />
+          </View>
         </Menu>
       </PageBar>
       {loading ? (
