@@ -2,53 +2,13 @@
 // iOS and Android: expo-image sends the request headers itself.
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import type { MuxClient } from '../api';
-import {
-  fittedHeight,
-  IMAGE_WIDTH,
-  imageAddress,
-  PENDING_HEIGHT,
-  PLACEHOLDER_HEIGHT,
-  sendsCredentials,
-} from '../screens/image_address';
-import { useAppTheme } from './theme';
+import { fittedHeight, IMAGE_WIDTH, PENDING_HEIGHT } from '../screens/image_address';
+import type { HostImageProps } from './host_image_common';
+import { ImageUnavailable, imageRequest } from './host_image_common';
 
-export type HostImageProps = { entry: string; client: MuxClient };
-
-/** The request for an image entry: its address and the headers that go with it. */
-export function imageRequest(
-  entry: string,
-  client: MuxClient,
-): { uri: string; headers?: Record<string, string> } | null {
-  const url = client.connection.url;
-  const uri = imageAddress(entry, url);
-  if (!uri) return null;
-  return sendsCredentials(uri, url) ? { uri, headers: client.authHeaders } : { uri };
-}
-
-export function ImageUnavailable() {
-  const theme = useAppTheme();
-  return (
-    <View
-      style={{
-        width: IMAGE_WIDTH,
-        height: PLACEHOLDER_HEIGHT,
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: theme.roundness,
-        borderWidth: 1,
-        borderColor: theme.colors.outlineVariant,
-      }}
-    >
-      <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
-        image unavailable
-      </Text>
-    </View>
-  );
-}
+export type { HostImageProps } from './host_image_common';
+export { ImageUnavailable, imageRequest } from './host_image_common';
 
 export function HostImage({ entry, client }: HostImageProps) {
   const source = useMemo(() => imageRequest(entry, client), [entry, client]);

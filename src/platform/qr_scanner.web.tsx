@@ -1,23 +1,15 @@
 // The QR-code reader in a browser. Without a native BarcodeDetector, expo-camera decodes with
 // the ZXing WebAssembly build, which it would fetch from a CDN; the app points it at the copy in
 // its own bundle instead, so pairing works without an internet connection.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { BarcodeScanningResult } from 'expo-camera';
-import { CameraView, useCameraPermissions } from 'expo-camera';
 import { Asset } from 'expo-asset';
-import type { ReactNode } from 'react';
-import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { useEffect, useState } from 'react';
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
-import type { ScannedCode } from '../screens/pairing';
-import { sizes, useAppTheme } from './theme';
+import type { QrScannerProps } from './qr_scanner_view';
+import { CameraScanner } from './qr_scanner_view';
 
-export type QrScannerProps = {
-  /** Called with every batch of codes the camera recognises. */
-  onBatch: (batch: ScannedCode[]) => void;
-};
+export type { QrScannerProps } from './qr_scanner_view';
+export { ScannerMessage } from './qr_scanner_view';
 
 let decoderPrepared: Promise<void> | null = null;
 
@@ -40,13 +32,7 @@ function prepareBundledDecoder(): Promise<void> {
 }
 
 export function QrScanner({ onBatch }: QrScannerProps) {
-  const [permission, requestPermission] = useCameraPermissions({ request: true });
   const [decoderReady, setDecoderReady] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const onScanned = useCallback(
-    (result: BarcodeScanningResult) => onBatch([{ data: result.data }]),
-    [onBatch],
-  );
 
   useEffect(() => {
     let shown = true;
@@ -60,62 +46,11 @@ export function QrScanner({ onBatch }: QrScannerProps) {
     };
   }, []);
 
-  if (!permission || !decoderReady) {
-    return <ScannerMessage busy text="Starting the camera…" />;
-  }
-  if (!permission.granted) {
-    return (
-      <ScannerMessage
-        text="Cairn may not use the camera. Allow camera access for this site in the browser, or enter the pairing code instead."
-        action={
-          permission.canAskAgain ? (
-            <Button mode="outlined" onPress={() => void requestPermission()}>
-              Allow camera
-            </Button>
-          ) : null
-        }
-      />
-    );
-  }
-  if (failed) {
-    return <ScannerMessage text="The camera could not start." />;
-  }
   return (
-    <CameraView
-      testID="qr-camera"
-      style={StyleSheet.absoluteFill}
-      facing="back"
-      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-      onBarcodeScanned={onScanned}
-      onMountError={() => setFailed(true)}
+    <CameraScanner
+      onBatch={onBatch}
+      ready={decoderReady}
+      deniedText="Cairn may not use the camera. Allow camera access for this site in the browser, or enter the pairing code instead."
     />
   );
 }
-
-function ScannerMessage({ text, busy = false, action }: { text: string; busy?: boolean; action?: ReactNode }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.message}>
-      {busy ? (
-        <ActivityIndicator />
-      ) : (
-        <MaterialIcons name="no-photography" size={sizes.bigIcon} color={theme.colors.muted} />
-      )}
-      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.muted }]}>
-        {text}
-      </Text>
-      {action}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  message: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: sizes.pad,
-    padding: sizes.pad * 2,
-  },
-  text: { textAlign: 'center' },
-});

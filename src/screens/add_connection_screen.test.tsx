@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import net from 'node:net';
 
-import type { DemoHost, DemoHostOptions } from '../../tools/demo-host';
-import { startDemoHost } from '../../tools/demo-host';
+import type { DemoHost } from '../../tools/demo-host';
 import { QrScanner } from '../platform/qr_scanner';
 import { ConnectionStore } from '../store';
+import { deadUrl, demoHostsPerTest } from '../../test/hosts';
 import { renderPage } from '../../test/render_page';
 import { advance, realWait, until, useAppFakeTimers } from '../../test/timing';
 import type { ScannedCode } from './pairing';
@@ -13,22 +12,7 @@ import type { ScannedCode } from './pairing';
 const LAN_ERROR = 'Could not reach it. Same wifi network? Mobile access enabled?';
 const SERVER_ERROR = 'Could not reach the server.';
 
-let hosts: DemoHost[] = [];
-
-async function host(options: DemoHostOptions = {}): Promise<DemoHost> {
-  const started = await startDemoHost(options);
-  hosts.push(started);
-  return started;
-}
-
-/** A loopback URL where nothing listens. */
-async function deadUrl(): Promise<string> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
+const host = demoHostsPerTest();
 
 const payload = (fields: Record<string, unknown>) => JSON.stringify(fields);
 
@@ -55,8 +39,6 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  await Promise.all(hosts.map((h) => h.close()));
-  hosts = [];
 });
 
 describe('landing and camera views', () => {

@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import net from 'node:net';
 import { StyleSheet } from 'react-native';
 
-import type { DemoHost, DemoHostOptions } from '../../tools/demo-host';
-import { startDemoHost } from '../../tools/demo-host';
+import type { DemoHost } from '../../tools/demo-host';
 import { makeConnection } from '../../test/factories';
+import { deadUrl, demoHostsPerTest } from '../../test/hosts';
 import { renderPage } from '../../test/render_page';
 import { advance, realWait, until, useAppFakeTimers } from '../../test/timing';
 import { MuxClient } from '../api';
@@ -16,21 +15,7 @@ import { appTheme, HEALTHY_GREEN } from '../platform/theme';
 import { ConnectionStore } from '../store';
 import { tileLabel } from './fleet_screen';
 
-let hosts: DemoHost[] = [];
-
-async function host(options: DemoHostOptions = {}): Promise<DemoHost> {
-  const started = await startDemoHost(options);
-  hosts.push(started);
-  return started;
-}
-
-async function deadUrl(): Promise<string> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
+const host = demoHostsPerTest();
 
 let nextId = 1;
 function paired(h: { url: string; token?: string; kind?: string; name: string }): Connection {
@@ -74,8 +59,6 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  await Promise.all(hosts.map((h) => h.close()));
-  hosts = [];
 });
 
 describe('tileLabel', () => {

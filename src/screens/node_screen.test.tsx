@@ -1,12 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
-import net from 'node:net';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import type { DemoHost, DemoHostOptions } from '../../tools/demo-host';
-import { startDemoHost } from '../../tools/demo-host';
+import type { DemoHost } from '../../tools/demo-host';
 import { makeConnection, makeTeam } from '../../test/factories';
+import { deadUrl, demoHostsPerTest } from '../../test/hosts';
 import { renderApp } from '../../test/render_page';
 import { advance, realWait, until, useAppFakeTimers } from '../../test/timing';
 import { MuxClient } from '../api';
@@ -18,21 +17,7 @@ import { chooseTeam, offlineText, teamsOrFallback } from './node_screen';
 
 const LAN_OFFLINE = "Unreachable — asleep, or you're away from its wifi.";
 
-let hosts: DemoHost[] = [];
-
-async function host(options: DemoHostOptions = {}): Promise<DemoHost> {
-  const started = await startDemoHost(options);
-  hosts.push(started);
-  return started;
-}
-
-async function deadUrl(): Promise<string> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
+const host = demoHostsPerTest();
 
 /** The paired record of a host (or of a URL where none answers), named "Studio Mac". */
 function connectionOf(h: { url: string; token?: string; kind?: string }): Connection {
@@ -106,8 +91,6 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  await Promise.all(hosts.map((h) => h.close()));
-  hosts = [];
 });
 
 describe('team rules', () => {

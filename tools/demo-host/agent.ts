@@ -32,7 +32,7 @@ const REPLIES: string[][] = [
     toolCall('bash', { command: 'npm test -- --reporter=summary' }),
     controlResult('unit: 212 passed\ne2e: 17 passed, 1 failed'),
     '\n| Suite | Passed | Failed |\n|---|---:|---:|\n| unit | 212 | 0 |\n| e2e | 17 | 1 |\n',
-    '\nThe one e2e failure (`login.spec.ts`) is flaky; a rerun passed.',
+    '\nThe one e2e failure (`login.test.ts`) is flaky; a rerun passed.',
   ],
 ];
 

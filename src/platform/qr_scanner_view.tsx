@@ -1,0 +1,104 @@
+// The camera view with QR-code recognition, as the scanner shows it on every platform: camera
+// access asked for when it first shows, a message in its place while it starts or when it may
+// not be used, and each recognised code reported as a batch of its own.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { BarcodeScanningResult } from 'expo-camera';
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import type { ReactNode } from 'react';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import type { ScannedCode } from '../screens/pairing';
+import { sizes, useAppTheme } from './theme';
+
+export type QrScannerProps = {
+  /** Called with every batch of codes the camera recognises. */
+  onBatch: (batch: ScannedCode[]) => void;
+};
+
+export function CameraScanner({
+  onBatch,
+  ready = true,
+  deniedText,
+}: QrScannerProps & {
+  /** False while something the camera needs is still being prepared. */
+  ready?: boolean;
+  /** What to say when camera access is refused: where the user can allow it. */
+  deniedText: string;
+}) {
+  const [permission, requestPermission] = useCameraPermissions({ request: true });
+  const [failed, setFailed] = useState(false);
+  const onScanned = useCallback(
+    (result: BarcodeScanningResult) => onBatch([{ data: result.data }]),
+    [onBatch],
+  );
+
+  if (!permission || !ready) {
+    return <ScannerMessage busy text="Starting the camera…" />;
+  }
+  if (!permission.granted) {
+    return (
+      <ScannerMessage
+        text={deniedText}
+        action={
+          permission.canAskAgain ? (
+            <Button mode="outlined" onPress={() => void requestPermission()}>
+              Allow camera
+            </Button>
+          ) : null
+        }
+      />
+    );
+  }
+  if (failed) {
+    return <ScannerMessage text="The camera could not start." />;
+  }
+  return (
+    <CameraView
+      testID="qr-camera"
+      style={StyleSheet.absoluteFill}
+      facing="back"
+      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+      onBarcodeScanned={onScanned}
+      onMountError={() => setFailed(true)}
+    />
+  );
+}
+
+/** What the camera area shows while the camera starts or when it cannot be used. */
+export function ScannerMessage({
+  text,
+  busy = false,
+  action,
+}: {
+  text: string;
+  busy?: boolean;
+  action?: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.message}>
+      {busy ? (
+        <ActivityIndicator />
+      ) : (
+        <MaterialIcons name="no-photography" size={sizes.bigIcon} color={theme.colors.muted} />
+      )}
+      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.muted }]}>
+        {text}
+      </Text>
+      {action}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: sizes.pad,
+    padding: sizes.pad * 2,
+  },
+  text: { textAlign: 'center' },
+});
