@@ -1,6 +1,6 @@
 // One browser test run: the exported app served on loopback, the demo fleet, and Chromium.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -13,10 +13,22 @@ import { writeQrVideo } from './qr_video';
 export const root = path.resolve(__dirname, '../..');
 export const artifacts = path.join(root, 'e2e', 'artifacts');
 
-/** The exported web app; built once when a run finds none. */
+/** Newest modification time of the app's own sources. */
+function newestSource(dir = path.join(root, 'src')): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestSource(file) : statSync(file).mtimeMs);
+  }
+  return newest;
+}
+
+/** The exported web app, built again when it is missing or older than the sources. */
 export function ensureWebBuild(): string {
   const dist = path.join(root, 'dist');
-  if (!existsSync(path.join(dist, 'index.html'))) {
+  const index = path.join(dist, 'index.html');
+  const sources = Math.max(newestSource(), statSync(path.join(root, 'app.json')).mtimeMs);
+  if (!existsSync(index) || statSync(index).mtimeMs < sources) {
     const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
       cwd: root,
       stdio: 'inherit',
