@@ -381,6 +381,19 @@ describe('opening a channel', () => {
     expect(params.team).toBe('acme');
     expect(params.channel.name).toBe('ops');
   });
+
+  it('a channel of the old team tapped while a switch is on its way opens in its own team', async () => {
+    const h = await host({ teams: 'several' });
+    renderNode(connectionOf(h));
+    await until(() => screen.getByText('ops'));
+    h.faults.set('navigation', { kind: 'latency', ms: 400, times: 1 });
+    fireEvent.press(chip('Side Projects'));
+    await until(() => expect(isSelected('Side Projects')).toBe(true));
+    fireEvent.press(screen.getByText('ops'));
+    await until(() => screen.getByText('Chat page'));
+    const params = pushed[0]!.params as { team: string; channel: { name: string } };
+    expect([params.team, params.channel.name]).toEqual(['acme', 'ops']);
+  });
 });
 
 describe('removing the host', () => {

@@ -60,6 +60,9 @@ export function NodeScreen() {
   // an older reply arriving late never replaces a newer one.
   const requestSeq = useRef(0);
   const selectedRef = useRef<string | null>(null);
+  // The team the shown channels belong to. During a team switch the old team's channels stay
+  // listed under the new chip; a tap on one must open it in its own team.
+  const listedTeamRef = useRef<string | null>(null);
 
   const client = useCallback((): MuxClient => {
     clientRef.current ??= new MuxClient(connection);
@@ -78,6 +81,7 @@ export function NodeScreen() {
       const found = await host.channels(chosen);
       if (!alive() || seq !== requestSeq.current) return;
       selectedRef.current = chosen;
+      listedTeamRef.current = chosen;
       setTeams(list);
       setSelected(chosen);
       setChannels(found);
@@ -109,6 +113,7 @@ export function NodeScreen() {
       try {
         const found = await client().channels(slug);
         if (!alive() || seq !== requestSeq.current || selectedRef.current !== slug) return;
+        listedTeamRef.current = slug;
         setChannels(found);
       } catch {
         if (!alive() || seq !== requestSeq.current) return;
@@ -150,7 +155,7 @@ export function NodeScreen() {
   };
 
   const openChannel = (channel: Channel) => {
-    const team = selectedRef.current;
+    const team = listedTeamRef.current;
     if (team === null) return;
     void pager.push('Chat', { client: client(), team, channel });
   };
