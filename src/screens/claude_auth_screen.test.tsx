@@ -227,11 +227,25 @@ describe('ClaudeAuthScreen', () => {
       expect(calls('start')).toEqual([]);
     });
 
+    it('shows that it is checking while the list is on its way', async () => {
+      await startHost({ credentials: [{ id: 'old', status: 'expired' }] });
+      host.faults.set('credentials', { kind: 'latency', ms: 300 });
+      openWizard('acme');
+      await shown('Checking Claude logins on the host…');
+      expect(screen.getByText('Claude login — Studio')).toBeTruthy();
+      expect(screen.queryByText('Default login')).toBeNull();
+      await shown('Default login');
+      expect(screen.queryByText('Checking Claude logins on the host…')).toBeNull();
+      expect(calls('start')).toEqual([]);
+    });
+
     it.each([
       ['the chosen login', 'old', 'team=acme&credentials_id=old'],
+      // Without an "id" the entry can only mean the default login.
+      ['an entry without an id', 'Nameless', 'team=acme'],
       ['the default login', 'Default login', 'team=acme'],
     ])('starts the sign-in of %s', async (_label, card, query) => {
-      await startHost({ credentials: [{ id: 'old', status: 'expired' }] });
+      await startHost({ credentials: [{ id: 'old', status: 'expired' }, { name: 'Nameless' }] });
       openWizard('acme');
       await shown(card);
       fireEvent.press(screen.getByText(card));
@@ -261,6 +275,8 @@ describe('ClaudeAuthScreen', () => {
       await startHost({ credentials: [] });
       const { result } = openWizard();
       await shown('Preparing sign-in on the host…');
+      expect(screen.getByText('Claude login — Studio')).toBeTruthy();
+      expect(screen.getByText('This signs Studio back in to Claude. You sign in with your Claude account in the browser, then paste the code it gives you below.')).toBeTruthy();
       expect(screen.getByText('1')).toBeTruthy();
       expect(screen.getByText('2')).toBeTruthy();
       expect(codeField()).toBeDisabled();
@@ -309,6 +325,12 @@ describe('ClaudeAuthScreen', () => {
       await advance(POLL_INTERVAL_MS * 3);
       expect(calls('status')).toHaveLength(polls);
       expect(screen.getByText('Signed in')).toBeTruthy();
+
+      // Signed in, even when left by back: there is nothing to cancel.
+      fireEvent.press(screen.getByLabelText('Back'));
+      await until(() => expect(closeSpy).toHaveBeenCalledTimes(1));
+      await realWait(50);
+      expect(calls('cancel')).toEqual([]);
     });
 
     it('polls every 2 seconds, first 2 seconds after the start', async () => {
@@ -397,6 +419,21 @@ describe('ClaudeAuthScreen', () => {
       await pollUntil(() => screen.getByText('Open claude.ai sign-in'));
     });
 
+    it('"Try again" starts the same chosen login again', async () => {
+      await startHost({ credentials: [{ id: 'work', name: 'Work account', status: 'expired' }] });
+      host.faults.set('authStart', { kind: 'status', status: 500, times: 1 });
+      openWizard('acme');
+      await shown('Work account');
+      fireEvent.press(screen.getByText('Work account'));
+      await shown('Try again');
+      fireEvent.press(screen.getByText('Try again'));
+      await until(() => expect(calls('start')).toHaveLength(2));
+      expect(calls('start').map((r) => r.rawQuery)).toEqual([
+        'team=acme&credentials_id=work',
+        'team=acme&credentials_id=work',
+      ]);
+    });
+
     it('"failed" without a session offers "Try again" with the host\'s error', async () => {
       await startHost({ credentials: [] });
       host.faults.set('authStart', { kind: 'shape', body: { status: 'failed', error: 'claude CLI not found' }, times: 1 });
@@ -420,6 +457,20 @@ describe('ClaudeAuthScreen', () => {
   });
 
   describe('polling', () => {
+    it('keeps ticking while earlier status requests are still unanswered', async () => {
+      await startHost({ credentials: [] });
+      host.faults.set('authStart', { kind: 'shape', body: { session_id: 's1', status: 'waiting_url' } });
+      host.faults.set('authStatus', { kind: 'hang' });
+      openWizard();
+      await until(() => expect(calls('start')).toHaveLength(1));
+      await realWait(50);
+      for (const expected of [1, 2, 3]) {
+        await advance(POLL_INTERVAL_MS);
+        await until(() => expect(calls('status')).toHaveLength(expected));
+      }
+      expect(screen.getByText('Preparing sign-in on the host…')).toBeTruthy();
+    });
+
     it('shows a non-empty error from a poll and ignores a failed poll', async () => {
       await startHost({ credentials: [] });
       host.faults.set('authStart', { kind: 'shape', body: { session_id: 's1', status: 'ready', oauth_url: 'https://claude.ai/o' } });
