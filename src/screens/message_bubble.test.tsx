@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
@@ -116,6 +116,18 @@ describe('_MessageBubble', () => {
     expect(screen.getByText(/☐ todo/)).toBeTruthy();
   });
 
+  it.each([
+    ['a paragraph', 'first line\nsecond line', 'first line second line'],
+    ['strong', '**bold\nword** after', 'bold word'],
+    ['emphasis', '*slanted\nword* after', 'slanted word'],
+    ['struck-through text', '~~gone\nword~~ after', 'gone word'],
+    ['a link', '[the\ndocs](https://example.com) after', 'the docs'],
+  ])('reads a soft line break inside %s as a space', async (_label, content, shown) => {
+    show(makeMessage({ content, from: 'claude' }));
+    // Without collapsing white space, so a kept line break does not pass for a space.
+    expect(await screen.findByText(shown, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) })).toBeTruthy();
+  });
+
   it('shows links as links that do nothing', async () => {
     show(makeMessage({ content: 'see [the docs](https://example.com/docs)', from: 'claude' }));
     const link = await screen.findByRole('link');
@@ -128,6 +140,8 @@ describe('_MessageBubble', () => {
     expect(await screen.findByText('#src/a.ts')).toBeTruthy();
     const chips = screen.getAllByText(/^#/).map((n) => n.props.children);
     expect(chips).toEqual(['#src/a.ts', '#ci-1']);
+    // They do nothing, so a screen reader must not offer them as buttons.
+    expect(screen.queryAllByRole('button', { name: /#/ })).toEqual([]);
   });
 
   it('offers the Claude login fix for agents and opens the wizard for the host and team', async () => {

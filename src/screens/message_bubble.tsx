@@ -74,6 +74,11 @@ function markTask(item: Tokens.ListItem): void {
 
 const taskListTokenizer = new TaskListTokenizer();
 
+/** A line break inside a paragraph's text reads as a space, as in any Markdown view. */
+function softBreaks(children: string | ReactNode[]): string | ReactNode[] {
+  return typeof children === 'string' ? children.replace(/\n/g, ' ') : children;
+}
+
 /**
  * The Markdown renderer of agent prose: selectable text, soft line breaks as spaces, links
  * styled but inert, code blocks scrolling sideways, images as their alt text (message images
@@ -96,13 +101,27 @@ class BubbleRenderer extends Renderer implements RendererInterface {
   }
 
   override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
-    return this.textNode(typeof text === 'string' ? text.replace(/\n/g, ' ') : text, styles);
+    return this.textNode(softBreaks(text), styles);
+  }
+
+  // Emphasis, strong, struck-through text and links whose only child is text get that text
+  // as a string, not through text(): their soft breaks need the same treatment.
+  override strong(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.strong(softBreaks(children), styles);
+  }
+
+  override em(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.em(softBreaks(children), styles);
+  }
+
+  override del(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.del(softBreaks(children), styles);
   }
 
   override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
     return (
       <NativeText selectable accessibilityRole="link" key={this.getKey()} style={styles}>
-        {children}
+        {softBreaks(children)}
       </NativeText>
     );
   }
@@ -319,7 +338,8 @@ function BubbleBody({ message, client, team, parsed }: MessageBubbleProps & { pa
       {links.length > 0 ? (
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 4 }}>
           {links.map((link, i) => (
-            <Chip key={`${i}:${link}`} compact textStyle={theme.fonts.labelSmall}>
+            // The chips only show the references: read as text, not as buttons that do nothing.
+            <Chip key={`${i}:${link}`} compact accessibilityRole="text" textStyle={theme.fonts.labelSmall}>
               {`#${link}`}
             </Chip>
           ))}
