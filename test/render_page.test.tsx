@@ -53,4 +53,27 @@ describe('page stack', () => {
     });
     expect(results).toEqual([expected]);
   });
+
+  it('opens one page for a double tap, and opens again once that page is gone', async () => {
+    renderApp({ ...appPages, Home: Opener, ClaudeAuth: Child }, 'Home');
+    const open = await screen.findByText('open');
+    fireEvent.press(open);
+    fireEvent.press(open);
+    expect(await screen.findByText('team t1')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    // One back leads home: no second copy of the page was left underneath.
+    expect(screen.queryByText('team t1')).toBeNull();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+
+    fireEvent.press(screen.getByText('open'));
+    expect(await screen.findByText('team t1')).toBeTruthy();
+    fireEvent.press(screen.getByText('finish'));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(results.slice(-1)).toEqual([true]);
+  });
 });

@@ -48,7 +48,10 @@ function useRegistry(): Registry {
 type PushArgs<K extends PageName> = Pages[K] extends undefined ? [] : [params: Pages[K]];
 
 export type Pager = {
-  /** Pushes a page; resolves with its result once it is gone (undefined when left by back). */
+  /**
+   * Pushes a page; resolves with its result once it is gone (undefined when left by back).
+   * From a page that is not on top it opens nothing and resolves with undefined at once.
+   */
   push<K extends PageName>(name: K, ...params: PushArgs<K>): Promise<unknown>;
   /** Closes the calling page with a result. */
   close(result?: unknown): void;
@@ -61,6 +64,9 @@ export function usePager(): Pager {
   return useMemo<Pager>(
     () => ({
       push(name, ...params) {
+        // Only the page on top opens pages: a second tap before the first push has shown its
+        // page would stack a copy of it. That tap opens nothing and resolves as left by back.
+        if (!navigation.isFocused()) return Promise.resolve(undefined);
         const pageKey = registry.nextKey();
         return new Promise((settle) => {
           registry.entries.set(pageKey, { params: params[0], result: undefined, settle });

@@ -153,6 +153,23 @@ describe('Home body', () => {
     for (const other of others) expect(screen.queryByText(other)).toBeNull();
   });
 
+  it.each([
+    ['the hosts', () => jest.spyOn(ConnectionStore, 'load')],
+    ['the visits', () => jest.spyOn(VisitStore, 'load')],
+    ['the pins', () => jest.spyOn(ConnectionStore, 'loadPins')],
+  ])('a first load failing to read %s stops the spinner', async (_label, spy) => {
+    await seed({ hosts: [hostA], visits: [visitOn(hostA, 'c1', 5)] });
+    spy().mockRejectedValueOnce(new Error('storage unavailable'));
+    await showHome();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText(FIRST_RUN)).toBeTruthy();
+    // The app bar still leads on, and the next load shows what is stored.
+    fireEvent.press(screen.getByLabelText('Your fleet'));
+    await realWait(50);
+    await goBack();
+    expect(screen.getByText('chan-c1')).toBeTruthy();
+  });
+
   it('lays out the panels with their buttons and the app bar with labelled buttons', async () => {
     await showHome();
     expect(screen.getByText('Cairn')).toBeTruthy();
@@ -261,6 +278,21 @@ describe('recent list', () => {
   });
 });
 
+describe('a failing reload', () => {
+  it('keeps the list on screen and stops the refresh indicator', async () => {
+    await seed({ hosts: [hostA], visits: [visitOn(hostA, 'c1', 5)], pins: [] });
+    await showHome();
+    jest.spyOn(ConnectionStore, 'load').mockRejectedValueOnce(new Error('storage unavailable'));
+    const refresher = () => screen.getByTestId('recent-list').props.refreshControl.props;
+    act(() => {
+      void refresher().onRefresh();
+    });
+    await realWait();
+    expect(listShape()).toEqual(['c1']);
+    expect(refresher().refreshing).toBe(false);
+  });
+});
+
 describe('returning to Home', () => {
   it.each([
     ['the fleet button, left by back', 'Your fleet', 'Fleet', 'back', true],
@@ -311,6 +343,20 @@ describe('returning to Home', () => {
     await storeChange(() => ConnectionStore.save([]));
     await goBack();
     expect(screen.getByText(FIRST_RUN)).toBeTruthy();
+  });
+
+  it('a double tap on a row opens one chat, and one back leads home', async () => {
+    const visit = visitOn(hostA, 'c1', 5);
+    await seed({ hosts: [hostA], visits: [visit] });
+    await showHome();
+    const row = screen.getByTestId(`recent-row-${visit.key}`);
+    fireEvent.press(row);
+    fireEvent.press(row);
+    await realWait(50);
+    expect(chats).toHaveLength(1);
+    await goBack();
+    expect(screen.queryByText('Chat page')).toBeNull();
+    expect(listShape()).toEqual(['c1']);
   });
 
   it('reloads after a chat, showing the channel just visited on top', async () => {

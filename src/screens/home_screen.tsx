@@ -62,7 +62,11 @@ export function HomeScreen({ now = defaultNow }: HomeScreenProps = {}) {
       visits = await VisitStore.load();
       pins = await ConnectionStore.loadPins();
     } catch {
-      // The stores turn bad data into empty lists; a failing store itself leaves the screen as is.
+      // The stores turn bad data into empty lists; a failing store itself leaves the content as
+      // is, but a first load that fails must not leave the spinner turning for good.
+      if (alive() && seq === loadSeq.current && dataRef.current.loading) {
+        apply({ ...dataRef.current, loading: false });
+      }
       return;
     }
     if (!alive() || seq !== loadSeq.current) return;
