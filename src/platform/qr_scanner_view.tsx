@@ -43,7 +43,12 @@ export function CameraScanner({
         text={deniedText}
         action={
           permission.canAskAgain ? (
-            <Button mode="outlined" onPress={() => void requestPermission()}>
+            <Button
+              mode="outlined"
+              // A refused request leaves the message as it is; the user can still go back.
+              onPress={() => void requestPermission().catch(() => {})}
+              contentStyle={styles.touch}
+            >
               Allow camera
             </Button>
           ) : null
@@ -101,4 +106,5 @@ const styles = StyleSheet.create({
     padding: sizes.pad * 2,
   },
   text: { textAlign: 'center' },
+  touch: { minHeight: sizes.touchTarget },
 });
