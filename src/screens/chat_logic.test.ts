@@ -3,6 +3,7 @@ import { makeChannel, makeConnection, makeMessage } from '../../test/factories';
 import {
   AUTH_LOST_TEXT,
   chatRows,
+  composerAfterSend,
   CONNECTION_LOST_TEXT,
   endsWait,
   fetchErrorText,
@@ -49,6 +50,18 @@ describe('chatRows', () => {
         .filter((k) => k !== rowKey(TYPING_ROW, 0));
     expect(keys(true)).toEqual(keys(false));
     expect(rowKey(streaming, 3)).toBe(rowKey(makeMessage({ id: STREAMING_ID, content: 'more' }), 0));
+  });
+});
+
+describe('composerAfterSend', () => {
+  it.each([
+    ['nothing typed meanwhile', ' hello \n', ' hello \n', ''],
+    ['more typed after the sent text', 'hello and more', 'hello', 'and more'],
+    ['a new line started after it', 'hello\nnext', 'hello', 'next'],
+    ['the sent text edited meanwhile', 'help', 'hello', 'help'],
+    ['the field cleared meanwhile', '', 'hello', ''],
+  ])('%s', (_label, current, sent, expected) => {
+    expect(composerAfterSend(current, sent)).toBe(expected);
   });
 });
 

@@ -47,6 +47,16 @@ export function rowKey(row: ChatRow, index: number): string {
   return row.id !== '' ? `m:${row.id}` : `i:${index}`;
 }
 
+/**
+ * The composer once the host accepted `sent` (the text as it was when the send began). The
+ * field stays editable during a send, so whatever was typed after it is kept, not wiped.
+ */
+export function composerAfterSend(current: string, sent: string): string {
+  if (current === sent) return '';
+  if (current.startsWith(sent)) return current.slice(sent.length).replace(/^\s+/, '');
+  return current;
+}
+
 /** The banner for a failed fetch. */
 export function fetchErrorText(error: unknown): string {
   if (error instanceof MuxException && (error.statusCode === 401 || error.statusCode === 403)) {

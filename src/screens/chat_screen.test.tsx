@@ -178,6 +178,19 @@ describe('sending', () => {
     expect(posts()).toHaveLength(1);
   });
 
+  it('keeps what was typed while the send was under way', async () => {
+    await openChat();
+    await until(() => screen.getByText('green'));
+    host.faults.set('send', { kind: 'latency', ms: 300 });
+    fireEvent.changeText(screen.getByTestId('composer'), 'hello');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await until(() => posts().length === 1);
+    fireEvent.changeText(screen.getByTestId('composer'), 'hello and one more thing');
+    await until(() => !screen.getByLabelText('Send').props.accessibilityState?.disabled, 3000);
+    expect(JSON.parse(posts()[0].body)).toMatchObject({ content: 'hello' });
+    expect(screen.getByTestId('composer').props.value).toBe('and one more thing');
+  });
+
   it('keeps the text on a failed send, and the next good poll clears the banner', async () => {
     await openChat();
     await until(() => screen.getByText('green'));

@@ -15,6 +15,7 @@ import { VisitStore } from '../store';
 import type { ChatRow } from './chat_logic';
 import {
   chatRows,
+  composerAfterSend,
   endsWait,
   fetchErrorText,
   isTypingRow,
@@ -123,7 +124,8 @@ export function ChatScreen() {
 
   const _send = useCallback(async () => {
     const state = live.current;
-    const text = input.trim();
+    const typed = input;
+    const text = typed.trim();
     if (text === '' || state.sending) return;
     state.sending = true;
     setSending(true);
@@ -138,7 +140,7 @@ export function ChatScreen() {
     }
     state.sending = false;
     if (!alive()) return;
-    setInput('');
+    setInput((current) => composerAfterSend(current, typed));
     setSending(false);
     // Replies to requests that started before this point may not hold the message yet.
     state.awaitingSince = state.sequencer.latestStarted;
