@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { MuxClient } from '../api';
 import { Connection } from '../models';
+import { startLoopbackServer } from '../../test/loopback_server';
 import { until } from '../../test/timing';
 import type { DemoHost } from '../../tools/demo-host';
 import { startDemoHost } from '../../tools/demo-host';
@@ -61,6 +62,35 @@ describe('host images on the web', () => {
     show(entry, token);
     await until(() => screen.getByText('image unavailable'));
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+  });
+
+  it('does not follow a redirect with the credentials', async () => {
+    const elsewhere = await startLoopbackServer({ status: 200, headers: { 'content-type': 'image/png' }, body: 'png' });
+    const redirecting = await startLoopbackServer({ status: 302, headers: { location: `${elsewhere.url}/a.png` } });
+    try {
+      const client = new MuxClient(new Connection({ id: 'conn_1', kind: 'lan', name: 'h', url: redirecting.url, token: 'tok-9' }));
+      render(
+        <PaperProvider theme={appTheme}>
+          <HostImage entry="/files/a.png" client={client} />
+        </PaperProvider>,
+      );
+      await until(() => screen.getByText('image unavailable'));
+      expect(redirecting.requests[0].headers['x-vex-pairing-token']).toBe('tok-9');
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      await redirecting.close();
+      await elsewhere.close();
+    }
+  });
+
+  it('stops the download of an image that goes away before it arrives', async () => {
+    host.faults.set('image', { kind: 'latency', ms: 2000 });
+    const abort = jest.spyOn(AbortController.prototype, 'abort');
+    const view = show('/files/chart.png');
+    await until(() => imageRequests().length === 1);
+    view.unmount();
+    expect(abort).toHaveBeenCalled();
+    expect(made).toEqual([]);
   });
 
   it('loads an image elsewhere directly, without fetching it with the credentials', async () => {

@@ -23,9 +23,18 @@ export function HostImage({ entry, client }: HostImageProps) {
     if (!request?.headers) return;
     let live = true;
     let objectUrl: string | null = null;
+    // An image that goes away stops its download.
+    const controller = new AbortController();
     (async () => {
       try {
-        const reply = await fetch(request.uri, { headers: request.headers });
+        const reply = await fetch(request.uri, {
+          headers: request.headers,
+          signal: controller.signal,
+          credentials: 'omit',
+          // Following a redirect would carry the credentials to wherever it points; like the
+          // host client, a redirect counts as a failed reply.
+          redirect: 'manual',
+        });
         if (!reply.ok) throw new Error(`status ${reply.status}`);
         const blob = await reply.blob();
         if (!live) return;
@@ -37,6 +46,7 @@ export function HostImage({ entry, client }: HostImageProps) {
     })();
     return () => {
       live = false;
+      controller.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [request]);
