@@ -25,7 +25,12 @@ function clientOf(url: string, token: string, kind = 'lan') {
 const polls = () => host.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/messages')).length;
 const posts = () => host.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/messages'));
 
-async function startHost() {
+const HISTORY = [
+  { id: 'm1', direction: 'in' as const, from: 'you', content: 'status?', timestamp: '2024-03-01T14:00:00Z' },
+  { id: 'm2', direction: 'out' as const, from: 'claude', content: 'All **green**.', timestamp: '2024-03-01T14:05:00Z' },
+];
+
+async function startHost(messages = HISTORY) {
   host = await startDemoHost({
     agentPace: 'polls',
     teams: [
@@ -36,10 +41,7 @@ async function startHost() {
           {
             id: CHANNEL.id,
             name: CHANNEL.name,
-            messages: [
-              { id: 'm1', direction: 'in', from: 'you', content: 'status?', timestamp: '2024-03-01T14:00:00Z' },
-              { id: 'm2', direction: 'out', from: 'claude', content: 'All **green**.', timestamp: '2024-03-01T14:05:00Z' },
-            ],
+            messages,
           },
         ],
       },
@@ -75,7 +77,7 @@ afterEach(async () => {
 });
 
 describe('opening a channel', () => {
-  beforeEach(startHost);
+  beforeEach(() => startHost());
 
   it('records the visit, shows the history and sits at the newest message', async () => {
     await openChat();
@@ -118,7 +120,7 @@ describe('opening a channel', () => {
 });
 
 describe('sending', () => {
-  beforeEach(startHost);
+  beforeEach(() => startHost());
 
   it('sends the trimmed text, shows the typing bubble, then the growing reply, then the final one', async () => {
     await openChat();
@@ -208,7 +210,7 @@ describe('sending', () => {
 });
 
 describe('a failing fetch', () => {
-  beforeEach(startHost);
+  beforeEach(() => startHost());
 
   it.each<[string, (h: DemoHost) => void, string]>([
     ['a revoked pairing (401)', (h) => h.revokeToken(), AUTH_LOST_TEXT],
@@ -233,6 +235,33 @@ describe('a failing fetch', () => {
     await advance(1000);
     await until(() => screen.queryByText(text) === null);
     expect(screen.getByText('green')).toBeTruthy();
+  });
+});
+
+describe('the Claude login fix', () => {
+  beforeEach(() =>
+    startHost([
+      ...HISTORY,
+      { id: 'm3', direction: 'out', from: 'claude', content: 'OAuth token expired.', timestamp: '2024-03-01T14:06:00Z' },
+    ]),
+  );
+
+  it('opens the wizard for this host and team, and coming back leaves the conversation as it was', async () => {
+    await openChat();
+    await until(() => screen.getByText('Fix Claude login'));
+    fireEvent.changeText(screen.getByTestId('composer'), 'draft');
+    fireEvent.press(screen.getByText('Fix Claude login'));
+    await until(() => screen.getByText('Claude login — Studio'));
+    const backs = screen.getAllByLabelText('Back');
+    fireEvent.press(backs[backs.length - 1]);
+    await until(() => screen.queryByText('Claude login — Studio') === null);
+    expect(screen.getByText('green')).toBeTruthy();
+    expect(screen.getByText('OAuth token expired.')).toBeTruthy();
+    expect(screen.getByTestId('composer').props.value).toBe('draft');
+    expect(screen.queryByTestId('chat-banner')).toBeNull();
+    const before = polls();
+    await advance(2000);
+    await until(() => polls() > before);
   });
 });
 
