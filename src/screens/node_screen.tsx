@@ -191,6 +191,8 @@ export function NodeScreen() {
                 // image to a screen reader on the web.
                 showSelectedCheck={false}
                 icon={team.slug === selected ? 'check' : undefined}
+                // A chip is drawn 32 dp tall; the strip's padding lends it a full touch target.
+                hitSlop={CHIP_SLOP}
                 onPress={() => void _selectTeam(team.slug)}
               >
                 {team.name}
@@ -300,6 +302,12 @@ export function NodeScreen() {
   );
 }
 
+const CHIP_HEIGHT = 32;
+const CHIP_SLOP = {
+  top: (sizes.touchTarget - CHIP_HEIGHT) / 2,
+  bottom: (sizes.touchTarget - CHIP_HEIGHT) / 2,
+};
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
@@ -311,7 +319,7 @@ const styles = StyleSheet.create({
     padding: sizes.pad * 2,
   },
   centredText: { textAlign: 'center' },
-  chips: { gap: sizes.gap, paddingHorizontal: sizes.pad, paddingVertical: sizes.gap },
+  chips: { gap: sizes.gap, paddingHorizontal: sizes.pad, paddingVertical: CHIP_SLOP.top },
   touch: { minHeight: sizes.touchTarget },
   title: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap },
   titleText: { flexShrink: 1 },
