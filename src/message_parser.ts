@@ -26,12 +26,11 @@ const THINKING_CLOSE = '[/THINKING]';
 const CONTEXT_OPEN = '<context>';
 const CONTEXT_CLOSE = '</context>';
 const IMAGE_NOTE_OPEN = '(Image: ';
+const SEGMENT_BREAK = '\n\n';
 
-// The sleep, reaction and link-line removals in one pass: each empties whole lines and keeps
-// their line breaks, and an emptied line starts with none of the three prefixes, so running them
-// one after another removes exactly the same lines. Linear as written: a literal prefix at a line
-// start, then ".*" to the line's end, which never has to give anything back.
-const DIRECTIVE_LINES = /^(?:SLEEP_MODE|REACT:|LINKS:).*$/gm;
+const DIRECTIVE_PREFIXES = ['SLEEP_MODE', 'REACT:', 'LINKS:'];
+// ECMAScript's LineTerminator code points, where a directive line ends.
+const LINE_TERMINATORS = ['\n', '\r', '\u2028', '\u2029'];
 const LONE_THINKING_TAG = /\[\/?THINKING\]/g;
 // Only the first match is wanted. "\s*" gives characters back only when nothing but line breaks
 // follows it to the end of the text, which can happen once, so this stays linear too.
@@ -74,6 +73,33 @@ function isLineTerminator(code: number): boolean {
   return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
 }
 
+// V8 finds a needle of up to six characters by scanning for its first character, but switches a
+// longer one to Boyer-Moore-Horspool, which runs several times slower on prose where that first
+// character is common ("(" or "[", for instance). So a long needle is found by its first six.
+const SHORT_NEEDLE = 6;
+
+// The heads of the long needles, which are this module's constants.
+const heads = new Map<string, string>();
+
+/** s.indexOf(needle, from) for a non-empty needle, with the same result. */
+function indexOfNeedle(s: string, needle: string, from: number): number {
+  if (needle.length <= SHORT_NEEDLE) return s.indexOf(needle, from);
+  let head = heads.get(needle);
+  if (head === undefined) heads.set(needle, (head = needle.slice(0, SHORT_NEEDLE)));
+  for (let at = s.indexOf(head, from); at >= 0; at = s.indexOf(head, at + 1)) {
+    if (s.startsWith(needle, at)) return at;
+  }
+  return -1;
+}
+
+/** What the passes read: a plain string, or what earlier passes left of one. */
+interface Text {
+  readonly length: number;
+  charCodeAt(index: number): number;
+  indexOf(needle: string, from: number): number;
+  slice(from: number, to: number): string;
+}
+
 /**
  * The next occurrence of one needle at or after a position, remembered between calls. Callers ask
  * with positions that never decrease, so each stretch of the text is searched at most once and a
@@ -84,7 +110,7 @@ class Finder {
   private from = 0;
 
   constructor(
-    private readonly text: string,
+    private readonly text: Text,
     private readonly needle: string,
   ) {}
 
@@ -97,52 +123,208 @@ class Finder {
   }
 }
 
-/** "<context>[\s\S]*?</context>\s*" replaced by "". */
-function removeContextBlocks(s: string): string {
-  let open = s.indexOf(CONTEXT_OPEN);
-  if (open < 0) return s;
-  const out: string[] = [];
-  let kept = 0;
+/**
+ * A text made of increasing, non-overlapping ranges ("pieces") of one base string. Each removal
+ * pass returns the ranges it drops and the next pass reads what is left, so nothing the size of
+ * the message is copied until the shown text is built: V8 gives every string over about 128 KB
+ * fresh memory pages, which costs far more than scanning it.
+ */
+class Pieces implements Text {
+  readonly length: number;
+  // Where each piece begins in this text.
+  private readonly offsets: number[];
+  private hint = 0;
+
+  private constructor(
+    private readonly base: string,
+    private readonly starts: readonly number[],
+    private readonly ends: readonly number[],
+  ) {
+    this.offsets = new Array<number>(starts.length);
+    let length = 0;
+    for (let k = 0; k < starts.length; k++) {
+      this.offsets[k] = length;
+      length += ends[k] - starts[k];
+    }
+    this.length = length;
+  }
+
+  static of(base: string): Pieces {
+    return base.length === 0 ? new Pieces(base, [], []) : new Pieces(base, [0], [base.length]);
+  }
+
+  /**
+   * The same text as a plain string when it is one piece: a slice of the base, which V8 makes
+   * without copying. Native searches are faster than this class's own.
+   */
+  flat(): Text {
+    return this.starts.length === 1 ? this.base.slice(this.starts[0], this.ends[0]) : this;
+  }
+
+  /** The piece that holds index `at`, for 0 <= at < length. Reads mostly go forward, near the last one. */
+  private locate(at: number): number {
+    const { offsets } = this;
+    const count = offsets.length;
+    for (let k = this.hint; k < count && k <= this.hint + 1; k++) {
+      if (at >= offsets[k] && (k + 1 === count || at < offsets[k + 1])) return (this.hint = k);
+    }
+    let lo = 0;
+    let hi = count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (offsets[mid] <= at) lo = mid;
+      else hi = mid - 1;
+    }
+    return (this.hint = lo);
+  }
+
+  charCodeAt(at: number): number {
+    if (!(at >= 0 && at < this.length)) return NaN;
+    const k = this.locate(at);
+    return this.base.charCodeAt(this.starts[k] + at - this.offsets[k]);
+  }
+
+  indexOf(needle: string, from: number): number {
+    const start = Math.max(0, from);
+    if (needle === '') return Math.min(start, this.length);
+    if (start >= this.length) return -1;
+    const { base, starts, ends, offsets } = this;
+    const first = needle.charCodeAt(0);
+    let k = this.locate(start);
+    let b = starts[k] + start - offsets[k];
+    // The base's next occurrence from b. One found beyond the current piece is kept for the next
+    // pieces, so no stretch of the base is searched twice in one call.
+    let at = -2;
+    for (;;) {
+      const end = ends[k];
+      if (at === -2 || (at >= 0 && at < b)) at = indexOfNeedle(base, needle, b);
+      if (at >= 0 && at + needle.length <= end) return offsets[k] + at - starts[k];
+      if (k + 1 === starts.length) return -1;
+      // An occurrence that begins at the end of this piece and runs on into the next ones.
+      for (let i = Math.max(b, end - needle.length + 1); i < end; i++) {
+        const here = offsets[k] + i - starts[k];
+        if (base.charCodeAt(i) === first && this.startsWith(needle, here)) return here;
+      }
+      k++;
+      b = starts[k];
+    }
+  }
+
+  private startsWith(needle: string, at: number): boolean {
+    if (at + needle.length > this.length) return false;
+    for (let j = 0; j < needle.length; j++) {
+      if (this.charCodeAt(at + j) !== needle.charCodeAt(j)) return false;
+    }
+    return true;
+  }
+
+  slice(from: number, to: number): string {
+    if (to <= from) return '';
+    const { base, starts, ends, offsets } = this;
+    let k = this.locate(from);
+    const b = starts[k] + from - offsets[k];
+    if (to - offsets[k] <= ends[k] - starts[k]) return base.slice(b, b + to - from);
+    const parts = [base.slice(b, ends[k])];
+    for (k++; to - offsets[k] > ends[k] - starts[k]; k++) parts.push(base.slice(starts[k], ends[k]));
+    parts.push(base.slice(starts[k], starts[k] + to - offsets[k]));
+    return parts.join('');
+  }
+
+  /** What is left after dropping `removed`: ranges of this text as [from, to) pairs, in order. */
+  without(removed: readonly number[]): Pieces {
+    if (removed.length === 0) return this;
+    const { starts, ends, offsets } = this;
+    const keptStarts: number[] = [];
+    const keptEnds: number[] = [];
+    const keep = (from: number, to: number) => {
+      if (to <= from) return;
+      for (let k = this.locate(from), at = from; at < to; k++) {
+        const stop = Math.min(to, offsets[k] + ends[k] - starts[k]);
+        const baseFrom = starts[k] + at - offsets[k];
+        const baseTo = starts[k] + stop - offsets[k];
+        const last = keptEnds.length - 1;
+        if (last >= 0 && keptEnds[last] === baseFrom) keptEnds[last] = baseTo;
+        else {
+          keptStarts.push(baseFrom);
+          keptEnds.push(baseTo);
+        }
+        at = stop;
+      }
+    };
+    let kept = 0;
+    for (let i = 0; i < removed.length; i += 2) {
+      keep(kept, removed[i]);
+      kept = removed[i + 1];
+    }
+    keep(kept, this.length);
+    return new Pieces(this.base, keptStarts, keptEnds);
+  }
+}
+
+/** The leading and trailing white space of a text, as removal ranges. */
+function outerSpace(s: Text): number[] {
+  let start = 0;
+  let end = s.length;
+  while (start < end && isTrimSpace(s.charCodeAt(start))) start++;
+  while (end > start && isTrimSpace(s.charCodeAt(end - 1))) end--;
+  const removed: number[] = [];
+  if (start > 0) removed.push(0, start);
+  if (end < s.length) removed.push(end, s.length);
+  return removed;
+}
+
+/** Matches of "<context>[\s\S]*?</context>\s*". */
+function contextBlocks(s: Text): number[] {
+  const removed: number[] = [];
+  let open = s.indexOf(CONTEXT_OPEN, 0);
   while (open >= 0) {
     const close = s.indexOf(CONTEXT_CLOSE, open + CONTEXT_OPEN.length);
     // No closer after this opener means none after any later one either.
     if (close < 0) break;
     let end = close + CONTEXT_CLOSE.length;
     while (end < s.length && isEcmaSpace(s.charCodeAt(end))) end++;
-    out.push(s.slice(kept, open));
-    kept = end;
+    removed.push(open, end);
     open = s.indexOf(CONTEXT_OPEN, end);
   }
-  if (kept === 0) return s;
-  out.push(s.slice(kept));
-  return out.join('');
+  return removed;
 }
 
-/** "\[THINKING\][\s\S]*?\[/THINKING\]" replaced by "". */
-function removeThinkingSpans(s: string): string {
-  let open = s.indexOf(THINKING_OPEN);
-  if (open < 0) return s;
-  const out: string[] = [];
-  let kept = 0;
-  while (open >= 0) {
-    const close = s.indexOf(THINKING_CLOSE, open + THINKING_OPEN.length);
-    if (close < 0) break;
-    out.push(s.slice(kept, open));
-    kept = close + THINKING_CLOSE.length;
-    open = s.indexOf(THINKING_OPEN, kept);
+/**
+ * Matches of "^(?:SLEEP_MODE|REACT:|LINKS:).*$" in multi-line mode: from the prefix at a line
+ * start to the line's end, its line break kept. Removing the three kinds in one pass removes the
+ * same lines as one after another, since an emptied line starts with none of the prefixes.
+ */
+function directiveLines(s: Text): number[] {
+  const removed: number[] = [];
+  const prefixes = DIRECTIVE_PREFIXES.map((prefix) => new Finder(s, prefix));
+  const breaks = LINE_TERMINATORS.map((terminator) => new Finder(s, terminator));
+  for (let p = 0; ; ) {
+    let at = -1;
+    for (const prefix of prefixes) {
+      const i = prefix.next(p);
+      if (i >= 0 && (at < 0 || i < at)) at = i;
+    }
+    if (at < 0) break;
+    if (at === 0 || isLineTerminator(s.charCodeAt(at - 1))) {
+      let end = s.length;
+      for (const lineBreak of breaks) {
+        const i = lineBreak.next(at);
+        if (i >= 0 && i < end) end = i;
+      }
+      removed.push(at, end);
+      p = end;
+    } else {
+      p = at + 1;
+    }
   }
-  if (kept === 0) return s;
-  out.push(s.slice(kept));
-  return out.join('');
+  return removed;
 }
 
-/** "^\(Image: [^)]+\)$" in multi-line mode replaced by "". The note may run over line breaks. */
-function removeImageNoteLines(s: string): string {
-  let open = s.indexOf(IMAGE_NOTE_OPEN);
-  if (open < 0) return s;
+/** Matches of "^\(Image: [^)]+\)$" in multi-line mode. The note may run over line breaks. */
+function imageNoteLines(s: Text): number[] {
+  const removed: number[] = [];
   const closers = new Finder(s, ')');
-  const out: string[] = [];
-  let kept = 0;
+  let open = s.indexOf(IMAGE_NOTE_OPEN, 0);
   while (open >= 0) {
     let next = open + 1;
     if (open === 0 || isLineTerminator(s.charCodeAt(open - 1))) {
@@ -154,16 +336,13 @@ function removeImageNoteLines(s: string): string {
         close > open + IMAGE_NOTE_OPEN.length &&
         (after === s.length || isLineTerminator(s.charCodeAt(after)))
       ) {
-        out.push(s.slice(kept, open));
-        kept = after;
+        removed.push(open, after);
         next = after;
       }
     }
     open = s.indexOf(IMAGE_NOTE_OPEN, next);
   }
-  if (kept === 0) return s;
-  out.push(s.slice(kept));
-  return out.join('');
+  return removed;
 }
 
 /** The captures of "\[\[([^\]]+)\]\]" over the payload, left to right. */
@@ -224,11 +403,11 @@ function takeMarkdownImages(s: string, images: string[]): string {
   return out.join('');
 }
 
-/** Drops tool calls, tool results and thinking blocks; returns the prose pieces between them. */
-function scanBlocks(scan: string): { segments: string[]; toolCount: number } {
+/** Drops tool calls, tool results and thinking blocks; returns the trimmed prose pieces between them. */
+function scanBlocks(scan: Text): { segments: string[]; toolCount: number } {
   const n = scan.length;
-  const controlForm = scan.includes(CONTROL_RESULT_OPEN);
-  const searchResults = controlForm || scan.includes(TOOL_OPEN);
+  const controlForm = scan.indexOf(CONTROL_RESULT_OPEN, 0) >= 0;
+  const searchResults = controlForm || scan.indexOf(TOOL_OPEN, 0) >= 0;
   const resultOpen = controlForm ? CONTROL_RESULT_OPEN : BRACKET_RESULT_OPEN;
   const resultClose = controlForm ? CONTROL_RESULT_CLOSE : BRACKET_RESULT_CLOSE;
 
@@ -237,8 +416,9 @@ function scanBlocks(scan: string): { segments: string[]; toolCount: number } {
   const thoughts = new Finder(scan, THINKING_OPEN);
   const segments: string[] = [];
   const keep = (from: number, to: number) => {
-    const piece = trimUnicode(scan.slice(from, to));
-    if (piece !== '') segments.push(piece);
+    while (from < to && isTrimSpace(scan.charCodeAt(from))) from++;
+    while (to > from && isTrimSpace(scan.charCodeAt(to - 1))) to--;
+    if (to > from) segments.push(scan.slice(from, to));
   };
 
   let toolCount = 0;
@@ -247,8 +427,9 @@ function scanBlocks(scan: string): { segments: string[]; toolCount: number } {
     const tool = tools.next(p);
     const result = searchResults ? results.next(p) : -1;
     const thinking = thoughts.next(p);
-    let s = -1;
-    for (const at of [tool, result, thinking]) if (at >= 0 && (s < 0 || at < s)) s = at;
+    let s = tool;
+    if (result >= 0 && (s < 0 || result < s)) s = result;
+    if (thinking >= 0 && (s < 0 || thinking < s)) s = thinking;
     if (s < 0) {
       keep(p, n);
       break;
@@ -273,21 +454,86 @@ function scanBlocks(scan: string): { segments: string[]; toolCount: number } {
   return { segments, toolCount };
 }
 
+/**
+ * The segments of trimUnicode(segments.join(SEGMENT_BREAK)), the break being white space: those
+ * that are all space at either end go, and the outer ones lose their outer space.
+ */
+function trimSegments(segments: readonly string[]): string[] {
+  let first = 0;
+  let firstFrom = 0;
+  for (; first < segments.length; first++) {
+    const segment = segments[first];
+    firstFrom = 0;
+    while (firstFrom < segment.length && isTrimSpace(segment.charCodeAt(firstFrom))) firstFrom++;
+    if (firstFrom < segment.length) break;
+  }
+  if (first === segments.length) return [];
+  let last = segments.length - 1;
+  let lastTo = 0;
+  for (; ; last--) {
+    const segment = segments[last];
+    const floor = last === first ? firstFrom : 0;
+    lastTo = segment.length;
+    while (lastTo > floor && isTrimSpace(segment.charCodeAt(lastTo - 1))) lastTo--;
+    if (lastTo > floor) break;
+  }
+  const trimmed = segments.slice(first, last + 1);
+  if (first === last) {
+    trimmed[0] = trimmed[0].slice(firstFrom, lastTo);
+  } else {
+    trimmed[0] = trimmed[0].slice(firstFrom);
+    trimmed[trimmed.length - 1] = trimmed[trimmed.length - 1].slice(0, lastTo);
+  }
+  return trimmed;
+}
+
 export function parseMessageContent(content: string): ParsedMessage {
   const linkLine = LINK_LINE.exec(content);
   const links = linkLine ? linkReferences(linkLine[1]) : [];
 
-  let scan = removeContextBlocks(content);
-  scan = scan.replace(DIRECTIVE_LINES, '');
-  scan = trimUnicode(removeImageNoteLines(scan));
+  let scan = Pieces.of(content);
+  scan = scan.without(contextBlocks(scan));
+  scan = scan.without(directiveLines(scan));
+  scan = scan.without(imageNoteLines(scan));
+  scan = scan.without(outerSpace(scan));
 
-  const { segments, toolCount } = scanBlocks(scan);
+  const { segments, toolCount } = scanBlocks(scan.flat());
 
-  let text = segments.join('\n\n');
-  text = trimUnicode(removeThinkingSpans(text).replace(LONE_THINKING_TAG, ''));
+  // The scan drops every "[THINKING]" with its span or with the rest of the text, so the segments
+  // hold no thinking spans and only lone tags are left to remove. Those tags and images never hold
+  // a line break, so none reaches across the "\n\n" between segments: each segment is cleaned on
+  // its own and the whole text is built once, at the end. A needle the scan lacks is in no segment
+  // either, until a removal here joins text that was apart.
+  let shown = segments;
+  let edited = false;
+  if (scan.indexOf(THINKING_CLOSE, 0) >= 0) {
+    shown = shown.map((segment) => {
+      if (indexOfNeedle(segment, THINKING_CLOSE, 0) < 0) return segment;
+      edited = true;
+      return segment.replace(LONE_THINKING_TAG, '');
+    });
+    // Segments come trimmed and not empty; only a removal can leave space at the ends.
+    if (edited) shown = trimSegments(shown);
+  }
   const images: string[] = [];
-  text = takeMarkdownImages(text, images);
-  text = trimUnicode(removeImageNoteLines(text));
+  if (edited || scan.indexOf('![', 0) >= 0) {
+    shown = shown.map((segment) => takeMarkdownImages(segment, images));
+    if (images.length > 0) edited = true;
+  }
+
+  let text: string;
+  if (
+    (edited || scan.indexOf(IMAGE_NOTE_OPEN, 0) >= 0) &&
+    shown.some((segment) => indexOfNeedle(segment, IMAGE_NOTE_OPEN, 0) >= 0)
+  ) {
+    // An image note may run over line breaks, so this last pass reads the joined text.
+    const notes = Pieces.of(shown.join(SEGMENT_BREAK));
+    const left = notes.without(imageNoteLines(notes));
+    const trimmed = left.without(outerSpace(left));
+    text = trimmed.slice(0, trimmed.length);
+  } else {
+    text = (edited ? trimSegments(shown) : shown).join(SEGMENT_BREAK);
+  }
 
   return Object.freeze({
     text,
