@@ -240,6 +240,21 @@ describe('parseMessageContent against the regex oracle', () => {
     );
   });
 
+  it('gives identical results when the markup lies thousands of characters in', () => {
+    // Long searches run over the text in stretches; padding of every length puts markup across
+    // the seams between them, and removals before it shift where each search starts. (No long
+    // white space runs: the oracle's trimming is quadratic on them.)
+    const padded = fc
+      .tuple(markupText, fc.integer({ min: 4000, max: 13000 }), fc.constantFrom('x', 'a b\n'), markupText)
+      .map(([before, length, filler, after]) => before + filler.repeat(length).slice(0, length) + after);
+    fc.assert(
+      fc.property(padded, (content) => {
+        expect(parseMessageContent(content)).toEqual(parseMessageContentOracle(content));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
   it('gives identical results on pieces mixed with arbitrary code units', () => {
     const mixed = fc
       .array(fc.oneof(piece, fc.string({ unit: 'binary', maxLength: 6 })), { maxLength: 30 })

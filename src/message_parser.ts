@@ -73,31 +73,22 @@ function isLineTerminator(code: number): boolean {
   return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
 }
 
-// V8 finds a needle of up to six characters by scanning for its first character, but switches a
-// longer one to Boyer-Moore-Horspool, which runs several times slower on prose where that first
-// character is common ("(" or "[", for instance). So a long needle is found by its first six.
-const SHORT_NEEDLE = 6;
-
-// The heads of the long needles, which are this module's constants.
-const heads = new Map<string, string>();
+// V8 searches for a needle of seven or more characters by scanning for its first character and
+// switches to Boyer-Moore-Horspool once that has done poorly, which on prose runs several times
+// slower (the space that ends "(Image: " is everywhere). The choice is made afresh on each call,
+// so a long stretch is searched in windows: each starts with the fast scan and switches only when
+// its own stretch is dense in the first character, and every stretch of text costs the same.
+const SEARCH_WINDOW = 4096;
 
 /** s.indexOf(needle, from) for a non-empty needle, with the same result. */
 function indexOfNeedle(s: string, needle: string, from: number): number {
-  if (needle.length <= SHORT_NEEDLE) return s.indexOf(needle, from);
-  let head = heads.get(needle);
-  if (head === undefined) heads.set(needle, (head = needle.slice(0, SHORT_NEEDLE)));
-  for (let at = s.indexOf(head, from); at >= 0; at = s.indexOf(head, at + 1)) {
-    if (s.startsWith(needle, at)) return at;
+  if (s.length - from <= SEARCH_WINDOW) return s.indexOf(needle, from);
+  // Windows overlap by one character less than the needle, so none is missed at their seams.
+  for (let start = from; start + needle.length <= s.length; start += SEARCH_WINDOW) {
+    const at = s.slice(start, start + SEARCH_WINDOW + needle.length - 1).indexOf(needle);
+    if (at >= 0) return start + at;
   }
   return -1;
-}
-
-/** What the passes read: a plain string, or what earlier passes left of one. */
-interface Text {
-  readonly length: number;
-  charCodeAt(index: number): number;
-  indexOf(needle: string, from: number): number;
-  slice(from: number, to: number): string;
 }
 
 /**
@@ -110,7 +101,7 @@ class Finder {
   private from = 0;
 
   constructor(
-    private readonly text: Text,
+    private readonly text: Pieces,
     private readonly needle: string,
   ) {}
 
@@ -129,7 +120,7 @@ class Finder {
  * the message is copied until the shown text is built: V8 gives every string over about 128 KB
  * fresh memory pages, which costs far more than scanning it.
  */
-class Pieces implements Text {
+class Pieces {
   readonly length: number;
   // Where each piece begins in this text.
   private readonly offsets: number[];
@@ -153,14 +144,6 @@ class Pieces implements Text {
     return base.length === 0 ? new Pieces(base, [], []) : new Pieces(base, [0], [base.length]);
   }
 
-  /**
-   * The same text as a plain string when it is one piece: a slice of the base, which V8 makes
-   * without copying. Native searches are faster than this class's own.
-   */
-  flat(): Text {
-    return this.starts.length === 1 ? this.base.slice(this.starts[0], this.ends[0]) : this;
-  }
-
   /** The piece that holds index `at`, for 0 <= at < length. Reads mostly go forward, near the last one. */
   private locate(at: number): number {
     const { offsets } = this;
@@ -180,6 +163,7 @@ class Pieces implements Text {
 
   charCodeAt(at: number): number {
     if (!(at >= 0 && at < this.length)) return NaN;
+    if (this.starts.length === 1) return this.base.charCodeAt(this.starts[0] + at);
     const k = this.locate(at);
     return this.base.charCodeAt(this.starts[k] + at - this.offsets[k]);
   }
@@ -189,6 +173,10 @@ class Pieces implements Text {
     if (needle === '') return Math.min(start, this.length);
     if (start >= this.length) return -1;
     const { base, starts, ends, offsets } = this;
+    if (starts.length === 1) {
+      const at = indexOfNeedle(base, needle, starts[0] + start);
+      return at >= 0 && at + needle.length <= ends[0] ? at - starts[0] : -1;
+    }
     const first = needle.charCodeAt(0);
     let k = this.locate(start);
     let b = starts[k] + start - offsets[k];
@@ -262,7 +250,7 @@ class Pieces implements Text {
 }
 
 /** The leading and trailing white space of a text, as removal ranges. */
-function outerSpace(s: Text): number[] {
+function outerSpace(s: Pieces): number[] {
   let start = 0;
   let end = s.length;
   while (start < end && isTrimSpace(s.charCodeAt(start))) start++;
@@ -274,7 +262,7 @@ function outerSpace(s: Text): number[] {
 }
 
 /** Matches of "<context>[\s\S]*?</context>\s*". */
-function contextBlocks(s: Text): number[] {
+function contextBlocks(s: Pieces): number[] {
   const removed: number[] = [];
   let open = s.indexOf(CONTEXT_OPEN, 0);
   while (open >= 0) {
@@ -294,7 +282,7 @@ function contextBlocks(s: Text): number[] {
  * start to the line's end, its line break kept. Removing the three kinds in one pass removes the
  * same lines as one after another, since an emptied line starts with none of the prefixes.
  */
-function directiveLines(s: Text): number[] {
+function directiveLines(s: Pieces): number[] {
   const removed: number[] = [];
   const prefixes = DIRECTIVE_PREFIXES.map((prefix) => new Finder(s, prefix));
   const breaks = LINE_TERMINATORS.map((terminator) => new Finder(s, terminator));
@@ -321,7 +309,7 @@ function directiveLines(s: Text): number[] {
 }
 
 /** Matches of "^\(Image: [^)]+\)$" in multi-line mode. The note may run over line breaks. */
-function imageNoteLines(s: Text): number[] {
+function imageNoteLines(s: Pieces): number[] {
   const removed: number[] = [];
   const closers = new Finder(s, ')');
   let open = s.indexOf(IMAGE_NOTE_OPEN, 0);
@@ -348,7 +336,7 @@ function imageNoteLines(s: Text): number[] {
 /** The captures of "\[\[([^\]]+)\]\]" over the payload, left to right. */
 function linkReferences(payload: string): string[] {
   const refs: string[] = [];
-  const closers = new Finder(payload, ']');
+  const closers = new Finder(Pieces.of(payload), ']');
   let open = payload.indexOf('[[');
   while (open >= 0) {
     const close = closers.next(open + 2);
@@ -370,10 +358,11 @@ function takeMarkdownImages(s: string, images: string[]): string {
   if (open < 0) return s;
   // Each finder is asked with positions that never decrease; the line-feed finder for the alt text
   // and the one for the target are kept apart because their positions interleave.
-  const altEnds = new Finder(s, ']');
-  const altBreaks = new Finder(s, '\n');
-  const targetEnds = new Finder(s, ')');
-  const targetBreaks = new Finder(s, '\n');
+  const text = Pieces.of(s);
+  const altEnds = new Finder(text, ']');
+  const altBreaks = new Finder(text, '\n');
+  const targetEnds = new Finder(text, ')');
+  const targetBreaks = new Finder(text, '\n');
   const out: string[] = [];
   let kept = 0;
   while (open >= 0) {
@@ -404,7 +393,7 @@ function takeMarkdownImages(s: string, images: string[]): string {
 }
 
 /** Drops tool calls, tool results and thinking blocks; returns the trimmed prose pieces between them. */
-function scanBlocks(scan: Text): { segments: string[]; toolCount: number } {
+function scanBlocks(scan: Pieces): { segments: string[]; toolCount: number } {
   const n = scan.length;
   const controlForm = scan.indexOf(CONTROL_RESULT_OPEN, 0) >= 0;
   const searchResults = controlForm || scan.indexOf(TOOL_OPEN, 0) >= 0;
@@ -497,7 +486,7 @@ export function parseMessageContent(content: string): ParsedMessage {
   scan = scan.without(imageNoteLines(scan));
   scan = scan.without(outerSpace(scan));
 
-  const { segments, toolCount } = scanBlocks(scan.flat());
+  const { segments, toolCount } = scanBlocks(scan);
 
   // The scan drops every "[THINKING]" with its span or with the rest of the text, so the segments
   // hold no thinking spans and only lone tags are left to remove. Those tags and images never hold
