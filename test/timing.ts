@@ -1,6 +1,6 @@
 // Timers for screen tests that talk to a real host over loopback: the app's own timers are
 // fake (advanced by the test), while real I/O and the waits for it run on real time.
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
@@ -43,4 +43,37 @@ export async function advance(ms: number, settleMs = 30): Promise<void> {
     jest.advanceTimersByTime(ms);
   });
   await realWait(settleMs);
+}
+
+/**
+ * Waits on real time until the rendered screen has stopped changing for `quietMs`: for async
+ * work with no visible end of its own (store reads and writes), in place of a guessed wait.
+ */
+export async function settled(quietMs = 60, timeoutMs = 5000): Promise<void> {
+  const start = performance.now();
+  let last = shape(screen.toJSON());
+  let quietSince = performance.now();
+  while (performance.now() - quietSince < quietMs) {
+    if (performance.now() - start > timeoutMs) throw new Error('the screen kept changing');
+    await realWait(10);
+    const now = shape(screen.toJSON());
+    if (now !== last) {
+      last = now;
+      quietSince = performance.now();
+    }
+  }
+}
+
+type RenderedNode = { type: string; props?: Record<string, unknown>; children?: RenderedNode[] | null };
+
+/** The rendered tree as text: element types, their plain props, and the text they show. */
+function shape(node: RenderedNode | RenderedNode[] | string | null): string {
+  if (node === null) return '';
+  if (typeof node === 'string') return node;
+  if (Array.isArray(node)) return node.map(shape).join('|');
+  const props = Object.entries(node.props ?? {})
+    .filter(([, v]) => v === null || ['string', 'number', 'boolean'].includes(typeof v))
+    .map(([k, v]) => `${k}=${String(v)}`)
+    .join(',');
+  return `<${node.type} ${props}>${(node.children ?? []).map(shape).join('')}</>`;
 }

@@ -159,6 +159,18 @@ function calls(route: 'start' | 'status' | 'submit-code' | 'cancel'): Req[] {
   return host.requests.filter((r) => r.method === 'POST' || r.method === 'GET').filter((r) => r.path.endsWith(AUTH + route));
 }
 
+let intervals: jest.SpyInstance;
+
+/**
+ * Waits until the screen has taken the start reply in, which is when it starts its poll timer.
+ * The host sees the start request before the app has its reply, so that alone is no signal.
+ */
+async function startApplied() {
+  await until(() =>
+    expect(intervals.mock.calls.some(([, ms]) => ms === POLL_INTERVAL_MS)).toBe(true),
+  );
+}
+
 function openWizard(team = 'acme') {
   const connection = makeConnection({ url: host.url, token: host.token, kind: host.kind, name: host.name });
   return renderPage('ClaudeAuth', { connection, team });
@@ -197,6 +209,7 @@ describe('ClaudeAuthScreen', () => {
     // Linking is a mock already under jest-expo, so its calls are cleared by hand.
     openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
     closeSpy = jest.spyOn(MuxClient.prototype, 'close').mockClear();
+    intervals = jest.spyOn(globalThis, 'setInterval');
   });
 
   afterEach(async () => {
@@ -338,8 +351,7 @@ describe('ClaudeAuthScreen', () => {
       host.faults.set('authStart', { kind: 'shape', body: { session_id: 's1', status: 'waiting_url' } });
       host.faults.set('authStatus', { kind: 'shape', body: { status: 'waiting_url' } });
       openWizard();
-      await until(() => expect(calls('start')).toHaveLength(1));
-      await realWait(50);
+      await startApplied();
       await advance(POLL_INTERVAL_MS - 1);
       expect(calls('status')).toHaveLength(0);
       await advance(1);
@@ -355,6 +367,7 @@ describe('ClaudeAuthScreen', () => {
       host.faults.set('authStatus', { kind: 'shape', body: { oauth_url: 'https://claude.ai/oauth?s=1' } });
       openWizard();
       await shown('Preparing sign-in on the host…');
+      await startApplied();
       await advance(POLL_INTERVAL_MS);
       await until(() => expect(calls('status')).toHaveLength(1));
       expect(screen.getByText('Preparing sign-in on the host…')).toBeTruthy();
@@ -462,8 +475,7 @@ describe('ClaudeAuthScreen', () => {
       host.faults.set('authStart', { kind: 'shape', body: { session_id: 's1', status: 'waiting_url' } });
       host.faults.set('authStatus', { kind: 'hang' });
       openWizard();
-      await until(() => expect(calls('start')).toHaveLength(1));
-      await realWait(50);
+      await startApplied();
       for (const expected of [1, 2, 3]) {
         await advance(POLL_INTERVAL_MS);
         await until(() => expect(calls('status')).toHaveLength(expected));
@@ -570,7 +582,7 @@ describe('ClaudeAuthScreen', () => {
     it('after the start cancels the sign-in, and closes the client only once that has ended', async () => {
       await startHost({ credentials: [] });
       const { result } = openWizard();
-      await until(() => expect(calls('start')).toHaveLength(1));
+      await startApplied();
       await advance(POLL_INTERVAL_MS);
       await until(() => expect(calls('status')).toHaveLength(1));
       const session = calls('status')[0].rawQuery;

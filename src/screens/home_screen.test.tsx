@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { makeConnection, makeVisit } from '../../test/factories';
 import { renderApp } from '../../test/render_page';
-import { realWait, useAppFakeTimers } from '../../test/timing';
+import { settled, useAppFakeTimers } from '../../test/timing';
 import { MuxClient } from '../api';
 import { appPages } from '../main';
 import type { Connection, Visit } from '../models';
@@ -85,7 +85,7 @@ const pages = {
 
 async function showHome() {
   const view = renderApp(pages, 'Home');
-  await realWait();
+  await settled();
   return view;
 }
 
@@ -110,7 +110,7 @@ function listData(): { type: string; visit?: Visit; pinned?: boolean }[] {
 
 async function goBack() {
   fireEvent.press(screen.getByLabelText('Back'));
-  await realWait(50);
+  await settled();
 }
 
 const FIRST_RUN = 'No connections yet.';
@@ -134,7 +134,7 @@ describe('Home body', () => {
     renderApp(pages, 'Home');
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('chan-c1')).toBeNull();
-    await realWait();
+    await settled();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('chan-c1')).toBeTruthy();
   });
@@ -165,7 +165,7 @@ describe('Home body', () => {
     expect(screen.getByText(FIRST_RUN)).toBeTruthy();
     // The app bar still leads on, and the next load shows what is stored.
     fireEvent.press(screen.getByLabelText('Your fleet'));
-    await realWait(50);
+    await settled();
     await goBack();
     expect(screen.getByText('chan-c1')).toBeTruthy();
   });
@@ -236,7 +236,7 @@ describe('recent list', () => {
 
     longPress(v2);
     expect(listShape()).toEqual(['pin:c1', 'pin:c2', '--', 'c0']);
-    await realWait();
+    await settled();
     expect(await ConnectionStore.loadPins()).toEqual([v1.key, v2.key]);
 
     longPress(v1);
@@ -246,7 +246,7 @@ describe('recent list', () => {
     longPress(v2);
     longPress(v1);
     expect(listShape()).toEqual(['c0', 'c1', 'c2']);
-    await realWait();
+    await settled();
     expect(await ConnectionStore.loadPins()).toEqual([]);
   });
 
@@ -256,7 +256,7 @@ describe('recent list', () => {
     await showHome();
     jest.spyOn(ConnectionStore, 'savePins').mockRejectedValue(new Error('disk full'));
     fireEvent(screen.getByTestId(`recent-row-${visits[1].key}`), 'longPress');
-    await realWait();
+    await settled();
     expect(listShape()).toEqual(['pin:c1', '--', 'c0']);
   });
 
@@ -272,7 +272,7 @@ describe('recent list', () => {
       void refresher().onRefresh();
     });
     expect(refresher().refreshing).toBe(true);
-    await realWait();
+    await settled();
     expect(listShape()).toEqual(['c9', 'c1']);
     expect(refresher().refreshing).toBe(false);
   });
@@ -287,7 +287,7 @@ describe('a failing reload', () => {
     act(() => {
       void refresher().onRefresh();
     });
-    await realWait();
+    await settled();
     expect(listShape()).toEqual(['c1']);
     expect(refresher().refreshing).toBe(false);
   });
@@ -320,14 +320,14 @@ describe('returning to Home', () => {
         ? screen.getByRole('button', { name: control })
         : screen.getByLabelText(control);
     fireEvent.press(button);
-    await realWait(50);
+    await settled();
     expect(screen.getByText(`${page} page`)).toBeTruthy();
 
     await storeChange(() => ConnectionStore.save([hostA]));
     if (leave === 'back') await goBack();
     else {
       fireEvent.press(screen.getByText(leave));
-      await realWait(50);
+      await settled();
     }
     expect(screen.queryByText(`${page} page`)).toBeNull();
     expect(screen.queryByText(FIRST_RUN) === null).toBe(reloads);
@@ -338,7 +338,7 @@ describe('returning to Home', () => {
     await seed({ hosts: [hostA] });
     await showHome();
     fireEvent.press(screen.getByRole('button', { name: 'Browse your fleet' }));
-    await realWait(50);
+    await settled();
     expect(screen.getByText('Fleet page')).toBeTruthy();
     await storeChange(() => ConnectionStore.save([]));
     await goBack();
@@ -352,7 +352,7 @@ describe('returning to Home', () => {
     const row = screen.getByTestId(`recent-row-${visit.key}`);
     fireEvent.press(row);
     fireEvent.press(row);
-    await realWait(50);
+    await settled();
     expect(chats).toHaveLength(1);
     await goBack();
     expect(screen.queryByText('Chat page')).toBeNull();
@@ -364,7 +364,7 @@ describe('returning to Home', () => {
     await showHome();
     expect(listShape()).toEqual(['c1', 'c2']);
     fireEvent.press(screen.getByTestId(`recent-row-${visitOn(hostA, 'c2', 0).key}`));
-    await realWait(50);
+    await settled();
     expect(screen.getByText('Chat page')).toBeTruthy();
     await storeChange(() => VisitStore.record(visitOn(hostA, 'c2', 0)));
     await goBack();
@@ -384,7 +384,7 @@ function holdNextPinRead() {
   });
   return async () => {
     await act(async () => release());
-    await realWait();
+    await settled();
   };
 }
 
@@ -397,7 +397,7 @@ describe('overlapping work', () => {
     act(() => {
       void screen.getByTestId('recent-list').props.refreshControl.props.onRefresh();
     });
-    await realWait();
+    await settled();
     fireEvent(screen.getByTestId(`recent-row-${visits[1].key}`), 'longPress');
     await release();
     expect(listShape()).toEqual(['pin:c1', '--', 'c0']);
@@ -411,9 +411,9 @@ describe('overlapping work', () => {
     act(() => {
       void screen.getByTestId('recent-list').props.refreshControl.props.onRefresh();
     });
-    await realWait();
+    await settled();
     fireEvent.press(screen.getByLabelText('Your fleet'));
-    await realWait(50);
+    await settled();
     await storeChange(() => VisitStore.record(visitOn(hostA, 'c9', 0)));
     await goBack();
     expect(listShape()).toEqual(['c9', 'c1']);
@@ -435,7 +435,7 @@ describe('clients lent to chats', () => {
 
     for (const visit of visits) {
       fireEvent.press(screen.getByTestId(`recent-row-${visit.key}`));
-      await realWait(50);
+      await settled();
       expect(screen.getByText('Chat page')).toBeTruthy();
       await goBack();
     }
