@@ -20,6 +20,7 @@ import {
   MuxClosedError,
   MuxException,
   MuxTimeoutError,
+  probeHealth,
 } from './api';
 import type { Connection } from './models';
 
@@ -327,6 +328,30 @@ describe('reply body decoding', () => {
         expect(decodeUtf16(swapped, false, false)).toBe(standard.decode(input));
       }),
     );
+  });
+});
+
+describe('probeHealth', () => {
+  it.each<[string, LoopbackReply | 'down', boolean]>([
+    ['a healthy host', jsonReply({ status: 'healthy' }), true],
+    ['an unhealthy reply', jsonReply({ status: 'ok' }), false],
+    ['a host that is down', 'down', false],
+  ])('answers for %s on a client of its own, closed once it answered', async (_label, reply, healthy) => {
+    const close = jest.spyOn(MuxClient.prototype, 'close');
+    let url = server.url;
+    if (reply === 'down') {
+      const gone = await startLoopbackServer();
+      url = gone.url;
+      await gone.close();
+    } else {
+      server.reply(reply);
+    }
+    try {
+      await expect(probeHealth(makeConnection({ url }))).resolves.toBe(healthy);
+      expect(close).toHaveBeenCalledTimes(1);
+    } finally {
+      close.mockRestore();
+    }
   });
 });
 

@@ -611,3 +611,13 @@ function settleWithin<T>(work: Promise<T>, timeoutMs: number | null, signal: Abo
     );
   });
 }
+
+/** One health probe on a short-lived client of its own, closed as soon as the probe answers. */
+export async function probeHealth(connection: Connection): Promise<boolean> {
+  const client = new MuxClient(connection);
+  try {
+    return await client.health();
+  } finally {
+    client.close();
+  }
+}

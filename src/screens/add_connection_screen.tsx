@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-import { MuxClient } from '../api';
+import { probeHealth } from '../api';
 import type { Connection } from '../models';
 import { PageBar, useAlive, usePager } from '../platform/navigation';
 import { QrScanner } from '../platform/qr_scanner';
@@ -38,16 +38,7 @@ export function AddConnectionScreen({ now = Date.now }: AddConnectionScreenProps
       busyRef.current = true;
       setBusy(true);
       setError(null);
-      let healthy = false;
-      let client: MuxClient | null = null;
-      try {
-        client = new MuxClient(connection);
-        healthy = await client.health();
-      } catch {
-        healthy = false;
-      } finally {
-        client?.close();
-      }
+      const healthy = await probeHealth(connection);
       if (!alive()) return;
       if (healthy) {
         try {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-import { MuxClient } from '../api';
+import { probeHealth } from '../api';
 import type { Connection } from '../models';
 import { PageBar, useAlive, usePager } from '../platform/navigation';
 import { HEALTHY_GREEN, sizes, useAppTheme } from '../platform/theme';
@@ -55,17 +55,8 @@ export function FleetScreen() {
 
   const probe = useCallback(
     async (tile: _TileState) => {
-      let healthy = false;
-      let client: MuxClient | null = null;
-      try {
-        client = new MuxClient(tile.connection);
-        healthy = await client.health();
-      } catch {
-        healthy = false;
-      } finally {
-        // Closed as soon as it answered, whether or not the screen is still there.
-        client?.close();
-      }
+      // Closed as soon as it answered, whether or not the screen is still there.
+      const healthy = await probeHealth(tile.connection);
       if (!alive()) return;
       const health: Health = healthy ? 'healthy' : 'unreachable';
       setTiles((current) =>
