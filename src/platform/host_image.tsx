@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 
 import { fittedHeight, IMAGE_WIDTH, PENDING_HEIGHT } from '../screens/image_address';
 import type { HostImageProps } from './host_image_common';
-import { ImageUnavailable, imageRequest } from './host_image_common';
+import { IMAGE_LABEL, ImageUnavailable, imageRequest } from './host_image_common';
 
 export type { HostImageProps } from './host_image_common';
 export { ImageUnavailable, imageRequest } from './host_image_common';
@@ -19,8 +19,8 @@ export function HostImage({ entry, client }: HostImageProps) {
     <Image
       testID="host-image"
       accessibilityIgnoresInvertColors
-      accessibilityLabel="Image from the message"
-      alt="Image from the message"
+      accessibilityLabel={IMAGE_LABEL}
+      alt={IMAGE_LABEL}
       source={source}
       style={{ width: IMAGE_WIDTH, height }}
       contentFit="contain"

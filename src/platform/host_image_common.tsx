@@ -40,3 +40,6 @@ export function ImageUnavailable() {
     </View>
   );
 }
+
+/** What a screen reader says for an image from a message. */
+export const IMAGE_LABEL = 'Image from the message';

@@ -59,6 +59,12 @@ async function openChat(chatClient = client) {
   return page;
 }
 
+/** Types into the composer and presses send, as the user does. */
+function typeAndSend(text: string) {
+  fireEvent.changeText(screen.getByTestId('composer'), text);
+  fireEvent.press(screen.getByLabelText('Send'));
+}
+
 /** Runs frame callbacks (the jump to the newest end waits for the next frame). */
 async function frame() {
   await act(async () => {
@@ -125,8 +131,7 @@ describe('sending', () => {
   it('sends the trimmed text, shows the typing bubble, then the growing reply, then the final one', async () => {
     await openChat();
     await until(() => screen.getByText('green'));
-    fireEvent.changeText(screen.getByTestId('composer'), '  run the tests \n');
-    fireEvent.press(screen.getByLabelText('Send'));
+    typeAndSend('  run the tests \n');
     await until(() => posts().length === 1 && polls() === 2);
     expect(JSON.parse(posts()[0].body)).toMatchObject({ content: 'run the tests' });
     // The poll after the send holds the user's message only: the typing bubble stays.
@@ -160,8 +165,7 @@ describe('sending', () => {
   it('sends nothing for white space, and the button stays enabled', async () => {
     await openChat();
     await until(() => screen.getByText('green'));
-    fireEvent.changeText(screen.getByTestId('composer'), '   \n ');
-    fireEvent.press(screen.getByLabelText('Send'));
+    typeAndSend('   \n ');
     await realWait(100);
     expect(posts()).toHaveLength(0);
     expect(screen.getByLabelText('Send')).not.toBeDisabled();
@@ -171,8 +175,7 @@ describe('sending', () => {
     await openChat();
     await until(() => screen.getByText('green'));
     host.faults.set('send', { kind: 'latency', ms: 300 });
-    fireEvent.changeText(screen.getByTestId('composer'), 'hello');
-    fireEvent.press(screen.getByLabelText('Send'));
+    typeAndSend('hello');
     await until(() => posts().length === 1);
     expect(screen.getByLabelText('Send')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Send'));
@@ -184,8 +187,7 @@ describe('sending', () => {
     await openChat();
     await until(() => screen.getByText('green'));
     host.faults.set('send', { kind: 'latency', ms: 300 });
-    fireEvent.changeText(screen.getByTestId('composer'), 'hello');
-    fireEvent.press(screen.getByLabelText('Send'));
+    typeAndSend('hello');
     await until(() => posts().length === 1);
     fireEvent.changeText(screen.getByTestId('composer'), 'hello and one more thing');
     await until(() => !screen.getByLabelText('Send').props.accessibilityState?.disabled, 3000);
@@ -197,8 +199,7 @@ describe('sending', () => {
     await openChat();
     await until(() => screen.getByText('green'));
     host.faults.set('send', { kind: 'status', status: 500 });
-    fireEvent.changeText(screen.getByTestId('composer'), 'hello');
-    fireEvent.press(screen.getByLabelText('Send'));
+    typeAndSend('hello');
     await until(() => screen.getByText(SEND_FAILED_TEXT));
     expect(screen.getByTestId('composer').props.value).toBe('hello');
     expect(screen.queryByLabelText('Agent is typing')).toBeNull();
