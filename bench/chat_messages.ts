@@ -27,7 +27,7 @@ const REPLIES = [
       "Here's the fix:",
       '',
       '```ts',
-      `for (let attempt = 1; attempt <= ${i % 5 + 2}; attempt++) {`,
+      `for (let attempt = 1; attempt <= ${(i % 5) + 2}; attempt++) {`,
       '  await pushBatch(batch);',
       '}',
       '```',
@@ -55,7 +55,8 @@ export function benchMessage(i: number, overrides: { id?: string; content?: stri
     id: overrides.id ?? `m${i}`,
     direction: user ? 'in' : 'out',
     from: user ? 'you' : 'claude',
-    content: content ?? (user ? `Question ${i}: what changed in the sync code?` : REPLIES[i % REPLIES.length](i)),
+    content:
+      content ?? (user ? `Question ${i}: what changed in the sync code?` : REPLIES[i % REPLIES.length](i)),
     timestamp: new Date(Date.UTC(2025, 4, 12, 9, 0, i)),
   });
 }

@@ -14,7 +14,9 @@ import type { MessageBubbleProps } from '../src/screens/message_bubble';
 import { _MessageBubble, _PlainMessageBubble } from '../src/screens/message_bubble';
 import { benchConversation, benchMessage, benchStreaming } from './chat_messages';
 
-const client = new MuxClient(new Connection({ id: 'conn_1', kind: 'lan', name: 'Bench', url: 'http://127.0.0.1:1', token: 't' }));
+const client = new MuxClient(
+  new Connection({ id: 'conn_1', kind: 'lan', name: 'Bench', url: 'http://127.0.0.1:1', token: 't' }),
+);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 
 /** The list that poll number `n` delivers, for each kind of poll. */

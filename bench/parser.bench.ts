@@ -138,10 +138,7 @@ for (const input of inputs) {
   for (const size of sizes) {
     const content = input.make(size);
     const withOracle = !input.baseline && (input.realistic || size <= ADVERSARIAL_ORACLE_MAX);
-    if (
-      withOracle &&
-      !isDeepStrictEqual(parseMessageContent(content), parseMessageContentOracle(content))
-    ) {
+    if (withOracle && !isDeepStrictEqual(parseMessageContent(content), parseMessageContentOracle(content))) {
       disagreements.push(`${input.name}, ${size / KB} KB`);
     }
     const parser = time(input.baseline ? copyOnce : parseMessageContent, content);
@@ -153,7 +150,8 @@ for (const input of inputs) {
     const marks: string[] = [];
     if (parserRatio !== undefined && parserRatio > MAX_RATIO) marks.push('ratio above goal');
     if (input.realistic && rate < MIN_REALISTIC_MBPS) marks.push('below 20 MB/s');
-    if (marks.length > 0 && !input.baseline) missed.push(`${input.name}, ${size / KB} KB: ${marks.join(', ')}`);
+    if (marks.length > 0 && !input.baseline)
+      missed.push(`${input.name}, ${size / KB} KB: ${marks.join(', ')}`);
     console.log(
       input.name.padEnd(42) +
         col(`${size / KB} KB`, 9) +

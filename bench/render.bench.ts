@@ -11,7 +11,14 @@ const root = path.join(__dirname, '..');
 const out = path.join(mkdtempSync(path.join(tmpdir(), 'render-bench-')), 'figures.json');
 const run = spawnSync(
   'npx',
-  ['jest', '--config', 'bench/jest.bench.config.js', '--runInBand', '--silent', 'bench/chat_render.measure.tsx'],
+  [
+    'jest',
+    '--config',
+    'bench/jest.bench.config.js',
+    '--runInBand',
+    '--silent',
+    'bench/chat_render.measure.tsx',
+  ],
   { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, BENCH_OUT: out } },
 );
 if (run.status !== 0) {

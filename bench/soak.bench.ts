@@ -43,7 +43,13 @@ async function main() {
   const host = await startDemoHost({
     name: 'Soak host',
     agentPace: 'polls',
-    teams: [{ slug: 'soak', name: 'Soak', channels: [{ id: 'general', name: 'general', messages: longConversation() }] }],
+    teams: [
+      {
+        slug: 'soak',
+        name: 'Soak',
+        channels: [{ id: 'general', name: 'general', messages: longConversation() }],
+      },
+    ],
   });
   const browser = await launchBrowser();
   const page = await (await phoneContext(browser)).newPage();
@@ -68,7 +74,8 @@ async function main() {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
-    const polls = () => host.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/messages')).length;
+    const polls = () =>
+      host.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/messages')).length;
 
     await page.clock.pauseAt(Date.now() + 1000);
     const pollsBefore = polls();

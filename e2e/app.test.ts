@@ -147,7 +147,7 @@ describe('Cairn in a browser', () => {
     lan().faults.set('organizations', { kind: 'status', status: 500 });
     await tapLabel('More options');
     await page.getByRole('menuitem', { name: 'Refresh' }).click();
-    await see('Unreachable — asleep, or you\'re away from its wifi.');
+    await see("Unreachable — asleep, or you're away from its wifi.");
     await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: T });
     await screenshot(page, '08-node-offline');
     await checkAccessibility('node offline');
@@ -259,10 +259,7 @@ describe('Cairn in a browser', () => {
 
     await page.reload();
     await see('general');
-    await expect(page.getByText(/^(ops|general)$/).allTextContents()).resolves.toEqual([
-      'general',
-      'ops',
-    ]);
+    await expect(page.getByText(/^(ops|general)$/).allTextContents()).resolves.toEqual(['general', 'ops']);
     await screenshot(page, '19-home-pinned');
   });
 

@@ -36,7 +36,7 @@ count_jest() {
 }
 
 step typecheck npx tsc --noEmit && passed=$((passed + 1))
-step lint npx eslint . && passed=$((passed + 1))
+step lint npm run --silent lint && passed=$((passed + 1))
 
 echo "==> unit and component tests"
 npx jest --ci --json --outputFile="$out/unit.json" || failed_steps+=("unit tests")

@@ -322,7 +322,7 @@ describe('reply body decoding', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 64 }), (input) => {
         // Big-endian is checked through the same bytes with each pair swapped.
-        const swapped = input.map((_, i, a) => (i ^ 1) < a.length ? a[i ^ 1] : a[i]);
+        const swapped = input.map((_, i, a) => ((i ^ 1) < a.length ? a[i ^ 1] : a[i]));
         const standard = new TextDecoder('utf-16le', { ignoreBOM: true });
         expect(decodeUtf16(input, true, false)).toBe(standard.decode(input));
         expect(decodeUtf16(swapped, false, false)).toBe(standard.decode(input));
@@ -396,8 +396,22 @@ describe('operations', () => {
 
   const teams = [{ slug: 'a', name: 'Acme' }, { id: 'b' }];
   it.each<Case>([
-    ['a bare array', teams, [['a', 'Acme'], ['b', '']]],
-    ['an object holding it', { organizations: teams }, [['a', 'Acme'], ['b', '']]],
+    [
+      'a bare array',
+      teams,
+      [
+        ['a', 'Acme'],
+        ['b', ''],
+      ],
+    ],
+    [
+      'an object holding it',
+      { organizations: teams },
+      [
+        ['a', 'Acme'],
+        ['b', ''],
+      ],
+    ],
     ['an object without the key', { other: teams }, []],
     ['a null list', { organizations: null }, []],
     ['a list that is an object', { organizations: { a: 1 } }, fails],
@@ -407,9 +421,9 @@ describe('operations', () => {
     ['one bad element', [teams[0], { id: 5 }], fails],
   ])('teams from %s', async (_label, reply, expected) => {
     const got = await outcome(reply, (c) => c.teams());
-    expect(got === fails ? fails : (got as { slug: string; name: string }[]).map((t) => [t.slug, t.name])).toEqual(
-      expected,
-    );
+    expect(
+      got === fails ? fails : (got as { slug: string; name: string }[]).map((t) => [t.slug, t.name]),
+    ).toEqual(expected);
     expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/organizations', rawQuery: null });
   });
 
@@ -417,7 +431,10 @@ describe('operations', () => {
     [
       'personal channels, other keys ignored',
       { personal_channels: [{ id: 'c1', name: 'General' }, { id: 'c2' }], team_channels: 5 },
-      [['c1', 'General'], ['c2', 'c2']],
+      [
+        ['c1', 'General'],
+        ['c2', 'c2'],
+      ],
     ],
     ['no personal channels', { team_channels: [{ id: 'c1' }] }, []],
     ['personal channels as an object', { personal_channels: { id: 'c1' } }, fails],
@@ -425,9 +442,9 @@ describe('operations', () => {
     ['one bad channel', { personal_channels: [{ id: 'c1' }, { name: 'x' }] }, fails],
   ])('channels from %s', async (_label, reply, expected) => {
     const got = await outcome(reply, (c) => c.channels('acme'));
-    expect(got === fails ? fails : (got as { id: string; name: string }[]).map((ch) => [ch.id, ch.name])).toEqual(
-      expected,
-    );
+    expect(
+      got === fails ? fails : (got as { id: string; name: string }[]).map((ch) => [ch.id, ch.name]),
+    ).toEqual(expected);
     expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/navigation', rawQuery: 'team=acme' });
   });
 
@@ -470,13 +487,21 @@ describe('operations', () => {
   });
 
   it.each<Case>([
-    ['entries unchanged, not checked', { credentials: [{ id: 'k1', vendor: 'anthropic' }, 5] }, [{ id: 'k1', vendor: 'anthropic' }, 5]],
+    [
+      'entries unchanged, not checked',
+      { credentials: [{ id: 'k1', vendor: 'anthropic' }, 5] },
+      [{ id: 'k1', vendor: 'anthropic' }, 5],
+    ],
     ['no credentials key', {}, []],
     ['credentials as an object', { credentials: {} }, fails],
     ['an array reply', [{ id: 'k1' }], fails],
   ])('credentials from %s', async (_label, reply, expected) => {
     expect(await outcome(reply, (c) => c.credentialsList('my team'))).toEqual(expected);
-    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/credentials', rawQuery: 'team=my+team' });
+    expect(server.requests[0]).toMatchObject({
+      method: 'GET',
+      path: '/credentials',
+      rawQuery: 'team=my+team',
+    });
   });
 
   it.each<Case>([
@@ -495,7 +520,12 @@ describe('operations', () => {
   describe('POSTs', () => {
     const sent = () => {
       const r = server.requests[0];
-      return { method: r.method, target: r.target, type: r.headers['content-type'], body: r.body.toString('utf8') };
+      return {
+        method: r.method,
+        target: r.target,
+        type: r.headers['content-type'],
+        body: r.body.toString('utf8'),
+      };
     };
 
     it.each([
@@ -505,13 +535,21 @@ describe('operations', () => {
     ])('send %j to team %j posts compact UTF-8 JSON', async (text, team, body) => {
       server.reply({ body: 'not read' });
       await expect(clientFor().send(team, 'c9', text)).resolves.toBeUndefined();
-      expect(sent()).toEqual({ method: 'POST', target: '/channels/c9/messages', type: 'application/json', body });
+      expect(sent()).toEqual({
+        method: 'POST',
+        target: '/channels/c9/messages',
+        type: 'application/json',
+        body,
+      });
       expect(server.requests[0].body.equals(Buffer.from(body, 'utf8'))).toBe(true);
     });
 
     it('send fails on 201 with MuxException', async () => {
       server.reply({ status: 201, body: '{"id":"m9"}' });
-      await expect(clientFor().send('acme', 'c9', 'Hi')).rejects.toMatchObject({ statusCode: 201, body: '{"id":"m9"}' });
+      await expect(clientFor().send('acme', 'c9', 'Hi')).rejects.toMatchObject({
+        statusCode: 201,
+        body: '{"id":"m9"}',
+      });
     });
 
     it.each([
@@ -520,7 +558,10 @@ describe('operations', () => {
       ['cred 1', '/backends/claude-cli/auth/start?team=acme&credentials_id=cred+1'],
     ])('authStart with credentials id %j', async (id, target) => {
       server.reply(jsonReply({ session_id: 's1', oauth_url: 'https://x/y' }));
-      await expect(clientFor().authStart(id, 'acme')).resolves.toEqual({ session_id: 's1', oauth_url: 'https://x/y' });
+      await expect(clientFor().authStart(id, 'acme')).resolves.toEqual({
+        session_id: 's1',
+        oauth_url: 'https://x/y',
+      });
       expect(sent()).toEqual({ method: 'POST', target, type: 'application/json', body: '' });
     });
 
@@ -536,7 +577,10 @@ describe('operations', () => {
 
     it('authSubmitCode posts the session and the code and returns the reply', async () => {
       server.reply(jsonReply({ success: false, error: 'bad code' }));
-      await expect(clientFor().authSubmitCode('s1', 'ab#c d')).resolves.toEqual({ success: false, error: 'bad code' });
+      await expect(clientFor().authSubmitCode('s1', 'ab#c d')).resolves.toEqual({
+        success: false,
+        error: 'bad code',
+      });
       expect(sent()).toEqual({
         method: 'POST',
         target: '/backends/claude-cli/auth/submit-code',
@@ -762,9 +806,17 @@ describe('against the demo host', () => {
   });
 
   it.each<[string, FaultRule, (error: unknown) => void]>([
-    ['a status', { kind: 'status', status: 503, body: 'busy' }, (e) => expect(e).toMatchObject({ statusCode: 503, body: 'busy' })],
+    [
+      'a status',
+      { kind: 'status', status: 503, body: 'busy' },
+      (e) => expect(e).toMatchObject({ statusCode: 503, body: 'busy' }),
+    ],
     ['malformed JSON', { kind: 'malformed' }, (e) => expect(e).toBeInstanceOf(SyntaxError)],
-    ['a wrong shape', { kind: 'shape', body: { organizations: 5 } }, (e) => expect(e).not.toBeInstanceOf(MuxException)],
+    [
+      'a wrong shape',
+      { kind: 'shape', body: { organizations: 5 } },
+      (e) => expect(e).not.toBeInstanceOf(MuxException),
+    ],
     ['a reset', { kind: 'reset' }, (e) => expect(e).not.toBeInstanceOf(MuxException)],
   ])('a fault of %s fails teams as it should', async (_label, rule, check) => {
     host = await startDemoHost();

@@ -53,9 +53,7 @@ describe('keeping the screen on', () => {
     await runAndSettle(() => main());
     expect(activateMock).toHaveBeenCalledTimes(1);
     expect(registerMock).toHaveBeenCalledWith(VexMobileApp);
-    expect(activateMock.mock.invocationCallOrder[0]).toBeLessThan(
-      registerMock.mock.invocationCallOrder[0],
-    );
+    expect(activateMock.mock.invocationCallOrder[0]).toBeLessThan(registerMock.mock.invocationCallOrder[0]);
   });
 });
 

@@ -58,7 +58,11 @@ const cases: Case[] = [
     RESULT('a') + ' kept [TOOL_RESULT]b[/TOOL_RESULT]' + CALL(),
     parsed({ text: 'kept [TOOL_RESULT]b[/TOOL_RESULT]', toolCount: 1 }),
   ],
-  ['a lone closing thinking tag goes, the text around it stays', 'before [/THINKING] after', parsed({ text: 'before  after' })],
+  [
+    'a lone closing thinking tag goes, the text around it stays',
+    'before [/THINKING] after',
+    parsed({ text: 'before  after' }),
+  ],
   [
     'nested thinking ends at the first closer; the stray closer goes',
     '[THINKING]a[THINKING]b[/THINKING]c[/THINKING]d',
@@ -79,13 +83,17 @@ const cases: Case[] = [
     'Look:\n(Image: shot.png)\nThat is it.',
     parsed({ text: 'Look:\n\nThat is it.' }),
   ],
-  ['an image note with text before it on its line stays', 'See (Image: a.png)\nok', parsed({ text: 'See (Image: a.png)\nok' })],
-  ['an image note with text after it on its line stays', '(Image: a.png) here', parsed({ text: '(Image: a.png) here' })],
   [
-    'an image note may run over a line break',
-    '(Image: first\nsecond)\nrest',
-    parsed({ text: 'rest' }),
+    'an image note with text before it on its line stays',
+    'See (Image: a.png)\nok',
+    parsed({ text: 'See (Image: a.png)\nok' }),
   ],
+  [
+    'an image note with text after it on its line stays',
+    '(Image: a.png) here',
+    parsed({ text: '(Image: a.png) here' }),
+  ],
+  ['an image note may run over a line break', '(Image: first\nsecond)\nrest', parsed({ text: 'rest' })],
   [
     'an image note that only the scan leaves alone on its line goes',
     CALL() + '(Image: x.png)',
@@ -103,22 +111,37 @@ const cases: Case[] = [
   ],
   [
     'images inside a call, a result or thinking are not taken',
-    'x' + CALL('{"p":"![a](call.png)"}') + RESULT('![b](result.png)') + '[THINKING]![c](thought.png)[/THINKING]y',
+    'x' +
+      CALL('{"p":"![a](call.png)"}') +
+      RESULT('![b](result.png)') +
+      '[THINKING]![c](thought.png)[/THINKING]y',
     parsed({ text: 'x\n\ny', toolCount: 1 }),
   ],
-  ['an image inside a code span is taken', 'Use `![alt](code.png)` here', parsed({ text: 'Use `` here', images: ['code.png'] })],
+  [
+    'an image inside a code span is taken',
+    'Use `![alt](code.png)` here',
+    parsed({ text: 'Use `` here', images: ['code.png'] }),
+  ],
   [
     'images with a line break in the alt text or target stay',
     '![a\nb](x.png) ![c](y\n.png)',
     parsed({ text: '![a\nb](x.png) ![c](y\n.png)' }),
   ],
-  ['duplicate images are all kept in order', '![](a.png)![](b.png)![](a.png)', parsed({ images: ['a.png', 'b.png', 'a.png'] })],
+  [
+    'duplicate images are all kept in order',
+    '![](a.png)![](b.png)![](a.png)',
+    parsed({ images: ['a.png', 'b.png', 'a.png'] }),
+  ],
   [
     'only the first link line gives links; both lines vanish',
     'Intro\nLINKS: [[alpha]] [[beta]] [[alpha]]\nMiddle\nLINKS: [[gamma]]\nEnd',
     parsed({ text: 'Intro\n\nMiddle\n\nEnd', links: ['alpha', 'beta', 'alpha'] }),
   ],
-  ['links inside a context block count', '<context>\nLINKS: [[ctx]]\n</context>\nHello', parsed({ text: 'Hello', links: ['ctx'] })],
+  [
+    'links inside a context block count',
+    '<context>\nLINKS: [[ctx]]\n</context>\nHello',
+    parsed({ text: 'Hello', links: ['ctx'] }),
+  ],
   [
     'links inside a tool result count',
     'Hi' + CALL() + RESULT('\nLINKS: [[res]]\n'),
@@ -129,23 +152,51 @@ const cases: Case[] = [
     'LINKS:   \n  [[next]] trailing',
     parsed({ text: '[[next]] trailing', links: ['next'] }),
   ],
-  ['empty and unclosed link references are not links', 'LINKS: [[]] [[a] [[[b]]] [[c', parsed({ links: ['[b'] })],
+  [
+    'empty and unclosed link references are not links',
+    'LINKS: [[]] [[a] [[[b]]] [[c',
+    parsed({ links: ['[b'] }),
+  ],
   [
     'line markers are case-sensitive',
     'links: [[a]]\nreact: yes\nsleep_mode',
     parsed({ text: 'links: [[a]]\nreact: yes\nsleep_mode' }),
   ],
-  ['directives only count at a line start', 'not SLEEP_MODE, not REACT: x', parsed({ text: 'not SLEEP_MODE, not REACT: x' })],
+  [
+    'directives only count at a line start',
+    'not SLEEP_MODE, not REACT: x',
+    parsed({ text: 'not SLEEP_MODE, not REACT: x' }),
+  ],
   [
     'directive lines go, their line breaks stay',
     'Going quiet.\nSLEEP_MODE 30m\nREACT: +1\nBack later',
     parsed({ text: 'Going quiet.\n\n\nBack later' }),
   ],
-  ['CRLF and U+2028 end directive lines', 'Hi\r\nREACT: +1\r\nYo\u2028SLEEP_MODE\u2028Bye', parsed({ text: 'Hi\r\n\r\nYo\u2028\u2028Bye' })],
-  ['a context block goes with the white space after it', 'Head <context>x</context>\n\n tail', parsed({ text: 'Head tail' })],
-  ['U+0085 is not white space for the context block', 'Head <context>x</context>\u0085 tail', parsed({ text: 'Head \u0085 tail' })],
-  ['a context block is the shortest span', '<context>a</context>keep<context>b</context>', parsed({ text: 'keep' })],
-  ['a context opener without a closer stays', 'Note <context> unfinished', parsed({ text: 'Note <context> unfinished' })],
+  [
+    'CRLF and U+2028 end directive lines',
+    'Hi\r\nREACT: +1\r\nYo\u2028SLEEP_MODE\u2028Bye',
+    parsed({ text: 'Hi\r\n\r\nYo\u2028\u2028Bye' }),
+  ],
+  [
+    'a context block goes with the white space after it',
+    'Head <context>x</context>\n\n tail',
+    parsed({ text: 'Head tail' }),
+  ],
+  [
+    'U+0085 is not white space for the context block',
+    'Head <context>x</context>\u0085 tail',
+    parsed({ text: 'Head \u0085 tail' }),
+  ],
+  [
+    'a context block is the shortest span',
+    '<context>a</context>keep<context>b</context>',
+    parsed({ text: 'keep' }),
+  ],
+  [
+    'a context opener without a closer stays',
+    'Note <context> unfinished',
+    parsed({ text: 'Note <context> unfinished' }),
+  ],
   ['trimming removes U+0085 and U+FEFF', '\ufeff\u0085 hello \u0085\u3000', parsed({ text: 'hello' })],
   [
     'segments are trimmed with U+0085 too',

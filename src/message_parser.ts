@@ -286,7 +286,7 @@ function directiveLines(s: Pieces): number[] {
   const removed: number[] = [];
   const prefixes = DIRECTIVE_PREFIXES.map((prefix) => new Finder(s, prefix));
   const breaks = LINE_TERMINATORS.map((terminator) => new Finder(s, terminator));
-  for (let p = 0; ; ) {
+  for (let p = 0; ;) {
     let at = -1;
     for (const prefix of prefixes) {
       const i = prefix.next(p);
@@ -375,10 +375,7 @@ function takeMarkdownImages(s: string, images: string[]): string {
       const targetStart = altEnd + 2;
       const targetEnd = targetEnds.next(targetStart);
       const targetBreak = targetBreaks.next(targetStart);
-      if (
-        targetEnd > targetStart &&
-        (targetBreak < 0 || targetEnd < targetBreak)
-      ) {
+      if (targetEnd > targetStart && (targetBreak < 0 || targetEnd < targetBreak)) {
         images.push(s.slice(targetStart, targetEnd));
         out.push(s.slice(kept, open));
         kept = targetEnd + 1;

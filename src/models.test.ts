@@ -256,12 +256,9 @@ describe('writeJson', () => {
     expect(writeJson(value, reals)).toBe(expected);
   });
 
-  it.each([[{ ts: NaN }], [{ ts: Infinity }], [[-Infinity]], [{ n: 10n }]])(
-    'refuses %p',
-    (value) => {
-      expect(() => writeJson(value, reals)).toThrow();
-    },
-  );
+  it.each([[{ ts: NaN }], [{ ts: Infinity }], [[-Infinity]], [{ n: 10n }]])('refuses %p', (value) => {
+    expect(() => writeJson(value, reals)).toThrow();
+  });
 
   it('refuses a cycle', () => {
     const value: { self?: unknown } = {};

@@ -56,7 +56,13 @@ describe('ConnectionStore on a fresh install', () => {
 describe('ConnectionStore hosts', () => {
   it('writes compact JSON in list order and reads the same hosts back', async () => {
     const a = makeConnection({ id: 'conn_1', name: 'Desk', token: 'tok-a' });
-    const b = makeConnection({ id: 'conn_2', kind: 'server', name: 'Cloud', url: 'https://x.example/api', token: 'tok-b' });
+    const b = makeConnection({
+      id: 'conn_2',
+      kind: 'server',
+      name: 'Cloud',
+      url: 'https://x.example/api',
+      token: 'tok-b',
+    });
     await ConnectionStore.save([b, a]);
 
     expect(await storedConnections()).toBe(
@@ -98,7 +104,7 @@ describe('ConnectionStore hosts', () => {
     expect((await store.load()).map((c) => c.id)).toEqual(left);
   });
 
-  it('leaves a removed host\'s team in place', async () => {
+  it("leaves a removed host's team in place", async () => {
     const store = createConnectionStore(backend());
     await store.add(makeConnection({ id: 'conn_1' }));
     await store.saveTeam('conn_1', 'acme');
@@ -121,7 +127,10 @@ describe('ConnectionStore with unreadable hosts', () => {
     ['not an array', JSON.stringify(host({}))],
     ['an element that is no object', JSON.stringify([host({}), 'conn_2'])],
     ['an element that is an array', JSON.stringify([host({}), []])],
-    ['one of three hosts without "url"', JSON.stringify([host({}), { id: 'conn_2' }, host({ id: 'conn_3' })])],
+    [
+      'one of three hosts without "url"',
+      JSON.stringify([host({}), { id: 'conn_2' }, host({ id: 'conn_3' })]),
+    ],
     ['a token that is a number', JSON.stringify([host({ token: 42 })])],
   ])('reads %s as empty, leaves it in place, and the next add stores only the new host', async (_, text) => {
     const store = createConnectionStore(backend());
@@ -146,7 +155,9 @@ describe('ConnectionStore with unreadable hosts', () => {
   });
 
   it('accepts the plain list older versions wrote, and seals it on the first load', async () => {
-    const plain = JSON.stringify([{ id: 'conn_1', kind: 'lan', name: 'Desk', url: 'http://h', token: 'old-plain-token' }]);
+    const plain = JSON.stringify([
+      { id: 'conn_1', kind: 'lan', name: 'Desk', url: 'http://h', token: 'old-plain-token' },
+    ]);
     await preferences.setString('connections_v1', plain);
 
     const store = createConnectionStore(backend());
@@ -170,7 +181,13 @@ describe('ConnectionStore legacy pairing', () => {
 
     const loaded = await store.load();
     expect(loaded.map((c) => c.toJson())).toEqual([
-      { id: `conn_${NOW}`, kind: 'lan', name: 'My computer', url: 'http://192.168.1.20:7777', token: 'legacy-token' },
+      {
+        id: `conn_${NOW}`,
+        kind: 'lan',
+        name: 'My computer',
+        url: 'http://192.168.1.20:7777',
+        token: 'legacy-token',
+      },
     ]);
     expect(await preferences.getString('pairing_v1')).toBeNull();
     expect(await preferences.getString('team_v1')).toBeNull();
@@ -198,7 +215,9 @@ describe('ConnectionStore legacy pairing', () => {
 
   it('reads a pairing that older versions wrote straight into AsyncStorage', async () => {
     await AsyncStorage.setItem('pairing_v1', LEGACY);
-    expect((await createConnectionStore(backend()).load()).map((c) => c.url)).toEqual(['http://192.168.1.20:7777']);
+    expect((await createConnectionStore(backend()).load()).map((c) => c.url)).toEqual([
+      'http://192.168.1.20:7777',
+    ]);
   });
 
   it('keeps the pairing for a later load when writing the migrated host fails', async () => {
@@ -246,9 +265,21 @@ describe('ConnectionStore pins and teams', () => {
 
 describe('stored values of the wrong kind', () => {
   it.each([
-    ['a text under "pins_v1"', () => preferences.setString('pins_v1', '["a"]'), () => ConnectionStore.loadPins()],
-    ['a list under a team key', () => preferences.setStringList('team_conn_1', ['acme']), () => ConnectionStore.loadTeam('conn_1')],
-    ['a list under "connections_v1"', () => preferences.setStringList('connections_v1', []), () => ConnectionStore.load()],
+    [
+      'a text under "pins_v1"',
+      () => preferences.setString('pins_v1', '["a"]'),
+      () => ConnectionStore.loadPins(),
+    ],
+    [
+      'a list under a team key',
+      () => preferences.setStringList('team_conn_1', ['acme']),
+      () => ConnectionStore.loadTeam('conn_1'),
+    ],
+    [
+      'a list under "connections_v1"',
+      () => preferences.setStringList('connections_v1', []),
+      () => ConnectionStore.load(),
+    ],
     ['a list under "visits_v1"', () => preferences.setStringList('visits_v1', []), () => VisitStore.load()],
   ])('fail the read: %s', async (_, write, read) => {
     await write();
@@ -266,7 +297,9 @@ describe('failures of the key-value store', () => {
     remove: () => Promise.reject(failure),
   };
   const sealed = createSealedStorage({
-    cipher: createSubtleCipher(webcrypto.subtle as unknown as SubtleCrypto, (n) => webcrypto.getRandomValues(new Uint8Array(n))),
+    cipher: createSubtleCipher(webcrypto.subtle as unknown as SubtleCrypto, (n) =>
+      webcrypto.getRandomValues(new Uint8Array(n)),
+    ),
     keyStore: { load: async () => null, save: async () => {} },
     storage: broken,
   });
@@ -313,7 +346,8 @@ describe('overlapping operations', () => {
     let refuse = true;
     const flaky: Preferences = {
       ...preferences,
-      setString: (key, value) => (refuse ? ((refuse = false), Promise.reject(failure)) : preferences.setString(key, value)),
+      setString: (key, value) =>
+        refuse ? ((refuse = false), Promise.reject(failure)) : preferences.setString(key, value),
     };
     const visits = createVisitStore({ prefs: flaky });
     const results = await Promise.allSettled([
@@ -327,12 +361,28 @@ describe('overlapping operations', () => {
 
 describe('VisitStore', () => {
   it('stores a first visit as an array of one, with "ts" as a real', async () => {
-    await VisitStore.record(makeVisit({ connId: 'conn_1', team: 'acme', channelId: 'c9', channelName: 'ops', connName: 'Desk', ts: 5 }));
+    await VisitStore.record(
+      makeVisit({
+        connId: 'conn_1',
+        team: 'acme',
+        channelId: 'c9',
+        channelName: 'ops',
+        connName: 'Desk',
+        ts: 5,
+      }),
+    );
     expect(await preferences.getString('visits_v1')).toBe(
       '[{"connId":"conn_1","team":"acme","channelId":"c9","channelName":"ops","connName":"Desk","ts":5.0}]',
     );
     const [visit] = await VisitStore.load();
-    expect(visit.toJson()).toEqual({ connId: 'conn_1', team: 'acme', channelId: 'c9', channelName: 'ops', connName: 'Desk', ts: 5 });
+    expect(visit.toJson()).toEqual({
+      connId: 'conn_1',
+      team: 'acme',
+      channelId: 'c9',
+      channelName: 'ops',
+      connName: 'Desk',
+      ts: 5,
+    });
   });
 
   it('moves a revisited channel to the top with the names of the moment', async () => {
@@ -376,7 +426,12 @@ describe('VisitStore', () => {
     it.each([
       ['a new channel drops the oldest', makeVisit({ channelId: 'new', ts: 2000 }), 'new', 'c98'],
       ['a revisit drops nothing', makeVisit({ channelId: 'c50', ts: 2000 }), 'c50', 'c99'],
-      ['a visit older than all, from a clock set back, is dropped at once', makeVisit({ channelId: 'past', ts: 1 }), 'c0', 'c99'],
+      [
+        'a visit older than all, from a clock set back, is dropped at once',
+        makeVisit({ channelId: 'past', ts: 1 }),
+        'c0',
+        'c99',
+      ],
     ])('%s', async (_, visit, first, last) => {
       await VisitStore.record(visit);
       const visits = await VisitStore.load();
@@ -405,7 +460,11 @@ describe('VisitStore', () => {
 
 describe('mergeVisit', () => {
   it('keeps one visit per key, the newest, even when the history it is given repeats one', () => {
-    const history = [makeVisit({ channelId: 'a', ts: 5 }), makeVisit({ channelId: 'b', ts: 4 }), makeVisit({ channelId: 'a', ts: 3 })];
+    const history = [
+      makeVisit({ channelId: 'a', ts: 5 }),
+      makeVisit({ channelId: 'b', ts: 4 }),
+      makeVisit({ channelId: 'a', ts: 3 }),
+    ];
     const merged = mergeVisit(history, makeVisit({ channelId: 'c', ts: 6 }));
     expect(merged.map((v) => [v.channelId, v.ts])).toEqual([
       ['c', 6],

@@ -130,12 +130,9 @@ export function createConnectionStore(backend: StoreBackend) {
         const list = await load();
         await save(list.filter((c) => c.id !== id));
       }),
-    loadPins: (): Promise<string[]> =>
-      pins(async () => [...((await prefs.getStringList(PINS_KEY)) ?? [])]),
-    savePins: (list: string[]): Promise<void> =>
-      pins(() => prefs.setStringList(PINS_KEY, [...list])),
-    loadTeam: (id: string): Promise<string | null> =>
-      teams(() => prefs.getString(TEAM_KEY_PREFIX + id)),
+    loadPins: (): Promise<string[]> => pins(async () => [...((await prefs.getStringList(PINS_KEY)) ?? [])]),
+    savePins: (list: string[]): Promise<void> => pins(() => prefs.setStringList(PINS_KEY, [...list])),
+    loadTeam: (id: string): Promise<string | null> => teams(() => prefs.getString(TEAM_KEY_PREFIX + id)),
     saveTeam: (id: string, slug: string): Promise<void> =>
       teams(() => prefs.setString(TEAM_KEY_PREFIX + id, slug)),
   };
@@ -170,7 +167,13 @@ export function createVisitStore(backend: Pick<StoreBackend, 'prefs'>) {
     record: (visit: Visit): Promise<void> =>
       visits(async () => {
         const kept = mergeVisit(await load(), visit);
-        await prefs.setString(VISITS_KEY, writeJson(kept.map((v) => v.toJson()), VISIT_REAL_KEYS));
+        await prefs.setString(
+          VISITS_KEY,
+          writeJson(
+            kept.map((v) => v.toJson()),
+            VISIT_REAL_KEYS,
+          ),
+        );
       }),
   };
 }

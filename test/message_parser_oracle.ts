@@ -82,9 +82,7 @@ export function parseMessageContentOracle(content: string): ParsedMessage {
 
   // 5. Join, 6. thinking leftovers, 7. images, 8. image notes again.
   let text = segments.join('\n\n');
-  text = trimUnicode(
-    text.replace(/\[THINKING\][\s\S]*?\[\/THINKING\]/g, '').replace(/\[\/?THINKING\]/g, ''),
-  );
+  text = trimUnicode(text.replace(/\[THINKING\][\s\S]*?\[\/THINKING\]/g, '').replace(/\[\/?THINKING\]/g, ''));
   const images: string[] = [];
   text = text.replace(/!\[[^\]\n]*\]\(([^)\n]+)\)/g, (_whole, target: string) => {
     images.push(target);

@@ -74,10 +74,7 @@ function mockAesModule() {
       readonly keySize: number,
     ) {}
     static async generate(size = 256) {
-      const key = await subtle.generateKey({ name: 'AES-GCM', length: size }, true, [
-        'encrypt',
-        'decrypt',
-      ]);
+      const key = await subtle.generateKey({ name: 'AES-GCM', length: size }, true, ['encrypt', 'decrypt']);
       return new EncryptionKey(key as CryptoKey, size);
     }
     static async import(input: Uint8Array | string, encoding?: 'hex' | 'base64') {
@@ -166,9 +163,7 @@ function mockAesModule() {
       ) {
         const { nonce = 12, tagLength = 16, additionalData } = options;
         const iv =
-          typeof nonce === 'number'
-            ? webcrypto.getRandomValues(new Uint8Array(nonce))
-            : toBytes(nonce);
+          typeof nonce === 'number' ? webcrypto.getRandomValues(new Uint8Array(nonce)) : toBytes(nonce);
         const body = await subtle.encrypt(gcm(iv, tagLength, additionalData), key.key, toBytes(plaintext));
         return SealedData.fromParts(iv, new Uint8Array(body), tagLength);
       },

@@ -39,12 +39,10 @@ export function renderPage<K extends PageName>(
   function Opener() {
     const pager = usePager();
     useEffect(() => {
-      void (pager.push as (n: PageName, p?: unknown) => Promise<unknown>)(name, params[0]).then(
-        (value) => {
-          result.settled = true;
-          result.value = value;
-        },
-      );
+      void (pager.push as (n: PageName, p?: unknown) => Promise<unknown>)(name, params[0]).then((value) => {
+        result.settled = true;
+        result.value = value;
+      });
       // Push once, on first show.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);

@@ -34,7 +34,9 @@ afterEach(async () => {
 });
 
 function show(entry: string, token = host.token) {
-  const client = new MuxClient(new Connection({ id: 'conn_1', kind: host.kind, name: 'h', url: host.url, token }));
+  const client = new MuxClient(
+    new Connection({ id: 'conn_1', kind: host.kind, name: 'h', url: host.url, token }),
+  );
   return render(
     <PaperProvider theme={appTheme}>
       <HostImage entry={entry} client={client} />
@@ -65,10 +67,19 @@ describe('host images on the web', () => {
   });
 
   it('does not follow a redirect with the credentials', async () => {
-    const elsewhere = await startLoopbackServer({ status: 200, headers: { 'content-type': 'image/png' }, body: 'png' });
-    const redirecting = await startLoopbackServer({ status: 302, headers: { location: `${elsewhere.url}/a.png` } });
+    const elsewhere = await startLoopbackServer({
+      status: 200,
+      headers: { 'content-type': 'image/png' },
+      body: 'png',
+    });
+    const redirecting = await startLoopbackServer({
+      status: 302,
+      headers: { location: `${elsewhere.url}/a.png` },
+    });
     try {
-      const client = new MuxClient(new Connection({ id: 'conn_1', kind: 'lan', name: 'h', url: redirecting.url, token: 'tok-9' }));
+      const client = new MuxClient(
+        new Connection({ id: 'conn_1', kind: 'lan', name: 'h', url: redirecting.url, token: 'tok-9' }),
+      );
       render(
         <PaperProvider theme={appTheme}>
           <HostImage entry="/files/a.png" client={client} />

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { MuxClient } from '../api';
-import { IMAGE_WIDTH, imageAddress, PLACEHOLDER_HEIGHT, sendsCredentials } from '../screens/image_address';
+import { IMAGE_WIDTH, imageAddress, PLACEHOLDER_HEIGHT, sendsCredentials } from '../image_address';
 import { useAppTheme } from './theme';
 
 export type HostImageProps = { entry: string; client: MuxClient };

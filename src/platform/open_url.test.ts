@@ -2,7 +2,10 @@ import { browserAddress, openInBrowser } from './open_url';
 
 describe('browserAddress', () => {
   it.each([
-    ['https://claude.ai/oauth/authorize?code=true&state=abc', 'https://claude.ai/oauth/authorize?code=true&state=abc'],
+    [
+      'https://claude.ai/oauth/authorize?code=true&state=abc',
+      'https://claude.ai/oauth/authorize?code=true&state=abc',
+    ],
     ['http://127.0.0.1:8123/signin/s1', 'http://127.0.0.1:8123/signin/s1'],
     ['HTTPS://Claude.AI/login', 'HTTPS://Claude.AI/login'],
     ['  https://claude.ai/x  ', 'https://claude.ai/x'],

@@ -48,7 +48,11 @@ describe('preferences', () => {
 
   it.each([
     ['a list read as a text', () => preferences.setStringList('k', ['a']), () => preferences.getString('k')],
-    ['a text read as a list', () => preferences.setString('k', '["a"]'), () => preferences.getStringList('k')],
+    [
+      'a text read as a list',
+      () => preferences.setString('k', '["a"]'),
+      () => preferences.getStringList('k'),
+    ],
   ])('fails on %s', async (_, write, read) => {
     await write();
     await expect(read()).rejects.toThrow(PreferenceTypeError);

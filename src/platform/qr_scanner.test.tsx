@@ -23,7 +23,9 @@ jest.mock('expo-camera', () => {
 });
 
 async function show(onBatch = jest.fn()) {
-  const wrap = ({ children }: { children: ReactNode }) => <PaperProvider theme={appTheme}>{children}</PaperProvider>;
+  const wrap = ({ children }: { children: ReactNode }) => (
+    <PaperProvider theme={appTheme}>{children}</PaperProvider>
+  );
   render(<QrScanner onBatch={onBatch} />, { wrapper: wrap });
   // Lets the icon font settle.
   await act(async () => {});
@@ -70,7 +72,10 @@ describe('with the camera', () => {
     const camera = screen.getByTestId('qr-camera');
     fireEvent(camera, 'onBarcodeScanned', { data: '{"url":"u","token":"t"}', type: 'qr' });
     fireEvent(camera, 'onBarcodeScanned', { data: 'https://example.com', type: 'qr' });
-    expect(onBatch.mock.calls).toEqual([[[{ data: '{"url":"u","token":"t"}' }]], [[{ data: 'https://example.com' }]]]);
+    expect(onBatch.mock.calls).toEqual([
+      [[{ data: '{"url":"u","token":"t"}' }]],
+      [[{ data: 'https://example.com' }]],
+    ]);
     expect(camera.props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
   });
 

@@ -9,7 +9,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { ScannedCode } from '../screens/pairing';
+import type { ScannedCode } from '../pairing';
 import { sizes, useAppTheme } from './theme';
 
 export type QrScannerProps = {

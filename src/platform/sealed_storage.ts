@@ -1,12 +1,6 @@
 // iOS and Android: the sealing key lives in the Keychain / Android Keystore (expo-secure-store),
 // never in AsyncStorage, and does not travel to another phone with a backup.
-import {
-  AESEncryptionKey,
-  AESKeySize,
-  AESSealedData,
-  aesDecryptAsync,
-  aesEncryptAsync,
-} from 'expo-crypto';
+import { AESEncryptionKey, AESKeySize, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
 import { preferences } from './preferences';
@@ -33,9 +27,7 @@ export function createExpoCipher(): Cipher<AESEncryptionKey> {
   };
 }
 
-export function createSecureStoreKeyStore(
-  name: string = SEALING_KEY_NAME,
-): KeyStore<AESEncryptionKey> {
+export function createSecureStoreKeyStore(name: string = SEALING_KEY_NAME): KeyStore<AESEncryptionKey> {
   const options: SecureStore.SecureStoreOptions = {
     keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
   };

@@ -14,7 +14,10 @@ const cipher = createSubtleCipher(subtle, randomBytes);
 // Jest's environment does not expose; take it from a key. Its structuredClone (which the fake
 // IndexedDB uses) is a polyfill that turns a CryptoKey into a plain object, where a browser keeps
 // an equal key: a CryptoKey never changes, so passing it through stands in for that.
-const saved = { CryptoKey: (globalThis as { CryptoKey?: unknown }).CryptoKey, clone: globalThis.structuredClone };
+const saved = {
+  CryptoKey: (globalThis as { CryptoKey?: unknown }).CryptoKey,
+  clone: globalThis.structuredClone,
+};
 beforeAll(async () => {
   const keyClass = Object.getPrototypeOf(await cipher.generateKey()).constructor as typeof CryptoKey;
   const clone = saved.clone;
@@ -92,7 +95,9 @@ describe('the IndexedDB key store', () => {
         return req;
       },
     } as unknown as IDBFactory;
-    await expect(createIndexedDbKeyStore(broken).load()).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    await expect(createIndexedDbKeyStore(broken).load()).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
   });
 });
 

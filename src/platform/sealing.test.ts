@@ -176,11 +176,19 @@ describe.each(wirings)('sealed storage with the $name', ({ make }) => {
 describe('the sealing key', () => {
   it('is made once when first writes overlap, so every value stays readable', async () => {
     const keyStore = memoryKeyStore<CryptoKey>();
-    const sealed = createSealedStorage({ cipher: createSubtleCipher(subtle, randomBytes), keyStore, storage: prefs });
+    const sealed = createSealedStorage({
+      cipher: createSubtleCipher(subtle, randomBytes),
+      keyStore,
+      storage: prefs,
+    });
     await Promise.all([sealed.setString('a', 'one'), sealed.setString('b', 'two'), sealed.read('a')]);
 
     expect(keyStore.saved).toHaveLength(1);
-    const later = createSealedStorage({ cipher: createSubtleCipher(subtle, randomBytes), keyStore, storage: prefs });
+    const later = createSealedStorage({
+      cipher: createSubtleCipher(subtle, randomBytes),
+      keyStore,
+      storage: prefs,
+    });
     expect(await later.read('a')).toEqual({ state: 'sealed', text: 'one' });
     expect(await later.read('b')).toEqual({ state: 'sealed', text: 'two' });
   });
@@ -191,7 +199,11 @@ describe('the sealing key', () => {
   });
 
   it('lives in the secure store and not in AsyncStorage', async () => {
-    const sealed = createSealedStorage({ cipher: createExpoCipher(), keyStore: createSecureStoreKeyStore(), storage: prefs });
+    const sealed = createSealedStorage({
+      cipher: createExpoCipher(),
+      keyStore: createSecureStoreKeyStore(),
+      storage: prefs,
+    });
     await sealed.setString('connections_v1', 'x');
 
     const keyText = await SecureStore.getItemAsync(SEALING_KEY_NAME);
@@ -222,7 +234,11 @@ describe('the sealing key', () => {
         },
         save: jest.fn(async () => {}),
       };
-      const sealed = createSealedStorage({ cipher: createSubtleCipher(subtle, randomBytes), keyStore, storage: prefs });
+      const sealed = createSealedStorage({
+        cipher: createSubtleCipher(subtle, randomBytes),
+        keyStore,
+        storage: prefs,
+      });
       await prefs.setString('a', `${SEALED_PREFIX}${encodeBase64(randomBytes(40))}`);
 
       const run = op === 'read' ? sealed.read('a') : sealed.setString('a', 'x');

@@ -181,13 +181,17 @@ export function createSubtleCipher(
 ): Cipher<CryptoKey> {
   const NONCE = 12;
   return {
-    generateKey: () =>
-      subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+    generateKey: () => subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
     async seal(key, plain, context) {
       const iv = randomBytes(NONCE);
       const body = new Uint8Array(
         await subtle.encrypt(
-          { name: 'AES-GCM', iv: iv as BufferSource, additionalData: context as BufferSource, tagLength: 128 },
+          {
+            name: 'AES-GCM',
+            iv: iv as BufferSource,
+            additionalData: context as BufferSource,
+            tagLength: 128,
+          },
           key,
           plain as BufferSource,
         ),

@@ -1,14 +1,7 @@
 import { argbFromHex, Contrast, Hct } from '@material/material-color-utilities';
 import { MD3DarkTheme } from 'react-native-paper';
 
-import {
-  appTheme,
-  argbToCss,
-  deriveScheme,
-  navigationTheme,
-  SEED_ARGB,
-  withAlpha,
-} from './theme';
+import { appTheme, argbToCss, deriveScheme, navigationTheme, SEED_ARGB, withAlpha } from './theme';
 
 const hct = (css: string) => Hct.fromInt(argbFromHex(css));
 const contrast = (a: string, b: string) => Contrast.ratioOfTones(hct(a).tone, hct(b).tone);

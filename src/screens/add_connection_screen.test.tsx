@@ -7,7 +7,7 @@ import { ConnectionStore } from '../store';
 import { deadUrl, demoHostsPerTest } from '../../test/hosts';
 import { renderPage } from '../../test/render_page';
 import { advance, realWait, until, useAppFakeTimers } from '../../test/timing';
-import type { ScannedCode } from './pairing';
+import type { ScannedCode } from '../pairing';
 
 const LAN_ERROR = 'Could not reach it. Same wifi network? Mobile access enabled?';
 const SERVER_ERROR = 'Could not reach the server.';
@@ -240,9 +240,7 @@ describe('pasting a pairing code', () => {
     await paste(`${h.pairingPayload}\n`);
     await until(() => expect(result.settled).toBe(true));
     expect(result.value).toBe(true);
-    expect((await ConnectionStore.load()).map((c) => [c.kind, c.name])).toEqual([
-      ['server', 'Build server'],
-    ]);
+    expect((await ConnectionStore.load()).map((c) => [c.kind, c.name])).toEqual([['server', 'Build server']]);
   });
 
   it('a pasted code of a host that is down shows the message on the landing view', async () => {

@@ -10,8 +10,8 @@ import { PageBar, useAlive, usePager } from '../platform/navigation';
 import { QrScanner } from '../platform/qr_scanner';
 import { sizes, useAppTheme } from '../platform/theme';
 import { ConnectionStore } from '../store';
-import type { ScannedCode } from './pairing';
-import { pickPairing, unreachableMessage } from './pairing';
+import type { ScannedCode } from '../pairing';
+import { pickPairing, unreachableMessage } from '../pairing';
 
 export type AddConnectionScreenProps = {
   /** The clock that names new hosts ("conn_" + ms). */

@@ -111,6 +111,18 @@ describe('endsWait', () => {
 });
 
 it('visitFor records seconds with the milliseconds as fraction', () => {
-  const visit = visitFor(makeConnection({ id: 'conn_7', name: 'Box' }), 'acme', makeChannel({ id: 'c9', name: 'ops' }), 1700000000123);
-  expect(visit).toMatchObject({ connId: 'conn_7', connName: 'Box', team: 'acme', channelId: 'c9', channelName: 'ops', ts: 1700000000.123 });
+  const visit = visitFor(
+    makeConnection({ id: 'conn_7', name: 'Box' }),
+    'acme',
+    makeChannel({ id: 'c9', name: 'ops' }),
+    1700000000123,
+  );
+  expect(visit).toMatchObject({
+    connId: 'conn_7',
+    connName: 'Box',
+    team: 'acme',
+    channelId: 'c9',
+    channelName: 'ops',
+    ts: 1700000000.123,
+  });
 });

@@ -27,7 +27,13 @@ const posts = () => host.requests.filter((r) => r.method === 'POST' && r.path.en
 
 const HISTORY = [
   { id: 'm1', direction: 'in' as const, from: 'you', content: 'status?', timestamp: '2024-03-01T14:00:00Z' },
-  { id: 'm2', direction: 'out' as const, from: 'claude', content: 'All **green**.', timestamp: '2024-03-01T14:05:00Z' },
+  {
+    id: 'm2',
+    direction: 'out' as const,
+    from: 'claude',
+    content: 'All **green**.',
+    timestamp: '2024-03-01T14:05:00Z',
+  },
 ];
 
 async function startHost(messages = HISTORY) {
@@ -95,7 +101,13 @@ describe('opening a channel', () => {
     expect(scrolls).toHaveBeenCalledTimes(1);
     expect(scrolls.mock.calls[0][0]).toMatchObject({ offset: 0, animated: true });
     const visits = await VisitStore.load();
-    expect(visits[0]).toMatchObject({ connId: 'conn_1', connName: 'Studio', team: TEAM, channelId: 'c1', channelName: 'general' });
+    expect(visits[0]).toMatchObject({
+      connId: 'conn_1',
+      connName: 'Studio',
+      team: TEAM,
+      channelId: 'c1',
+      channelName: 'general',
+    });
   });
 
   it('polls every 2 s while idle, the first timed poll 2 s after opening, and never scrolls for them', async () => {
@@ -217,33 +229,46 @@ describe('a failing fetch', () => {
     ['a revoked pairing (401)', (h) => h.revokeToken(), AUTH_LOST_TEXT],
     ['403', (h) => h.faults.set('messages', { kind: 'status', status: 403 }), AUTH_LOST_TEXT],
     ['500', (h) => h.faults.set('messages', { kind: 'status', status: 500 }), CONNECTION_LOST_TEXT],
-    ['an unreadable reply', (h) => h.faults.set('messages', { kind: 'malformed' } as FaultRule), CONNECTION_LOST_TEXT],
+    [
+      'an unreadable reply',
+      (h) => h.faults.set('messages', { kind: 'malformed' } as FaultRule),
+      CONNECTION_LOST_TEXT,
+    ],
     ['404', (h) => h.faults.set('messages', { kind: 'status', status: 404 }), CONNECTION_LOST_TEXT],
-  ])('%s keeps the list, goes on polling every 2 s, and the next good poll clears the banner', async (_label, fail, text) => {
-    await openChat();
-    await until(() => screen.getByText('green'));
-    fail(host);
-    await advance(2000);
-    await until(() => screen.getByText(text));
-    expect(screen.getByText('green')).toBeTruthy();
-    await advance(2000);
-    await until(() => polls() === 3);
-    expect(screen.getByText(text)).toBeTruthy();
-    host.restoreToken();
-    host.faults.clear();
-    await advance(1000);
-    expect(polls()).toBe(3);
-    await advance(1000);
-    await until(() => screen.queryByText(text) === null);
-    expect(screen.getByText('green')).toBeTruthy();
-  });
+  ])(
+    '%s keeps the list, goes on polling every 2 s, and the next good poll clears the banner',
+    async (_label, fail, text) => {
+      await openChat();
+      await until(() => screen.getByText('green'));
+      fail(host);
+      await advance(2000);
+      await until(() => screen.getByText(text));
+      expect(screen.getByText('green')).toBeTruthy();
+      await advance(2000);
+      await until(() => polls() === 3);
+      expect(screen.getByText(text)).toBeTruthy();
+      host.restoreToken();
+      host.faults.clear();
+      await advance(1000);
+      expect(polls()).toBe(3);
+      await advance(1000);
+      await until(() => screen.queryByText(text) === null);
+      expect(screen.getByText('green')).toBeTruthy();
+    },
+  );
 });
 
 describe('the Claude login fix', () => {
   beforeEach(() =>
     startHost([
       ...HISTORY,
-      { id: 'm3', direction: 'out', from: 'claude', content: 'OAuth token expired.', timestamp: '2024-03-01T14:06:00Z' },
+      {
+        id: 'm3',
+        direction: 'out',
+        from: 'claude',
+        content: 'OAuth token expired.',
+        timestamp: '2024-03-01T14:06:00Z',
+      },
     ]),
   );
 
@@ -273,7 +298,13 @@ describe('overlapping refreshes', () => {
   });
 
   it('drops a reply to a request started before the one last applied', async () => {
-    const message = (id: string, content: string) => ({ id, direction: 'out', from: 'claude', content, timestamp: '2024-03-01T14:05:00Z' });
+    const message = (id: string, content: string) => ({
+      id,
+      direction: 'out',
+      from: 'claude',
+      content,
+      timestamp: '2024-03-01T14:05:00Z',
+    });
     let served = 0;
     server = await startLoopbackServer(() => {
       served += 1;

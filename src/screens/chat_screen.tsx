@@ -45,7 +45,14 @@ export type ChatListProps = {
 };
 
 /** The reversed, lazily built list: row 0 at the bottom is the typing bubble while awaiting. */
-export function ChatList({ messages, awaiting, client, team, listRef, Bubble = _MessageBubble }: ChatListProps) {
+export function ChatList({
+  messages,
+  awaiting,
+  client,
+  team,
+  listRef,
+  Bubble = _MessageBubble,
+}: ChatListProps) {
   const rows = useMemo(() => chatRows(messages, awaiting), [messages, awaiting]);
   const renderItem = useCallback<ListRenderItem<ChatRow>>(
     ({ item }) =>

@@ -35,9 +35,21 @@ describe('_friendly', () => {
     ['a detail text', new MuxException(500, '{"detail":"CLI not installed"}'), 'CLI not installed'],
     ['a detail over 401', new MuxException(401, '{"detail":"Token expired"}'), 'Token expired'],
     ['a detail over 403', new MuxException(403, '{"detail":"Not yours"}'), 'Not yours'],
-    ['401 without detail', new MuxException(401, 'Unauthorized'), 'This pairing is no longer authorized on the host.'],
-    ['403 with an empty detail', new MuxException(403, '{"detail":""}'), 'This pairing is no longer authorized on the host.'],
-    ['403 with a non-text detail', new MuxException(403, '{"detail":{"msg":"x"}}'), 'This pairing is no longer authorized on the host.'],
+    [
+      '401 without detail',
+      new MuxException(401, 'Unauthorized'),
+      'This pairing is no longer authorized on the host.',
+    ],
+    [
+      '403 with an empty detail',
+      new MuxException(403, '{"detail":""}'),
+      'This pairing is no longer authorized on the host.',
+    ],
+    [
+      '403 with a non-text detail',
+      new MuxException(403, '{"detail":{"msg":"x"}}'),
+      'This pairing is no longer authorized on the host.',
+    ],
     ['a JSON array body', new MuxException(500, '[{"detail":"x"}]'), 'The host returned an error (500).'],
     ['a JSON text body', new MuxException(502, '"detail"'), 'The host returned an error (502).'],
     ['an HTML body', new MuxException(503, '<html>down</html>'), 'The host returned an error (503).'],
@@ -75,11 +87,7 @@ describe('login entries', () => {
     [{}, '?', '', 'key-off'],
     [{ id: 7, name: null, status: true }, '?', '', 'key-off'],
   ])('shows %j as title %j, subtitle %j, icon %s', (entry, title, subtitle, icon) => {
-    expect([loginTitle(entry), loginSubtitle(entry), loginIcon(entry)]).toEqual([
-      title,
-      subtitle,
-      icon,
-    ]);
+    expect([loginTitle(entry), loginSubtitle(entry), loginIcon(entry)]).toEqual([title, subtitle, icon]);
   });
 });
 
@@ -105,20 +113,47 @@ describe('replies', () => {
       { session_id: 's1', oauth_url: 'https://claude.ai/x', status: 'ready' },
       { sessionId: 's1', oauthUrl: 'https://claude.ai/x', status: 'ready', error: null },
     ],
-    [{ status: 'failed', error: 'no CLI' }, { sessionId: null, oauthUrl: null, status: 'failed', error: 'no CLI' }],
-    [{ session_id: 5, status: null }, { sessionId: null, oauthUrl: null, status: 'starting', error: null }],
+    [
+      { status: 'failed', error: 'no CLI' },
+      { sessionId: null, oauthUrl: null, status: 'failed', error: 'no CLI' },
+    ],
+    [
+      { session_id: 5, status: null },
+      { sessionId: null, oauthUrl: null, status: 'starting', error: null },
+    ],
   ])('a start reply %j sets %j', (reply, expected) => {
     const before = state({ sessionId: 'old', oauthUrl: 'https://old', error: 'old', status: 'ready' });
     expect(withStartReply(before, reply)).toMatchObject(expected);
   });
 
   it.each([
-    ['fills in what the reply has', { status: 'ready', oauth_url: 'https://claude.ai/y', error: 'slow' }, { status: 'ready', oauthUrl: 'https://claude.ai/y', error: 'slow' }],
-    ['keeps what the reply lacks', {}, { status: 'waiting_url', oauthUrl: 'https://claude.ai/x', error: 'earlier' }],
-    ['never clears the error', { error: '' }, { status: 'waiting_url', oauthUrl: 'https://claude.ai/x', error: 'earlier' }],
-    ['takes "failed" like any status', { status: 'failed' }, { status: 'failed', oauthUrl: 'https://claude.ai/x', error: 'earlier' }],
+    [
+      'fills in what the reply has',
+      { status: 'ready', oauth_url: 'https://claude.ai/y', error: 'slow' },
+      { status: 'ready', oauthUrl: 'https://claude.ai/y', error: 'slow' },
+    ],
+    [
+      'keeps what the reply lacks',
+      {},
+      { status: 'waiting_url', oauthUrl: 'https://claude.ai/x', error: 'earlier' },
+    ],
+    [
+      'never clears the error',
+      { error: '' },
+      { status: 'waiting_url', oauthUrl: 'https://claude.ai/x', error: 'earlier' },
+    ],
+    [
+      'takes "failed" like any status',
+      { status: 'failed' },
+      { status: 'failed', oauthUrl: 'https://claude.ai/x', error: 'earlier' },
+    ],
   ])('a status reply %s', (_label, reply, expected) => {
-    const before = state({ sessionId: 's1', status: 'waiting_url', oauthUrl: 'https://claude.ai/x', error: 'earlier' });
+    const before = state({
+      sessionId: 's1',
+      status: 'waiting_url',
+      oauthUrl: 'https://claude.ai/x',
+      error: 'earlier',
+    });
     expect(withStatusReply(before, reply)).toMatchObject(expected);
   });
 
@@ -131,9 +166,15 @@ describe('replies', () => {
     [{ success: true }, { status: 'authenticated', error: null }],
     [{ success: 'true' }, { status: 'ready', error: 'Code was not accepted.' }],
     [{ success: 1 }, { status: 'ready', error: 'Code was not accepted.' }],
-    [{ success: false, error: 'Invalid code' }, { status: 'ready', error: 'Invalid code' }],
+    [
+      { success: false, error: 'Invalid code' },
+      { status: 'ready', error: 'Invalid code' },
+    ],
     [{}, { status: 'ready', error: 'Code was not accepted.' }],
-    [{ success: false, error: '' }, { status: 'ready', error: 'Code was not accepted.' }],
+    [
+      { success: false, error: '' },
+      { status: 'ready', error: 'Code was not accepted.' },
+    ],
   ])('a submit reply %j sets %j', (reply, expected) => {
     const before = state({ sessionId: 's1', status: 'ready', submitting: true });
     expect(withSubmitReply(before, reply)).toMatchObject({ ...expected, submitting: false });
@@ -156,7 +197,9 @@ async function startHost(options: DemoHostOptions = {}) {
 }
 
 function calls(route: 'start' | 'status' | 'submit-code' | 'cancel'): Req[] {
-  return host.requests.filter((r) => r.method === 'POST' || r.method === 'GET').filter((r) => r.path.endsWith(AUTH + route));
+  return host.requests
+    .filter((r) => r.method === 'POST' || r.method === 'GET')
+    .filter((r) => r.path.endsWith(AUTH + route));
 }
 
 let intervals: jest.SpyInstance;
@@ -166,9 +209,7 @@ let intervals: jest.SpyInstance;
  * The host sees the start request before the app has its reply, so that alone is no signal.
  */
 async function startApplied() {
-  await until(() =>
-    expect(intervals.mock.calls.some(([, ms]) => ms === POLL_INTERVAL_MS)).toBe(true),
-  );
+  await until(() => expect(intervals.mock.calls.some(([, ms]) => ms === POLL_INTERVAL_MS)).toBe(true));
 }
 
 function openWizard(team = 'acme') {
@@ -229,7 +270,7 @@ describe('ClaudeAuthScreen', () => {
         ],
       });
       openWizard('acme');
-      await shown('Which Claude login needs repair? Agents each use the one they\'re bound to.');
+      await shown("Which Claude login needs repair? Agents each use the one they're bound to.");
       expect(screen.getByText('Claude login — Studio')).toBeTruthy();
       const titles = ['Work account', 'old', 'Default login'].map((t) => screen.getByText(t));
       expect(titles).toHaveLength(3);
@@ -289,7 +330,11 @@ describe('ClaudeAuthScreen', () => {
       const { result } = openWizard();
       await shown('Preparing sign-in on the host…');
       expect(screen.getByText('Claude login — Studio')).toBeTruthy();
-      expect(screen.getByText('This signs Studio back in to Claude. You sign in with your Claude account in the browser, then paste the code it gives you below.')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'This signs Studio back in to Claude. You sign in with your Claude account in the browser, then paste the code it gives you below.',
+        ),
+      ).toBeTruthy();
       expect(screen.getByText('1')).toBeTruthy();
       expect(screen.getByText('2')).toBeTruthy();
       expect(codeField()).toBeDisabled();
@@ -312,7 +357,9 @@ describe('ClaudeAuthScreen', () => {
       expect(calls('submit-code').map((r) => JSON.parse(r.body))).toEqual([
         { session_id: expect.any(String), code },
       ]);
-      expect(screen.getByText('Studio can talk to Claude again. Agents pick this up on their next message.')).toBeTruthy();
+      expect(
+        screen.getByText('Studio can talk to Claude again. Agents pick this up on their next message.'),
+      ).toBeTruthy();
       expect(screen.getByText('Claude login — Studio')).toBeTruthy();
 
       // Signed in: the poll has stopped.
@@ -400,7 +447,10 @@ describe('ClaudeAuthScreen', () => {
       ['file:///data/data/app/secrets'],
     ])('never opens the sign-in address %j', async (address) => {
       await startHost({ credentials: [] });
-      host.faults.set('authStart', { kind: 'shape', body: { session_id: 's1', status: 'ready', oauth_url: address } });
+      host.faults.set('authStart', {
+        kind: 'shape',
+        body: { session_id: 's1', status: 'ready', oauth_url: address },
+      });
       openWizard();
       await shown('Open claude.ai sign-in');
       fireEvent.press(screen.getByText('Open claude.ai sign-in'));
@@ -412,9 +462,26 @@ describe('ClaudeAuthScreen', () => {
   describe('a start that fails', () => {
     it.each<[string, FaultRule, string]>([
       ['no answer', { kind: 'reset' }, 'Could not reach Studio.'],
-      ['a detail over 401', { kind: 'status', status: 401, body: '{"detail":"Token revoked by admin"}', contentType: 'application/json' }, 'Token revoked by admin'],
-      ['403 without detail', { kind: 'status', status: 403, body: 'Forbidden' }, 'This pairing is no longer authorized on the host.'],
-      ['another status', { kind: 'status', status: 500, body: '{"error":"boom"}' }, 'The host returned an error (500).'],
+      [
+        'a detail over 401',
+        {
+          kind: 'status',
+          status: 401,
+          body: '{"detail":"Token revoked by admin"}',
+          contentType: 'application/json',
+        },
+        'Token revoked by admin',
+      ],
+      [
+        '403 without detail',
+        { kind: 'status', status: 403, body: 'Forbidden' },
+        'This pairing is no longer authorized on the host.',
+      ],
+      [
+        'another status',
+        { kind: 'status', status: 500, body: '{"error":"boom"}' },
+        'The host returned an error (500).',
+      ],
       ['a reply that is not JSON', { kind: 'malformed' }, 'Could not reach Studio.'],
     ])('on %s offers "Try again" with its message', async (_label, fault, message) => {
       await startHost({ credentials: [] });
@@ -449,7 +516,11 @@ describe('ClaudeAuthScreen', () => {
 
     it('"failed" without a session offers "Try again" with the host\'s error', async () => {
       await startHost({ credentials: [] });
-      host.faults.set('authStart', { kind: 'shape', body: { status: 'failed', error: 'claude CLI not found' }, times: 1 });
+      host.faults.set('authStart', {
+        kind: 'shape',
+        body: { status: 'failed', error: 'claude CLI not found' },
+        times: 1,
+      });
       openWizard();
       await shown('claude CLI not found');
       expect(screen.getByText('Try again')).toBeTruthy();
@@ -458,7 +529,10 @@ describe('ClaudeAuthScreen', () => {
 
     it('"failed" with a session stays ready and keeps polling', async () => {
       await startHost({ credentials: [] });
-      host.faults.set('authStart', { kind: 'shape', body: { session_id: 's1', status: 'failed', error: 'first try failed' } });
+      host.faults.set('authStart', {
+        kind: 'shape',
+        body: { session_id: 's1', status: 'failed', error: 'first try failed' },
+      });
       host.faults.set('authStatus', { kind: 'shape', body: { status: 'failed' } });
       openWizard();
       await shown('first try failed');
@@ -485,7 +559,10 @@ describe('ClaudeAuthScreen', () => {
 
     it('shows a non-empty error from a poll and ignores a failed poll', async () => {
       await startHost({ credentials: [] });
-      host.faults.set('authStart', { kind: 'shape', body: { session_id: 's1', status: 'ready', oauth_url: 'https://claude.ai/o' } });
+      host.faults.set('authStart', {
+        kind: 'shape',
+        body: { session_id: 's1', status: 'ready', oauth_url: 'https://claude.ai/o' },
+      });
       host.faults.set('authStatus', { kind: 'shape', body: { error: 'Sign-in page expired' }, times: 1 });
       openWizard();
       await shown('Open claude.ai sign-in');
@@ -509,11 +586,27 @@ describe('ClaudeAuthScreen', () => {
   describe('sending the code', () => {
     it.each<[string, FaultRule | null, string]>([
       ['a wrong code', null, ''],
-      ['"success" as the text "true"', { kind: 'shape', body: { success: 'true' } }, 'Code was not accepted.'],
+      [
+        '"success" as the text "true"',
+        { kind: 'shape', body: { success: 'true' } },
+        'Code was not accepted.',
+      ],
       ['a reply without "success" or "error"', { kind: 'shape', body: {} }, 'Code was not accepted.'],
-      ['a refusal with its own error', { kind: 'shape', body: { success: false, error: 'Code expired' } }, 'Code expired'],
-      ['a detail over 403', { kind: 'status', status: 403, body: '{"detail":"Session belongs to another pairing"}' }, 'Session belongs to another pairing'],
-      ['401 without detail', { kind: 'status', status: 401, body: '' }, 'This pairing is no longer authorized on the host.'],
+      [
+        'a refusal with its own error',
+        { kind: 'shape', body: { success: false, error: 'Code expired' } },
+        'Code expired',
+      ],
+      [
+        'a detail over 403',
+        { kind: 'status', status: 403, body: '{"detail":"Session belongs to another pairing"}' },
+        'Session belongs to another pairing',
+      ],
+      [
+        '401 without detail',
+        { kind: 'status', status: 401, body: '' },
+        'This pairing is no longer authorized on the host.',
+      ],
       ['no answer', { kind: 'reset' }, 'Could not reach Studio.'],
     ])('rejects %s, keeps the code and allows another try', async (_label, fault, message) => {
       await startHost({ credentials: [] });

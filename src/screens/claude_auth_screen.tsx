@@ -433,11 +433,7 @@ export function ClaudeAuthScreen() {
       <Text style={[styles.centredText, muted]}>
         {`${hostName} can talk to Claude again. Agents pick this up on their next message.`}
       </Text>
-      <Button
-        mode="contained"
-        onPress={() => pager.close(true)}
-        contentStyle={styles.buttonContent}
-      >
+      <Button mode="contained" onPress={() => pager.close(true)} contentStyle={styles.buttonContent}>
         Done
       </Button>
     </View>

@@ -45,7 +45,11 @@ const tileText = (id: string): string => screen.getByTestId(`tile-${id}`).props.
 function tileNames(): string[] {
   const labels = screen
     .getAllByRole('button')
-    .map((node) => (typeof node.props.testID === 'string' && node.props.testID.startsWith('tile-') ? node.props.accessibilityLabel : null))
+    .map((node) =>
+      typeof node.props.testID === 'string' && node.props.testID.startsWith('tile-')
+        ? node.props.accessibilityLabel
+        : null,
+    )
     .filter((label): label is string => typeof label === 'string');
   return labels.map((label) => label.split(', ')[0]!);
 }

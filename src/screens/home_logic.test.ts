@@ -1,13 +1,6 @@
 import { makeConnection, makeVisit } from '../../test/factories';
 import type { Visit } from '../models';
-import {
-  _ordered,
-  _relTime,
-  hostMap,
-  recentRows,
-  togglePin,
-  visitsOfHosts,
-} from './home_logic';
+import { _ordered, _relTime, hostMap, recentRows, togglePin, visitsOfHosts } from './home_logic';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

@@ -20,9 +20,7 @@ export function _ordered(visits: readonly Visit[], pins: readonly string[]): Vis
   return [...pinned, ...unpinned];
 }
 
-export type RecentRow =
-  | { type: 'visit'; visit: Visit; pinned: boolean }
-  | { type: 'divider' };
+export type RecentRow = { type: 'visit'; visit: Visit; pinned: boolean } | { type: 'divider' };
 
 /**
  * The recent list's rows: the ordered visits, with one divider before the first unpinned row
@@ -76,9 +74,6 @@ export function hostMap(connections: readonly Connection[]): Map<string, Connect
 }
 
 /** The visits whose host is paired, in stored order. */
-export function visitsOfHosts(
-  visits: readonly Visit[],
-  hosts: ReadonlyMap<string, Connection>,
-): Visit[] {
+export function visitsOfHosts(visits: readonly Visit[], hosts: ReadonlyMap<string, Connection>): Visit[] {
   return visits.filter((v) => hosts.has(v.connId));
 }

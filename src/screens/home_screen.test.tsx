@@ -33,11 +33,7 @@ function visitOn(host: Connection, channelId: string, minutesAgo: number, team =
   });
 }
 
-async function seed({
-  hosts = [] as Connection[],
-  visits = [] as Visit[],
-  pins = [] as string[],
-}) {
+async function seed({ hosts = [] as Connection[], visits = [] as Visit[], pins = [] as string[] }) {
   await ConnectionStore.save(hosts);
   for (const visit of visits) await VisitStore.record(visit);
   await ConnectionStore.savePins(pins);
@@ -186,9 +182,7 @@ describe('recent list', () => {
     expect(screen.getByText('chan-c1')).toBeTruthy();
     expect(screen.getByText('Studio desktop · research')).toBeTruthy();
     expect(screen.getByText('5m')).toBeTruthy();
-    expect(
-      screen.getByLabelText('chan-c1, Studio desktop, research, 5m', { exact: true }),
-    ).toBeTruthy();
+    expect(screen.getByLabelText('chan-c1, Studio desktop, research, 5m', { exact: true })).toBeTruthy();
   });
 
   it('with 43 visits and 3 pins: the pins in pin order, a divider, the 30 newest others', async () => {
@@ -216,10 +210,7 @@ describe('recent list', () => {
     ['a stale pin only: the divider heads the list', [], ['conn_gone/acme/x'], ['--', 'c0', 'c1']],
   ])('%s', async (_label, pinnedIds, extraPins, expected) => {
     const visits = [visitOn(hostA, 'c0', 1), visitOn(hostA, 'c1', 2)];
-    const pins = [
-      ...extraPins,
-      ...pinnedIds.map((id) => visits.find((v) => v.channelId === id)!.key),
-    ];
+    const pins = [...extraPins, ...pinnedIds.map((id) => visits.find((v) => v.channelId === id)!.key)];
     await seed({ hosts: [hostA], visits, pins });
     await showHome();
     expect(listShape()).toEqual(expected);
@@ -440,13 +431,11 @@ describe('clients lent to chats', () => {
       await goBack();
     }
 
-    expect(chats.map((c) => [c.client.connection.id, c.team, c.channel.id, c.channel.name])).toEqual(
-      [
-        ['conn_a', 'acme', 'c1', 'chan-c1'],
-        ['conn_a', 'research', 'c2', 'chan-c2'],
-        ['conn_b', 'acme', 'c1', 'chan-c1'],
-      ],
-    );
+    expect(chats.map((c) => [c.client.connection.id, c.team, c.channel.id, c.channel.name])).toEqual([
+      ['conn_a', 'acme', 'c1', 'chan-c1'],
+      ['conn_a', 'research', 'c2', 'chan-c2'],
+      ['conn_b', 'acme', 'c1', 'chan-c1'],
+    ]);
     expect(chats[1].client).toBe(chats[0].client);
     expect(chats[2].client).not.toBe(chats[0].client);
     expect(chats.every((c) => c.client instanceof MuxClient)).toBe(true);

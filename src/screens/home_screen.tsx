@@ -221,15 +221,7 @@ type RecentListProps = {
   onToggle: (visit: Visit) => void;
 };
 
-function RecentList({
-  visits,
-  pins,
-  now,
-  refreshing,
-  onRefresh,
-  onOpen,
-  onToggle,
-}: RecentListProps) {
+function RecentList({ visits, pins, now, refreshing, onRefresh, onOpen, onToggle }: RecentListProps) {
   const theme = useAppTheme();
   const rows = useMemo(() => recentRows(visits, pins), [visits, pins]);
   // Ages are worked out when the list renders; Home has no timer to refresh them.

@@ -81,7 +81,9 @@ describe('_MessageBubble', () => {
     [1, '⚙ 1 action'],
     [3, '⚙ 3 actions'],
   ])('counts %d tool calls', async (count, label) => {
-    show(makeMessage({ content: Array.from({ length: count }, () => tool('bash')).join(''), from: 'claude' }));
+    show(
+      makeMessage({ content: Array.from({ length: count }, () => tool('bash')).join(''), from: 'claude' }),
+    );
     expect(await screen.findByText(label)).toBeTruthy();
     expect(screen.getByText('claude')).toBeTruthy();
   });
@@ -93,8 +95,19 @@ describe('_MessageBubble', () => {
   });
 
   it.each([
-    ['a user message', makeMessage({ direction: 'in', from: 'me', content: 'hi', timestamp: new Date('2024-03-01T14:05:00Z') })],
-    ['an agent message with an empty sender', makeMessage({ from: '', content: 'hi', timestamp: new Date('2024-03-01T14:05:00Z') })],
+    [
+      'a user message',
+      makeMessage({
+        direction: 'in',
+        from: 'me',
+        content: 'hi',
+        timestamp: new Date('2024-03-01T14:05:00Z'),
+      }),
+    ],
+    [
+      'an agent message with an empty sender',
+      makeMessage({ from: '', content: 'hi', timestamp: new Date('2024-03-01T14:05:00Z') }),
+    ],
   ])('shows no header and no time for %s', async (_label, message) => {
     show(message);
     expect(await screen.findByText('hi')).toBeTruthy();
@@ -125,7 +138,9 @@ describe('_MessageBubble', () => {
   ])('reads a soft line break inside %s as a space', async (_label, content, shown) => {
     show(makeMessage({ content, from: 'claude' }));
     // Without collapsing white space, so a kept line break does not pass for a space.
-    expect(await screen.findByText(shown, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) })).toBeTruthy();
+    expect(
+      await screen.findByText(shown, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) }),
+    ).toBeTruthy();
   });
 
   it('shows links as links that do nothing', async () => {

@@ -151,7 +151,12 @@ class BubbleRenderer extends Renderer implements RendererInterface {
           <View
             key={i}
             style={[
-              { width: TABLE_COLUMN_WIDTH, borderColor, borderRightWidth: borderWidth, borderBottomWidth: borderWidth },
+              {
+                width: TABLE_COLUMN_WIDTH,
+                borderColor,
+                borderRightWidth: borderWidth,
+                borderBottomWidth: borderWidth,
+              },
               cellStyle,
             ]}
           >
@@ -162,7 +167,9 @@ class BubbleRenderer extends Renderer implements RendererInterface {
     );
     return (
       <ScrollView horizontal focusable key={this.getKey()} nestedScrollEnabled>
-        <View style={[tableStyle, { borderWidth: 0, borderTopWidth: borderWidth, borderLeftWidth: borderWidth }]}>
+        <View
+          style={[tableStyle, { borderWidth: 0, borderTopWidth: borderWidth, borderLeftWidth: borderWidth }]}
+        >
           {row(header, 'header')}
           {rows.map((cells, i) => row(cells, String(i)))}
         </View>

@@ -449,7 +449,7 @@ describe('removing the host', () => {
 });
 
 describe('leaving', () => {
-  it('back gives no result and closes the screen\'s client, even mid-request', async () => {
+  it("back gives no result and closes the screen's client, even mid-request", async () => {
     const closed = jest.spyOn(MuxClient.prototype, 'close');
     const h = await host();
     h.faults.set('navigation', { kind: 'latency', ms: 300 });

@@ -176,11 +176,7 @@ export function NodeScreen() {
     <View style={styles.body}>
       {teams.length > 1 ? (
         <View>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.chips}
-          >
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
             {teams.map((team) => (
               <Chip
                 key={team.slug}
@@ -277,11 +273,7 @@ export function NodeScreen() {
         _buildBody()
       )}
       <Portal>
-        <Dialog
-          testID="remove-dialog"
-          visible={confirm !== null}
-          onDismiss={() => confirm?.(undefined)}
-        >
+        <Dialog testID="remove-dialog" visible={confirm !== null} onDismiss={() => confirm?.(undefined)}>
           <View role="alertdialog" aria-modal aria-label={`Remove ${connection.name}?`}>
             <Dialog.Title>{`Remove ${connection.name}?`}</Dialog.Title>
             <Dialog.Content>

@@ -18,7 +18,8 @@ export type CliOptions = {
   name?: string;
 };
 
-const USAGE = 'Usage: npm run host -- [--port N] [--lan] [--kind lan|server] [--teams none|one|several] [--name TEXT]';
+const USAGE =
+  'Usage: npm run host -- [--port N] [--lan] [--kind lan|server] [--teams none|one|several] [--name TEXT]';
 
 /** Reads the command line; throws with a message for anything it does not understand. */
 export function parseArgs(argv: string[]): CliOptions {
@@ -33,7 +34,8 @@ export function parseArgs(argv: string[]): CliOptions {
     switch (arg) {
       case '--port': {
         const port = Number(value());
-        if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port takes a number from 0 to 65535.');
+        if (!Number.isInteger(port) || port < 0 || port > 65535)
+          throw new Error('--port takes a number from 0 to 65535.');
         options.port = port;
         break;
       }
@@ -45,7 +47,8 @@ export function parseArgs(argv: string[]): CliOptions {
         break;
       case '--teams': {
         const teams = value();
-        if (teams !== 'none' && teams !== 'one' && teams !== 'several') throw new Error('--teams takes none, one or several.');
+        if (teams !== 'none' && teams !== 'one' && teams !== 'several')
+          throw new Error('--teams takes none, one or several.');
         options.teams = teams;
         break;
       }
@@ -95,7 +98,9 @@ async function main(): Promise<void> {
   console.log(host.pairingPayload);
   console.log('');
   console.log(await terminalQr(host.pairingPayload));
-  console.log('To pair: in the app, scan this QR code with "Pair with a host", or paste the pairing code above into');
+  console.log(
+    'To pair: in the app, scan this QR code with "Pair with a host", or paste the pairing code above into',
+  );
   console.log('"Enter pairing code".');
   if (!cli.lan) console.log('Only this machine can reach it; use --lan to pair a phone on your network.');
   console.log('Press Ctrl-C to stop.');

@@ -39,14 +39,28 @@ async function call(
   path: string,
   init: { method?: string; body?: unknown; headers?: Record<string, string>; noAuth?: boolean } = {},
 ): Promise<Reply> {
-  const headers = { ...(init.noAuth ? {} : credentialsOf(h)), 'Content-Type': 'application/json', ...init.headers };
+  const headers = {
+    ...(init.noAuth ? {} : credentialsOf(h)),
+    'Content-Type': 'application/json',
+    ...init.headers,
+  };
   const res = await fetch(h.url + path, {
     method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
     headers,
-    body: init.body === undefined ? undefined : typeof init.body === 'string' ? init.body : JSON.stringify(init.body),
+    body:
+      init.body === undefined
+        ? undefined
+        : typeof init.body === 'string'
+          ? init.body
+          : JSON.stringify(init.body),
   });
   const text = await res.text();
-  return { status: res.status, headers: res.headers as unknown as Headers, text, json: () => JSON.parse(text) };
+  return {
+    status: res.status,
+    headers: res.headers as unknown as Headers,
+    text,
+    json: () => JSON.parse(text),
+  };
 }
 
 /**
@@ -59,12 +73,22 @@ function rawRequest(
   init: { method?: string; headers?: Record<string, string> } = {},
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('error', reject);
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString() }));
-    });
+    const req = http.request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -115,7 +139,10 @@ describe('credentials', () => {
 
   it('checks the control routes like the rest', async () => {
     const h = await host();
-    const reply = await call(h, '/_control/faults', { noAuth: true, body: { route: '*', fault: { kind: 'hang' } } });
+    const reply = await call(h, '/_control/faults', {
+      noAuth: true,
+      body: { route: '*', fault: { kind: 'hang' } },
+    });
     expect(reply.status).toBe(401);
     expect((await call(h, '/health')).status).toBe(200);
   });
@@ -151,7 +178,12 @@ describe('routes', () => {
       const channels = (await call(several, `/navigation?team=${slug}`)).json().personal_channels;
       expect(channels.length).toBeGreaterThan(0);
       for (const c of channels) {
-        expect(c).toEqual({ id: expect.any(String), name: expect.any(String), agent_id: expect.any(String), last_activity: expect.any(Number) });
+        expect(c).toEqual({
+          id: expect.any(String),
+          name: expect.any(String),
+          agent_id: expect.any(String),
+          last_activity: expect.any(Number),
+        });
       }
     }
     expect((await call(several, '/navigation?team=home')).json().personal_channels).toEqual([]);
@@ -168,12 +200,15 @@ describe('routes', () => {
     const all = await messages(h);
     const times = all.map((m) => Date.parse(m.timestamp));
     expect([...times].sort((a, b) => a - b)).toEqual(times);
-    const two = (await call(h, '/channels/general/messages?team=acme&limit=2&include_partial=true')).json().messages;
+    const two = (await call(h, '/channels/general/messages?team=acme&limit=2&include_partial=true')).json()
+      .messages;
     expect(two).toEqual(all.slice(-2));
     const missing = await call(h, messagesPath('nope'));
     expect(missing.status).toBe(404);
     expect(missing.json().detail).toEqual(expect.any(String));
-    expect((await call(h, '/channels/nope/messages', { body: { content: 'hi', team: 'acme' } })).status).toBe(404);
+    expect((await call(h, '/channels/nope/messages', { body: { content: 'hi', team: 'acme' } })).status).toBe(
+      404,
+    );
   });
 
   it('takes a post and answers {"ok":true}; a body without text content is refused', async () => {
@@ -196,7 +231,12 @@ describe('routes', () => {
     expect(vendors.has(undefined)).toBe(true);
     expect(vendors.size).toBeGreaterThan(2);
     expect(credentials.some((c: any) => c.status === 'expired')).toBe(true);
-    for (const c of credentials) expect(c).toMatchObject({ id: expect.any(String), name: expect.any(String), status: expect.any(String) });
+    for (const c of credentials)
+      expect(c).toMatchObject({
+        id: expect.any(String),
+        name: expect.any(String),
+        status: expect.any(String),
+      });
   });
 
   it('serves the images that seeded messages reference as valid PNGs', async () => {
@@ -204,7 +244,8 @@ describe('routes', () => {
     const referenced = new Set<string>();
     for (const team of ['acme', 'side']) {
       for (const c of (await call(h, `/navigation?team=${team}`)).json().personal_channels) {
-        for (const m of await messages(h, c.id, team)) for (const img of parseMessageContent(m.content).images) referenced.add(img);
+        for (const m of await messages(h, c.id, team))
+          for (const img of parseMessageContent(m.content).images) referenced.add(img);
       }
     }
     expect(referenced.size).toBeGreaterThan(1);
@@ -224,16 +265,27 @@ describe('seeded conversations', () => {
   it('hold the markup the app renders', async () => {
     const h = await host();
     const general = await messages(h, 'general');
-    const rich = general.filter((m) => m.direction === 'out').map((m) => ({ m, p: parseMessageContent(m.content) }));
+    const rich = general
+      .filter((m) => m.direction === 'out')
+      .map((m) => ({ m, p: parseMessageContent(m.content) }));
     expect(rich.some(({ p }) => p.toolCount === 3)).toBe(true);
     expect(rich.some(({ p }) => /^\|.*\|\n\|[-:| ]+\|$/m.test(p.text))).toBe(true);
     expect(rich.some(({ p }) => /^```/m.test(p.text))).toBe(true);
     expect(rich.some(({ p }) => p.images.some((i) => i.startsWith('/files/')))).toBe(true);
     expect(rich.some(({ p }) => p.links.length >= 2)).toBe(true);
     // Markup never leaks into the prose the app shows.
-    for (const { p } of rich) expect(p.text).not.toMatch(/\u0002|\u0003|\[THINKING\]|<context>|^REACT:|^LINKS:|^SLEEP_MODE/m);
+    for (const { p } of rich)
+      expect(p.text).not.toMatch(/\u0002|\u0003|\[THINKING\]|<context>|^REACT:|^LINKS:|^SLEEP_MODE/m);
     const raw = general.map((m) => m.content).join('\n');
-    for (const marker of ['\u0002RESULT\u0003', '[TOOL_RESULT]', '[THINKING]', '<context>', 'REACT:', 'SLEEP_MODE', '(Image: ']) {
+    for (const marker of [
+      '\u0002RESULT\u0003',
+      '[TOOL_RESULT]',
+      '[THINKING]',
+      '<context>',
+      'REACT:',
+      'SLEEP_MODE',
+      '(Image: ',
+    ]) {
       expect(raw).toContain(marker);
     }
     for (const m of general) {
@@ -241,16 +293,30 @@ describe('seeded conversations', () => {
       expect(m.from).toBe(m.direction === 'in' ? 'you' : 'atlas');
     }
     const ops = await messages(h, 'ops');
-    expect(ops.some((m) => m.direction === 'out' && parseMessageContent(m.content).text.includes(EXPIRED_LOGIN_TEXT))).toBe(true);
+    expect(
+      ops.some(
+        (m) => m.direction === 'out' && parseMessageContent(m.content).text.includes(EXPIRED_LOGIN_TEXT),
+      ),
+    ).toBe(true);
   });
 
   it('takes custom teams as given', async () => {
     const h = await host({
-      teams: [{ slug: 't', name: 'T', channels: [{ id: 'c/1', name: 'one', messages: [{ id: 'a', direction: 'out', from: 'bot', content: 'hi' }] }] }],
+      teams: [
+        {
+          slug: 't',
+          name: 'T',
+          channels: [
+            { id: 'c/1', name: 'one', messages: [{ id: 'a', direction: 'out', from: 'bot', content: 'hi' }] },
+          ],
+        },
+      ],
     });
     expect((await call(h, '/organizations')).json().organizations).toEqual([{ slug: 't', name: 'T' }]);
     // A "/" inside a channel id reaches the host as extra path segments.
-    expect(await messages(h, 'c/1', 't')).toEqual([{ id: 'a', direction: 'out', from: 'bot', content: 'hi' }]);
+    expect(await messages(h, 'c/1', 't')).toEqual([
+      { id: 'a', direction: 'out', from: 'bot', content: 'hi' },
+    ]);
   });
 });
 
@@ -291,13 +357,16 @@ describe('scripted agent', () => {
     expect(without.at(-1).content).toBe('hi');
   });
 
-  it.each(['Please fix my login', 'the AUTH step fails'])('answers %j with the expired Claude login', async (text) => {
-    const h = await host({ agentPace: 'polls' });
-    await call(h, '/channels/research/messages', { body: { content: text, team: 'acme' } });
-    for (let i = 0; i < 3; i++) await messages(h, 'research');
-    const reply = (await messages(h, 'research')).at(-1);
-    expect(parseMessageContent(reply.content).text).toContain(EXPIRED_LOGIN_TEXT);
-  });
+  it.each(['Please fix my login', 'the AUTH step fails'])(
+    'answers %j with the expired Claude login',
+    async (text) => {
+      const h = await host({ agentPace: 'polls' });
+      await call(h, '/channels/research/messages', { body: { content: text, team: 'acme' } });
+      for (let i = 0; i < 3; i++) await messages(h, 'research');
+      const reply = (await messages(h, 'research')).at(-1);
+      expect(parseMessageContent(reply.content).text).toContain(EXPIRED_LOGIN_TEXT);
+    },
+  );
 
   it('in "time" pace streams and finishes on real time, also under fake timers', async () => {
     const h = await host({ agentFirstReplyMs: 60, agentStepMs: 40 });
@@ -333,7 +402,8 @@ describe('Claude sign-in', () => {
     const h = await host({ kind: 'server' });
     const start = await startSignin(h, '?team=acme&credentials_id=cred_ops');
     expect(start).toEqual({ session_id: expect.any(String), status: 'waiting_url' });
-    const status = (id: string) => call(h, `${auth}/status?session_id=${encodeURIComponent(id)}`).then((r) => r.json());
+    const status = (id: string) =>
+      call(h, `${auth}/status?session_id=${encodeURIComponent(id)}`).then((r) => r.json());
 
     expect((await status(start.session_id)).status).toBe('waiting_url');
     const ready = await status(start.session_id);
@@ -349,7 +419,9 @@ describe('Claude sign-in', () => {
     expect(code).toBe(h.signinCode(start.session_id));
     expect(h.signinCode()).toBe(code);
 
-    const wrong = await call(h, `${auth}/submit-code`, { body: { session_id: start.session_id, code: 'NOPE-NOPE' } });
+    const wrong = await call(h, `${auth}/submit-code`, {
+      body: { session_id: start.session_id, code: 'NOPE-NOPE' },
+    });
     expect(wrong.json()).toEqual({ success: false, error: 'That code is not valid.' });
     expect((await status(start.session_id)).status).toBe('awaiting_code');
 
@@ -413,7 +485,11 @@ describe('faults', () => {
   }
 
   it.each<[string, FaultRule, string]>([
-    ['status', { kind: 'status', status: 503, body: 'busy', contentType: 'text/plain' }, '503 not-json text/plain busy'],
+    [
+      'status',
+      { kind: 'status', status: 503, body: 'busy', contentType: 'text/plain' },
+      '503 not-json text/plain busy',
+    ],
     ['status with JSON', { kind: 'status', status: 403, body: '{"detail":"nope"}' }, '403 {"detail":"nope"}'],
     ['malformed', { kind: 'malformed' }, '200 not-json application/json'],
     ['shape', { kind: 'shape', body: ['healthy'] }, '200 ["healthy"]'],
@@ -450,17 +526,25 @@ describe('faults', () => {
 
   it('is set and cleared through the control routes', async () => {
     const h = await host({ kind: 'server' });
-    const set = await call(h, '/_control/faults', { body: { route: 'navigation', fault: { kind: 'status', status: 502, times: 1 } } });
+    const set = await call(h, '/_control/faults', {
+      body: { route: 'navigation', fault: { kind: 'status', status: 502, times: 1 } },
+    });
     expect(set.status).toBe(200);
     expect(await outcome(h, '/navigation?team=acme')).toMatch(/^502/);
     expect(await outcome(h, '/navigation?team=acme')).toMatch(/^200/);
 
-    await call(h, '/_control/faults', { body: { route: 'organizations', fault: { kind: 'shape', body: 7 } } });
+    await call(h, '/_control/faults', {
+      body: { route: 'organizations', fault: { kind: 'shape', body: 7 } },
+    });
     expect(await outcome(h, '/organizations')).toBe('200 7');
     await call(h, '/_control/faults/clear', { body: {} });
     expect(await outcome(h, '/organizations')).toMatch(/^200 \{"organizations"/);
 
-    for (const body of [{ route: 'nowhere', fault: { kind: 'hang' } }, { route: 'health', fault: { kind: 'explode' } }, { route: 'health' }]) {
+    for (const body of [
+      { route: 'nowhere', fault: { kind: 'hang' } },
+      { route: 'health', fault: { kind: 'explode' } },
+      { route: 'health' },
+    ]) {
       expect((await call(h, '/_control/faults', { body })).status).toBe(400);
     }
   });
@@ -485,12 +569,18 @@ describe('CORS', () => {
     const h = await host();
     const res = await rawRequest(`${h.url}/channels/general/messages`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-vex-pairing-token, content-type' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-vex-pairing-token, content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(res.headers['access-control-allow-methods']).toBe('GET, POST, OPTIONS');
-    expect(res.headers['access-control-allow-headers']).toBe('X-VEX-Pairing-Token, Authorization, Content-Type');
+    expect(res.headers['access-control-allow-headers']).toBe(
+      'X-VEX-Pairing-Token, Authorization, Content-Type',
+    );
     expect(Number(res.headers['access-control-max-age'])).toBeGreaterThan(0);
     expect(h.requests.at(-1)).toMatchObject({ method: 'OPTIONS', path: '/channels/general/messages' });
   });
@@ -514,7 +604,12 @@ describe('recorded requests', () => {
     await call(h, '/channels/general/messages', { body: '{"content":"Hi","team":"my team/x"}' });
     await call(h, '/navigation?team=my+team%2Fx');
     expect(h.requests.map(({ method, path, rawQuery, body }) => ({ method, path, rawQuery, body }))).toEqual([
-      { method: 'POST', path: '/mux/channels/general/messages', rawQuery: '', body: '{"content":"Hi","team":"my team/x"}' },
+      {
+        method: 'POST',
+        path: '/mux/channels/general/messages',
+        rawQuery: '',
+        body: '{"content":"Hi","team":"my team/x"}',
+      },
       { method: 'GET', path: '/mux/navigation', rawQuery: 'team=my+team%2Fx', body: '' },
     ]);
     expect(h.requests[0].headers['x-vex-pairing-token']).toBe(h.token);
@@ -527,7 +622,12 @@ describe('fleet', () => {
     const fleet = await startDemoFleet();
     try {
       const [lan, server] = fleet.hosts;
-      expect([lan.kind, lan.name, server.kind, server.name]).toEqual(['lan', 'Studio Mac', 'server', 'Build server']);
+      expect([lan.kind, lan.name, server.kind, server.name]).toEqual([
+        'lan',
+        'Studio Mac',
+        'server',
+        'Build server',
+      ]);
       expect((await call(lan, '/organizations')).json().organizations.length).toBeGreaterThan(1);
       expect((await call(server, '/organizations')).json().organizations).toEqual([]);
       expect(JSON.parse(fleet.down.pairingPayload).url).toBe(fleet.down.url);
@@ -541,7 +641,10 @@ describe('fleet', () => {
 describe('command line', () => {
   it.each([
     [[], { port: 8787, lan: false, kind: 'lan', teams: 'several' }],
-    [['--port', '9000', '--lan', '--kind', 'server', '--teams', 'none', '--name', 'Box'], { port: 9000, lan: true, kind: 'server', teams: 'none', name: 'Box' }],
+    [
+      ['--port', '9000', '--lan', '--kind', 'server', '--teams', 'none', '--name', 'Box'],
+      { port: 9000, lan: true, kind: 'server', teams: 'none', name: 'Box' },
+    ],
   ])('reads %j', (argv, expected) => {
     expect(parseArgs(argv)).toEqual(expected);
   });
@@ -554,7 +657,10 @@ describe('command line', () => {
     const iface = (address: string, family: 'IPv4' | 'IPv6', internal: boolean) =>
       ({ address, family, internal, netmask: '', mac: '', cidr: null }) as any;
     expect(
-      lanAddress({ lo: [iface('127.0.0.1', 'IPv4', true)], en0: [iface('fe80::1', 'IPv6', false), iface('192.168.1.20', 'IPv4', false)] }),
+      lanAddress({
+        lo: [iface('127.0.0.1', 'IPv4', true)],
+        en0: [iface('fe80::1', 'IPv6', false), iface('192.168.1.20', 'IPv4', false)],
+      }),
     ).toBe('192.168.1.20');
     expect(lanAddress({ lo: [iface('127.0.0.1', 'IPv4', true)] })).toBeUndefined();
   });

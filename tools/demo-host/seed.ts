@@ -233,15 +233,13 @@ function materialise(draft: ChannelDraft, nowMs: number, prefix: string): Channe
   return {
     id: draft.id,
     name: draft.name,
-    messages: draft.messages.map(
-      (m, i): SeedMessage => ({
-        id: `${prefix}${draft.id}-${i + 1}`,
-        direction: m.dir,
-        from: m.dir === 'in' ? 'you' : draft.agent,
-        content: m.content,
-        timestamp: new Date(nowMs - m.ago).toISOString(),
-      }),
-    ),
+    messages: draft.messages.map((m, i): SeedMessage => ({
+      id: `${prefix}${draft.id}-${i + 1}`,
+      direction: m.dir,
+      from: m.dir === 'in' ? 'you' : draft.agent,
+      content: m.content,
+      timestamp: new Date(nowMs - m.ago).toISOString(),
+    })),
   };
 }
 

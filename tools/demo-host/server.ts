@@ -50,8 +50,7 @@ const PREFLIGHT_HEADERS = {
 };
 
 type Reply =
-  | { status: number; json: unknown }
-  | { status: number; text: string | Buffer; contentType: string };
+  { status: number; json: unknown } | { status: number; text: string | Buffer; contentType: string };
 
 type ChannelState = {
   id: string;
@@ -71,7 +70,8 @@ export function parseFaultRule(value: unknown): FaultRule | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const v = value as Record<string, unknown>;
   const times = v.times;
-  if (times !== undefined && !(typeof times === 'number' && Number.isInteger(times) && times > 0)) return undefined;
+  if (times !== undefined && !(typeof times === 'number' && Number.isInteger(times) && times > 0))
+    return undefined;
   let fault: Fault | undefined;
   switch (v.kind) {
     case 'latency':
@@ -156,7 +156,13 @@ export async function startDemoHost(options: DemoHostOptions = {}): Promise<Demo
         agentName,
         messages,
         agent: new ChannelAgent(pace, agentName, (content) =>
-          channel.messages.push({ id: nextId(), direction: 'out', from: agentName, content, timestamp: isoNow() }),
+          channel.messages.push({
+            id: nextId(),
+            direction: 'out',
+            from: agentName,
+            content,
+            timestamp: isoNow(),
+          }),
         ),
       };
       return channel;
@@ -192,13 +198,17 @@ export async function startDemoHost(options: DemoHostOptions = {}): Promise<Demo
     if (revoked) return 'This pairing has been revoked on the host.';
     const pairing = headers['x-vex-pairing-token'];
     const authorization = headers.authorization;
-    const bearer = typeof authorization === 'string' && /^Bearer /.test(authorization) ? authorization.slice(7) : undefined;
+    const bearer =
+      typeof authorization === 'string' && /^Bearer /.test(authorization)
+        ? authorization.slice(7)
+        : undefined;
     let given: string | undefined;
     if (kind === 'lan') given = typeof pairing === 'string' ? pairing : undefined;
     else if (kind === 'server') given = bearer;
     else given = typeof pairing === 'string' ? pairing : bearer;
     if (given === undefined) return kind === 'server' ? 'Missing bearer token.' : 'Missing pairing token.';
-    if (!sameSecret(given, token)) return kind === 'server' ? 'Invalid bearer token.' : 'Invalid pairing token.';
+    if (!sameSecret(given, token))
+      return kind === 'server' ? 'Invalid bearer token.' : 'Invalid pairing token.';
     return undefined;
   }
 
@@ -318,7 +328,9 @@ export async function startDemoHost(options: DemoHostOptions = {}): Promise<Demo
     const route = routeOf(method, path);
     if (route === undefined) return detail(404, 'Not found.');
     const expected =
-      route === 'send' || route === 'authStart' || route === 'authSubmitCode' || route === 'authCancel' ? 'POST' : 'GET';
+      route === 'send' || route === 'authStart' || route === 'authSubmitCode' || route === 'authCancel'
+        ? 'POST'
+        : 'GET';
     if (method !== expected) return detail(405, 'Method not allowed.');
     switch (route) {
       case 'health':
@@ -343,7 +355,13 @@ export async function startDemoHost(options: DemoHostOptions = {}): Promise<Demo
         const team = typeof parsed.team === 'string' ? parsed.team : query.get('team');
         const target = id === undefined ? undefined : findChannel(team, id);
         if (!target) return detail(404, 'No such channel.');
-        target.messages.push({ id: nextId(), direction: 'in', from: 'you', content: parsed.content, timestamp: isoNow() });
+        target.messages.push({
+          id: nextId(),
+          direction: 'in',
+          from: 'you',
+          content: parsed.content,
+          timestamp: isoNow(),
+        });
         target.agent.onPost(replyFor(parsed.content, turn++));
         return json(200, { ok: true });
       }
@@ -372,7 +390,8 @@ export async function startDemoHost(options: DemoHostOptions = {}): Promise<Demo
         }
         const session = signins.get(parsed.session_id);
         if (!session) return detail(404, 'No such sign-in session.');
-        if (!signins.submit(session, parsed.code)) return json(200, { success: false, error: 'That code is not valid.' });
+        if (!signins.submit(session, parsed.code))
+          return json(200, { success: false, error: 'That code is not valid.' });
         const login = credentials.find((c) => c.id === session.credentialsId);
         if (login) login.status = 'ok';
         return json(200, { success: true });
@@ -398,7 +417,10 @@ export async function startDemoHost(options: DemoHostOptions = {}): Promise<Demo
     if (res.destroyed || res.writableEnded) return;
     const payload = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
     const contentType = 'json' in reply ? 'application/json' : reply.contentType;
-    const headers: http.OutgoingHttpHeaders = { ...CORS_HEADERS, 'Content-Length': Buffer.byteLength(payload) };
+    const headers: http.OutgoingHttpHeaders = {
+      ...CORS_HEADERS,
+      'Content-Length': Buffer.byteLength(payload),
+    };
     if (contentType) headers['Content-Type'] = contentType;
     res.writeHead(reply.status, headers);
     res.end(payload);
@@ -460,10 +482,18 @@ export async function startDemoHost(options: DemoHostOptions = {}): Promise<Demo
       case 'hang':
         return;
       case 'status':
-        send(res, { status: fault.status, text: fault.body ?? '', contentType: fault.contentType ?? 'application/json' });
+        send(res, {
+          status: fault.status,
+          text: fault.body ?? '',
+          contentType: fault.contentType ?? 'application/json',
+        });
         return;
       case 'malformed':
-        send(res, { status: 200, text: '{"status": "healthy", "messages": [', contentType: 'application/json' });
+        send(res, {
+          status: 200,
+          text: '{"status": "healthy", "messages": [',
+          contentType: 'application/json',
+        });
         return;
       case 'shape':
         send(res, json(200, fault.body));
@@ -512,7 +542,8 @@ export async function startDemoHost(options: DemoHostOptions = {}): Promise<Demo
     });
   });
   const { port } = server.address() as AddressInfo;
-  const shownHost = options.publicHost ?? (bindHost === '0.0.0.0' || bindHost === '::' ? '127.0.0.1' : bindHost);
+  const shownHost =
+    options.publicHost ?? (bindHost === '0.0.0.0' || bindHost === '::' ? '127.0.0.1' : bindHost);
   publicUrl = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}${prefix}`;
 
   let closing: Promise<void> | undefined;

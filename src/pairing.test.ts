@@ -12,12 +12,36 @@ describe('connectionFromCode', () => {
       { url: 'http://10.0.0.5:7700', token: 't1' },
       { kind: 'lan', name: 'My computer' },
     ],
-    ['a server without a name', { url: 'https://a.example', token: 't', kind: 'server' }, { kind: 'server', name: 'Server' }],
-    ['a named computer', { url: 'http://h', token: 't', name: 'Studio Mac' }, { kind: 'lan', name: 'Studio Mac' }],
-    ['a named server', { url: 'http://h', token: 't', kind: 'server', name: 'Cloud' }, { kind: 'server', name: 'Cloud' }],
-    ['another kind, kept as given', { url: 'http://h', token: 't', kind: 'relay' }, { kind: 'relay', name: 'My computer' }],
-    ['null kind and name count as absent', { url: 'http://h', token: 't', kind: null, name: null }, { kind: 'lan', name: 'My computer' }],
-    ['extra keys are ignored', { url: 'http://h', token: 't', v: 2, extra: [1] }, { kind: 'lan', name: 'My computer' }],
+    [
+      'a server without a name',
+      { url: 'https://a.example', token: 't', kind: 'server' },
+      { kind: 'server', name: 'Server' },
+    ],
+    [
+      'a named computer',
+      { url: 'http://h', token: 't', name: 'Studio Mac' },
+      { kind: 'lan', name: 'Studio Mac' },
+    ],
+    [
+      'a named server',
+      { url: 'http://h', token: 't', kind: 'server', name: 'Cloud' },
+      { kind: 'server', name: 'Cloud' },
+    ],
+    [
+      'another kind, kept as given',
+      { url: 'http://h', token: 't', kind: 'relay' },
+      { kind: 'relay', name: 'My computer' },
+    ],
+    [
+      'null kind and name count as absent',
+      { url: 'http://h', token: 't', kind: null, name: null },
+      { kind: 'lan', name: 'My computer' },
+    ],
+    [
+      'extra keys are ignored',
+      { url: 'http://h', token: 't', v: 2, extra: [1] },
+      { kind: 'lan', name: 'My computer' },
+    ],
   ])('%s', (_label, payload, expected) => {
     const connection = connectionFromCode(JSON.stringify(payload), NOW);
     expect(fieldsOf(connection)).toEqual({

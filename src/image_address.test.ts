@@ -2,10 +2,25 @@ import { fittedHeight, imageAddress, PENDING_HEIGHT, sendsCredentials } from './
 
 describe('imageAddress', () => {
   it.each([
-    ['a host path drops the connection URL path', '/files/a.png', 'http://10.1.2.3:8080/mux/api', 'http://10.1.2.3:8080/files/a.png'],
-    ['user information and port stay', '/a.png', 'https://me:pw@host.example:8443/x', 'https://me:pw@host.example:8443/a.png'],
+    [
+      'a host path drops the connection URL path',
+      '/files/a.png',
+      'http://10.1.2.3:8080/mux/api',
+      'http://10.1.2.3:8080/files/a.png',
+    ],
+    [
+      'user information and port stay',
+      '/a.png',
+      'https://me:pw@host.example:8443/x',
+      'https://me:pw@host.example:8443/a.png',
+    ],
     ['the entry is appended unchanged, no separator added', 'img/a.png', 'http://h:1', 'http://h:1img/a.png'],
-    ['a full URL is used unchanged', 'https://cdn.example/a.png?x=1', 'http://h:1/p', 'https://cdn.example/a.png?x=1'],
+    [
+      'a full URL is used unchanged',
+      'https://cdn.example/a.png?x=1',
+      'http://h:1/p',
+      'https://cdn.example/a.png?x=1',
+    ],
     ['an http URL elsewhere is used unchanged', 'http://other:9/a.png', 'http://h:1', 'http://other:9/a.png'],
   ])('%s', (_label, entry, connectionUrl, expected) => {
     expect(imageAddress(entry, connectionUrl)).toBe(expected);

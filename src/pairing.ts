@@ -1,6 +1,6 @@
 // Reading a host's pairing code: the QR text is a JSON object with "url", "token" and, when the
 // host knows them, "kind" and "name".
-import { Connection } from '../models';
+import { Connection } from './models';
 
 /** One code that the camera (or the paste dialog) recognised; `data` is its text, if any. */
 export type ScannedCode = { data?: string | null };
