@@ -2,6 +2,7 @@
 // no network). Tests talk to the demo host over real loopback HTTP, so use undici's fetch.
 import { fetch as undiciFetch, Headers, Request, Response } from 'undici';
 
+import { installAppState, resetAppState } from './app_state';
 import './native_mocks';
 
 Object.assign(globalThis, { fetch: undiciFetch, Headers, Request, Response });
@@ -11,3 +12,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+installAppState();
+beforeEach(() => resetAppState());

@@ -1,0 +1,189 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { appStateListeners, setAppState } from '../../test/app_state';
+import { Poller, useOnResume, usePoller } from './poller';
+
+/** A poll the test ends by hand, counting how many were made. */
+function manualPolls() {
+  const ends: (() => void)[] = [];
+  const poll = jest.fn(
+    () =>
+      new Promise<void>((resolve) => {
+        ends.push(resolve);
+      }),
+  );
+  /** Ends every poll under way and lets the poller see it. */
+  const finish = async () => {
+    for (const end of ends.splice(0)) end();
+    await act(async () => {
+      await Promise.resolve();
+    });
+  };
+  return { poll, finish };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('Poller', () => {
+  it('polls on the ticks its schedule names, none at start', async () => {
+    const polls: number[] = [];
+    let tickSeen = 0;
+    const poller = new Poller({
+      intervalMs: 1000,
+      due: (tick) => {
+        tickSeen = tick;
+        return tick % 2 === 0;
+      },
+      poll: async () => {
+        polls.push(tickSeen);
+      },
+    });
+    poller.start();
+    expect(polls).toEqual([]);
+    for (let i = 0; i < 6; i++) {
+      jest.advanceTimersByTime(1000);
+      await Promise.resolve();
+    }
+    expect(polls).toEqual([2, 4, 6]);
+    poller.stop();
+  });
+
+  it('never has two polls in flight: a tick during a poll skips', async () => {
+    const { poll, finish } = manualPolls();
+    const poller = new Poller({ intervalMs: 1000, poll });
+    poller.start();
+    jest.advanceTimersByTime(5000);
+    expect(poll).toHaveBeenCalledTimes(1);
+    poller.refresh();
+    expect(poll).toHaveBeenCalledTimes(1);
+    await finish();
+    jest.advanceTimersByTime(1000);
+    expect(poll).toHaveBeenCalledTimes(2);
+    poller.stop();
+  });
+
+  it('a poll that throws or rejects does not stop the polling', async () => {
+    let calls = 0;
+    const poller = new Poller({
+      intervalMs: 1000,
+      poll: () => {
+        calls++;
+        if (calls === 1) throw new Error('sync');
+        return Promise.reject(new Error('async'));
+      },
+    });
+    poller.start();
+    for (let i = 0; i < 3; i++) {
+      jest.advanceTimersByTime(1000);
+      await act(async () => {
+        await Promise.resolve();
+      });
+    }
+    expect(calls).toBe(3);
+    poller.stop();
+  });
+
+  it('pauses in the background and polls at once on return', async () => {
+    const poll = jest.fn(async () => {});
+    const poller = new Poller({ intervalMs: 1000, poll });
+    poller.start();
+    setAppState('background');
+    expect(poller.ticking).toBe(false);
+    jest.advanceTimersByTime(60_000);
+    expect(poll).not.toHaveBeenCalled();
+    setAppState('inactive');
+    expect(poll).toHaveBeenCalledTimes(1);
+    expect(poller.ticking).toBe(true);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    jest.advanceTimersByTime(1000);
+    expect(poll).toHaveBeenCalledTimes(2);
+    poller.stop();
+  });
+
+  it('a poller started in the background waits for the foreground', () => {
+    setAppState('background');
+    const poll = jest.fn(async () => {});
+    const poller = new Poller({ intervalMs: 1000, poll });
+    poller.start();
+    jest.advanceTimersByTime(5000);
+    expect(poll).not.toHaveBeenCalled();
+    setAppState('active');
+    expect(poll).toHaveBeenCalledTimes(1);
+    poller.stop();
+  });
+
+  it('stop ends the ticks and the app-state subscription', () => {
+    const poll = jest.fn(async () => {});
+    const poller = new Poller({ intervalMs: 1000, poll });
+    poller.start();
+    expect(appStateListeners()).toBe(1);
+    poller.stop();
+    expect(appStateListeners()).toBe(0);
+    jest.advanceTimersByTime(5000);
+    setAppState('background');
+    setAppState('active');
+    expect(poll).not.toHaveBeenCalled();
+  });
+});
+
+describe('usePoller', () => {
+  it('calls the poll of the latest render and stops with the screen', () => {
+    const seen: string[] = [];
+    const { rerender, unmount } = renderHook(
+      ({ name }: { name: string }) =>
+        usePoller({
+          intervalMs: 1000,
+          poll: async () => {
+            seen.push(name);
+          },
+        }),
+      { initialProps: { name: 'first' } },
+    );
+    rerender({ name: 'second' });
+    act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(seen).toEqual(['second']);
+    unmount();
+    expect(appStateListeners()).toBe(0);
+    jest.advanceTimersByTime(5000);
+    expect(seen).toEqual(['second']);
+  });
+
+  it('ticks only while enabled', () => {
+    const poll = jest.fn(async () => {});
+    const { rerender } = renderHook(
+      ({ enabled }: { enabled: boolean }) => usePoller({ intervalMs: 2000, poll, enabled }),
+      {
+        initialProps: { enabled: false },
+      },
+    );
+    act(() => {
+      jest.advanceTimersByTime(10_000);
+    });
+    expect(poll).not.toHaveBeenCalled();
+    rerender({ enabled: true });
+    act(() => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(poll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useOnResume', () => {
+  it('runs on each return to the foreground while shown', () => {
+    const resume = jest.fn();
+    const { unmount } = renderHook(() => useOnResume(resume));
+    setAppState('background');
+    expect(resume).not.toHaveBeenCalled();
+    setAppState('active');
+    expect(resume).toHaveBeenCalledTimes(1);
+    unmount();
+    setAppState('background');
+    setAppState('active');
+    expect(resume).toHaveBeenCalledTimes(1);
+  });
+});

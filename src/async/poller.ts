@@ -1,0 +1,168 @@
+// Polling on a tick schedule that a phone can afford:
+// - never two polls in flight: a tick that finds the last poll still under way skips it, so a
+//   hung host cannot pile requests up on the few sockets a phone keeps per host;
+// - paused while the app is in the background (no battery or data spent on a hidden screen),
+//   and on return one poll at once, so the screen is current the moment it shows again.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { appActivity } from '../platform/app_activity';
+import type { AppActivity } from '../platform/app_activity';
+
+export type Timers = {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+};
+
+const globalTimers: Timers = {
+  // Looked up on each call, so fake timers installed after this module loaded still apply.
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export type PollerOptions = {
+  intervalMs: number;
+  /** One poll; its failures are the caller's to show, the poller only waits for it to end. */
+  poll: () => Promise<unknown> | void;
+  /** Whether tick number `tick` (1 for the first, one interval after the start) polls. */
+  due?: (tick: number) => boolean;
+  timers?: Timers;
+  activity?: AppActivity;
+};
+
+export class Poller {
+  private tick = 0;
+  private handle: unknown = null;
+  private inFlight = false;
+  private running = false;
+  private unsubscribe: (() => void) | null = null;
+  private readonly timers: Timers;
+  private readonly activity: AppActivity;
+
+  constructor(private options: PollerOptions) {
+    this.timers = options.timers ?? globalTimers;
+    this.activity = options.activity ?? appActivity;
+  }
+
+  /** Replaces the poll and its schedule (the interval stays). */
+  update(options: Pick<PollerOptions, 'poll' | 'due'>): void {
+    this.options = { ...this.options, ...options };
+  }
+
+  /** Starts ticking (while the app is in the foreground). No poll is made at once. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.unsubscribe = this.activity.subscribe((active) => this.onActivity(active));
+    if (this.activity.isActive()) this.startTimer();
+  }
+
+  stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.stopTimer();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  /** Polls now, unless a poll is already under way (its reply is as fresh). */
+  refresh(): void {
+    if (this.inFlight) return;
+    this.inFlight = true;
+    let pending: Promise<unknown> | void;
+    try {
+      pending = this.options.poll();
+    } catch {
+      pending = undefined;
+    }
+    void Promise.resolve(pending)
+      .catch(() => {})
+      .finally(() => {
+        this.inFlight = false;
+      });
+  }
+
+  /** Whether a poll is under way. */
+  get polling(): boolean {
+    return this.inFlight;
+  }
+
+  /** Whether the timer is ticking (started, and the app in the foreground). */
+  get ticking(): boolean {
+    return this.handle !== null;
+  }
+
+  private onTick = (): void => {
+    this.tick += 1;
+    if (this.inFlight) return;
+    if (this.options.due?.(this.tick) ?? true) this.refresh();
+  };
+
+  private onActivity(active: boolean): void {
+    if (!this.running) return;
+    if (!active) {
+      this.stopTimer();
+      return;
+    }
+    this.refresh();
+    this.startTimer();
+  }
+
+  private startTimer(): void {
+    if (this.handle !== null) return;
+    this.handle = this.timers.setInterval(this.onTick, this.options.intervalMs);
+  }
+
+  private stopTimer(): void {
+    if (this.handle === null) return;
+    this.timers.clearInterval(this.handle);
+    this.handle = null;
+  }
+}
+
+export type UsePollerOptions = PollerOptions & {
+  /** Ticks only while true (default true). */
+  enabled?: boolean;
+};
+
+/**
+ * A poller for the calling screen: ticking while `enabled` and the screen is shown, stopped
+ * when it goes. The latest `poll` and `due` are always the ones called.
+ */
+export function usePoller({ enabled = true, ...options }: UsePollerOptions): Poller {
+  const [poller] = useState(() => new Poller(options));
+  // The poller calls whatever the last render gave it; its timer never restarts for that.
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+  useEffect(() => {
+    poller.update({
+      poll: () => latest.current.poll(),
+      due: (tick) => latest.current.due?.(tick) ?? true,
+    });
+  }, [poller]);
+  useEffect(() => {
+    if (!enabled) return;
+    poller.start();
+    return () => poller.stop();
+  }, [poller, enabled]);
+  return poller;
+}
+
+/**
+ * Calls `onResume` each time the app returns to the foreground while the calling screen is
+ * shown: for screens without a timer that should still not show a stale view on return.
+ */
+export function useOnResume(onResume: () => void, activity: AppActivity = appActivity): void {
+  const latest = useRef(onResume);
+  useLayoutEffect(() => {
+    latest.current = onResume;
+  });
+  useEffect(
+    () =>
+      activity.subscribe((active) => {
+        if (active) latest.current();
+      }),
+    [activity],
+  );
+}
