@@ -1,0 +1,3 @@
+/** What the Home and pairing screens say once when hosts cannot be kept at rest. */
+export const SESSION_ONLY_TEXT =
+  'This page is not served securely: paired hosts are kept only until the tab is closed.';
