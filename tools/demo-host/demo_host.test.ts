@@ -494,6 +494,13 @@ describe('faults', () => {
     ['malformed', { kind: 'malformed' }, '200 not-json application/json'],
     ['shape', { kind: 'shape', body: ['healthy'] }, '200 ["healthy"]'],
     ['reset', { kind: 'reset' }, 'failed'],
+    ['truncated', { kind: 'truncated' }, 'failed'],
+    ['oversized', { kind: 'oversized', bytes: 200_000 }, '200 {"padding":"xxxxxxxx'],
+    [
+      'redirect',
+      { kind: 'redirect', status: 308, location: 'http://127.0.0.1:9/x' },
+      '308 not-json undefined $',
+    ],
   ])('%s', async (_name, rule, expected) => {
     const h = await host();
     h.faults.set('health', rule);
@@ -543,6 +550,8 @@ describe('faults', () => {
     for (const body of [
       { route: 'nowhere', fault: { kind: 'hang' } },
       { route: 'health', fault: { kind: 'explode' } },
+      { route: 'health', fault: { kind: 'redirect', status: 200, location: '/' } },
+      { route: 'health', fault: { kind: 'oversized', bytes: -1 } },
       { route: 'health' },
     ]) {
       expect((await call(h, '/_control/faults', { body })).status).toBe(400);

@@ -80,7 +80,22 @@ export function parseFaultRule(value: unknown): FaultRule | undefined {
     case 'hang':
     case 'malformed':
     case 'reset':
+    case 'truncated':
       fault = { kind: v.kind };
+      break;
+    case 'oversized':
+      if (typeof v.bytes === 'number' && Number.isInteger(v.bytes) && v.bytes > 0 && v.bytes <= 2 ** 28) {
+        fault = { kind: 'oversized', bytes: v.bytes };
+      }
+      break;
+    case 'redirect':
+      if (
+        typeof v.status === 'number' &&
+        [301, 302, 303, 307, 308].includes(v.status) &&
+        typeof v.location === 'string'
+      ) {
+        fault = { kind: 'redirect', status: v.status, location: v.location };
+      }
       break;
     case 'status':
       if (
@@ -500,6 +515,45 @@ export async function startDemoHost(options: DemoHostOptions = {}): Promise<Demo
         return;
       case 'reset':
         req.socket.resetAndDestroy();
+        return;
+      case 'truncated': {
+        const body = JSON.stringify({ status: 'healthy', messages: [], organizations: [], channels: [] });
+        res.writeHead(200, {
+          ...CORS_HEADERS,
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+        });
+        res.write(body.slice(0, body.length >> 1), () => req.socket.resetAndDestroy());
+        return;
+      }
+      case 'oversized': {
+        const pad = Math.max(0, fault.bytes - 14);
+        res.writeHead(200, {
+          ...CORS_HEADERS,
+          'Content-Type': 'application/json',
+          'Content-Length': pad + 14,
+        });
+        // Written in pieces, so a client that gives up early is not sent the rest.
+        res.write('{"padding":"');
+        const piece = 'x'.repeat(64 * 1024);
+        let left = pad;
+        const more = () => {
+          while (left > 0 && !res.destroyed) {
+            const n = Math.min(left, piece.length);
+            left -= n;
+            if (!res.write(n === piece.length ? piece : piece.slice(0, n)))
+              return void res.once('drain', more);
+          }
+          if (!res.destroyed) res.end('"}');
+        };
+        more();
+        return;
+      }
+      case 'redirect':
+        // No cache headers: a browser keeps a 301 or 308 for good unless told otherwise, which
+        // is what a real misconfigured proxy does to the app.
+        res.writeHead(fault.status, { ...CORS_HEADERS, Location: fault.location, 'Content-Length': 0 });
+        res.end();
         return;
     }
   }

@@ -20,7 +20,10 @@ export type Fault =
   | { kind: 'status'; status: number; body?: string; contentType?: string }
   | { kind: 'malformed' } // 200 application/json whose body is not JSON
   | { kind: 'shape'; body: unknown } // 200 with this JSON value (a wrong shape)
-  | { kind: 'reset' }; // the connection is destroyed without a reply
+  | { kind: 'reset' } // the connection is destroyed without a reply
+  | { kind: 'truncated' } // a 200 whose body stops halfway, then the connection is destroyed
+  | { kind: 'oversized'; bytes: number } // a 200 JSON object of about this many bytes
+  | { kind: 'redirect'; status: number; location: string }; // a 3xx to another address
 
 /** `times`: how many requests the fault hits before it lifts by itself; default until cleared. */
 export type FaultRule = Fault & { times?: number };
