@@ -1,7 +1,8 @@
 // Soak: the chat screen open for 30 minutes of page time (Playwright's clock moved forward,
 // with real polls against the demo host) while the host streams replies and faults come and go.
-// Fails when the page crashes, shows an error text other than the chat banners, or ends with a
-// JS heap more than 10 % above its size after warm-up.
+// Fails when the page crashes, shows an error text other than the chat banners, still shows a
+// banner a minute after a fault lifted, or ends with a JS heap more than 10 % above its size
+// after warm-up.
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
@@ -83,6 +84,7 @@ async function main() {
     let sends = 0;
     let warmHeap = 0;
     const badTexts = new Set<string>();
+    const stuck = new Set<string>();
     for (let second = 1; second <= PAGE_MINUTES * 60; second++) {
       await page.clock.runFor(1000);
       await sleep(15);
@@ -93,9 +95,21 @@ async function main() {
           { kind: 'reset' },
           { kind: 'malformed' },
           { kind: 'status', status: 401 },
+          // Hung requests outlive their time-out unless aborted, holding the browser's few
+          // sockets per host; a permanent redirect is cached by the browser unless bypassed.
+          { kind: 'hang' },
+          { kind: 'redirect', status: 301, location: `${host.url}/moved` },
         ] as const;
         host.faults.set('messages', { ...kinds[faults % kinds.length], times: 3 });
         faults++;
+      }
+      if (second % 150 === 60 && faults > 0) {
+        const banner = await page.evaluate(
+          () => (document.querySelector('[data-testid="chat-banner"]') as HTMLElement | null)?.innerText,
+        );
+        // A failed send stays shown until the user acts on it; the others must have cleared.
+        if (banner !== undefined && banner.trim() !== BANNERS[2])
+          stuck.add(`still "${banner.trim()}" a minute after fault ${faults}`);
       }
       if (second % 120 === 60 && !process.env.SOAK_NO_SENDS) {
         await page.getByPlaceholder('Type here…').fill(`soak message ${++sends}`);
@@ -125,13 +139,14 @@ async function main() {
     const failures = [
       ...errors,
       ...[...badTexts].map((t) => `unexpected text: ${t}`),
+      ...[...stuck].map((t) => `no recovery: ${t}`),
       ...(growth > 0.1 ? [`heap grew ${(growth * 100).toFixed(1)} % (limit 10 %)`] : []),
     ];
     if (failures.length) {
       console.error(failures.join('\n'));
       process.exitCode = 1;
     } else {
-      console.log('  no crash, no unexpected error text, heap within 10 %');
+      console.log('  no crash, no unexpected error text, recovered from every fault, heap within 10 %');
     }
   } finally {
     await browser.close();
