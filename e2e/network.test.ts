@@ -1,0 +1,93 @@
+// The chat in a real browser against a host that hangs or redirects: faults that only a browser
+// shows, since it keeps a few sockets per host and caches permanent redirects.
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Browser, Page } from 'playwright-core';
+
+import type { DemoHost } from '../tools/demo-host';
+import { startDemoHost } from '../tools/demo-host';
+import { serveStatic } from '../tools/demo/static_server';
+import { launchBrowser, phoneContext } from './support/browser';
+import { ensureWebBuild, pageErrors } from './support/harness';
+
+let app: Awaited<ReturnType<typeof serveStatic>>;
+let host: DemoHost;
+let browser: Browser;
+let page: Page;
+
+const answeredPolls = () =>
+  host.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/messages')).length;
+
+/** Moves the page's clock on by `seconds`, a second at a time, letting real I/O happen between. */
+async function run(seconds: number, until?: () => Promise<boolean>): Promise<boolean> {
+  for (let s = 0; s < seconds; s++) {
+    await page.clock.runFor(1000);
+    await sleep(40);
+    if (until && (await until())) return true;
+  }
+  return until ? until() : true;
+}
+
+const bannerShown = () => page.getByTestId('chat-banner').isVisible();
+
+beforeAll(async () => {
+  app = await serveStatic(ensureWebBuild());
+  host = await startDemoHost({
+    name: 'Flaky host',
+    agentPace: 'polls',
+    teams: [
+      {
+        slug: 'ops',
+        name: 'Ops',
+        channels: [
+          {
+            id: 'general',
+            name: 'general',
+            messages: [{ id: 'm1', direction: 'out', from: 'Atlas', content: 'Standing by.' }],
+          },
+        ],
+      },
+    ],
+  });
+  browser = await launchBrowser();
+  page = await (await phoneContext(browser)).newPage();
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.clock.install();
+  await page.goto(app.url);
+  await page.getByText('Add your first computer').click();
+  await page.getByText('Enter pairing code').click();
+  await page.getByRole('dialog').locator('textarea, input').first().fill(host.pairingPayload);
+  await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
+  await page.getByLabel('Your fleet', { exact: true }).first().click();
+  await page.getByText('Flaky host').first().click();
+  await page.getByText('general', { exact: true }).first().click();
+  await page.getByText('Standing by.').first().waitFor();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.allSettled([app?.close(), host?.close()]);
+});
+
+afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+it('a permanent redirect on the messages route does not stop the polls for good', async () => {
+  host.faults.set('messages', { kind: 'redirect', status: 301, location: `${host.url}/moved`, times: 1 });
+  await run(3);
+  const before = answeredPolls();
+  expect(await run(5, async () => answeredPolls() > before + 1)).toBe(true);
+  expect(await run(3, async () => !(await bannerShown()))).toBe(true);
+});
+
+// Last: without the fix, the hung requests it leaves hold the browser's sockets to the host.
+it('recovers within 5 seconds once a host that hung for a minute answers again', async () => {
+  host.faults.set('messages', { kind: 'hang' });
+  await run(60);
+  expect(await bannerShown()).toBe(true);
+  host.faults.clear();
+  const before = answeredPolls();
+  expect(await run(5, async () => !(await bannerShown()))).toBe(true);
+  expect(answeredPolls()).toBeGreaterThan(before);
+  await page.getByText('Standing by.').first().waitFor();
+});
