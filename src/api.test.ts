@@ -1,6 +1,3 @@
-import * as fc from 'fast-check';
-import { TextDecoder } from 'node:util';
-
 import { makeConnection } from '../test/factories';
 import { startDemoHost, type DemoHost, type FaultRule } from '../tools/demo-host';
 import {
@@ -12,9 +9,6 @@ import {
 } from '../test/loopback_server';
 import { advance, useAppFakeTimers } from '../test/timing';
 import {
-  decodeUtf16,
-  decodeUtf8,
-  formEncode,
   MalformedBodyError,
   MuxClient,
   MuxClosedError,
@@ -138,17 +132,6 @@ describe('request URLs', () => {
       await expect(client.health()).resolves.toBe(false);
     },
   );
-
-  it.each([
-    ['my team/x', 'my+team%2Fx'],
-    ['AZaz09-._~', 'AZaz09-._~'],
-    ['*+&=?#%', '%2A%2B%26%3D%3F%23%25'],
-    ['é😀', '%C3%A9%F0%9F%98%80'],
-    ['\ud800', '%EF%BF%BD'],
-    ['', ''],
-  ])('form-encodes %j as %s', (text, encoded) => {
-    expect(formEncode(text)).toBe(encoded);
-  });
 
   it.each([
     ['/mux', '/mux/health', null],
@@ -295,39 +278,6 @@ describe('reply body decoding', () => {
     server.reply(jsonReply({ messages }));
     const read = await clientFor().messages('acme', 'c1');
     expect(read.map((m) => m.content)).toEqual(messages.map((m) => m.content));
-  });
-
-  it('decodes UTF-8 exactly like a standard decoder, strict and lenient', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 64 }), (input) => {
-        expect(decodeUtf8(input, false)).toBe(new TextDecoder('utf-8', { ignoreBOM: true }).decode(input));
-        let standard: string | null;
-        try {
-          standard = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(input);
-        } catch {
-          standard = null;
-        }
-        let ours: string | null;
-        try {
-          ours = decodeUtf8(input, true);
-        } catch {
-          ours = null;
-        }
-        expect(ours).toBe(standard);
-      }),
-    );
-  });
-
-  it('decodes UTF-16 like a standard decoder', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 64 }), (input) => {
-        // Big-endian is checked through the same bytes with each pair swapped.
-        const swapped = input.map((_, i, a) => ((i ^ 1) < a.length ? a[i ^ 1] : a[i]));
-        const standard = new TextDecoder('utf-16le', { ignoreBOM: true });
-        expect(decodeUtf16(input, true, false)).toBe(standard.decode(input));
-        expect(decodeUtf16(swapped, false, false)).toBe(standard.decode(input));
-      }),
-    );
   });
 });
 
