@@ -2,17 +2,21 @@ import * as fc from 'fast-check';
 import { webcrypto } from 'node:crypto';
 import { TextDecoder as StandardDecoder } from 'node:util';
 
+import type { Decoders } from './codecs';
 import {
   MalformedBodyError,
+  createDecoders,
   decodeAscii,
   decodeBase64,
   decodeLatin1,
-  decodeUtf16,
-  decodeUtf8,
   encodeBase64,
   encodeUtf16,
   formEncode,
+  handDecoders,
 } from './codecs';
+
+type DecoderClass = Parameters<typeof createDecoders>[0];
+const Standard = StandardDecoder as unknown as DecoderClass;
 
 /** What a standard decoder makes of `bytes`, or null where it refuses them. */
 function standard(label: string, bytes: Uint8Array, fatal: boolean): string | null {
@@ -34,9 +38,12 @@ function outcome(decode: () => string): string | null {
 
 const utf8 = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
 
-const decoders = { utf8: decodeUtf8, utf16: decodeUtf16 };
-
-describe('decoders', () => {
+// The engine's decoder where it has one, the hand-written one where it has none: both must give
+// the same text, and fail on the same bytes.
+describe.each<[string, Decoders]>([
+  ['hand-written', handDecoders],
+  ['native', createDecoders(Standard)],
+])('%s decoders', (_name, decoders) => {
   it('decode UTF-8 exactly like a standard decoder, strict and lenient', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 64 }), (input) => {
@@ -84,6 +91,42 @@ describe('decoders', () => {
 
   it('refuse an odd number of UTF-16 bytes even when keeping units', () => {
     expect(() => decoders.utf16(new Uint8Array(3), true, 'keep')).toThrow(MalformedBodyError);
+  });
+});
+
+describe('choosing the decoders', () => {
+  /** A decoder class that knows only UTF-8 (as some engines' do) and counts its work. */
+  function utf8Only() {
+    const used: string[] = [];
+    class Utf8OnlyDecoder {
+      private readonly inner: StandardDecoder;
+      constructor(label: string, options: { fatal: boolean; ignoreBOM: boolean }) {
+        if (label !== 'utf-8') throw new RangeError(`Unknown encoding: ${label}`);
+        this.inner = new StandardDecoder(label, options);
+      }
+      decode(bytes: Uint8Array): string {
+        used.push('utf-8');
+        return this.inner.decode(bytes);
+      }
+    }
+    return { used, decoders: createDecoders(Utf8OnlyDecoder) };
+  }
+
+  it('uses the engine decoder where it has one, the hand-written one for the rest', () => {
+    const { used, decoders } = utf8Only();
+    expect(decoders.utf8(utf8('é'), 'fatal')).toBe('é');
+    expect(decoders.utf16(Uint8Array.of(0xe9, 0), true, 'fatal')).toBe('é');
+    expect(used).toEqual(['utf-8']);
+  });
+
+  it('turns a native refusal into the same failure as the hand-written one', () => {
+    const { decoders } = utf8Only();
+    expect(() => decoders.utf8(Uint8Array.of(0xff), 'fatal')).toThrow(MalformedBodyError);
+  });
+
+  it('works without any engine decoder', () => {
+    const decoders = createDecoders(undefined);
+    expect(decoders.utf8(utf8('naïve 🚀'), 'fatal')).toBe('naïve 🚀');
   });
 });
 

@@ -1,5 +1,7 @@
 // Bytes and text: the decoders of the character sets hosts reply in, content types, percent and
-// form encoding, base64. Hermes may have no TextDecoder, so these are done by hand.
+// form encoding, base64. Where the engine has a native TextDecoder for a character set it does
+// the work; the hand-written decoders stand in where it has none (Hermes may lack one, or know
+// only UTF-8) and give the same results.
 
 /** Bytes that are not valid in the character set they claim. */
 export class MalformedBodyError extends Error {
@@ -15,6 +17,11 @@ export class MalformedBodyError extends Error {
  */
 export type OnMalformed = 'fatal' | 'replace';
 export type OnMalformedUtf16 = OnMalformed | 'keep';
+
+export interface Decoders {
+  utf8(bytes: Uint8Array, errors: OnMalformed): string;
+  utf16(bytes: Uint8Array, littleEndian: boolean, errors: OnMalformedUtf16): string;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Hand-written decoders.
@@ -164,14 +171,91 @@ function handUtf16(bytes: Uint8Array, littleEndian: boolean, errors: OnMalformed
   return out.toString();
 }
 
+export const handDecoders: Decoders = { utf8: handUtf8, utf16: handUtf16 };
+
+// ---------------------------------------------------------------------------------------------
+// Native decoders.
+
+type TextDecoderClass = new (
+  label: string,
+  options: { fatal: boolean; ignoreBOM: boolean },
+) => {
+  decode(input: Uint8Array): string;
+};
+
+/** A native decoder for `label`, or null where the engine has none (or not for that label). */
+function nativeDecoder(
+  TextDecoderImpl: TextDecoderClass | undefined,
+  label: string,
+  fatal: boolean,
+): ((bytes: Uint8Array) => string) | null {
+  if (TextDecoderImpl === undefined) return null;
+  let decoder: InstanceType<TextDecoderClass>;
+  try {
+    // The mark is kept, as the hand-written decoders keep it; callers drop it where they mean to.
+    decoder = new TextDecoderImpl(label, { fatal, ignoreBOM: true });
+  } catch {
+    return null;
+  }
+  const charset = label.toUpperCase();
+  return (bytes) => {
+    try {
+      return decoder.decode(bytes);
+    } catch {
+      throw new MalformedBodyError(charset);
+    }
+  };
+}
+
+/**
+ * The decoders to use: the native ones that `TextDecoderImpl` offers, the hand-written ones for
+ * every character set (and error mode) it has none for.
+ */
+export function createDecoders(TextDecoderImpl: TextDecoderClass | undefined): Decoders {
+  const utf8 = {
+    fatal: nativeDecoder(TextDecoderImpl, 'utf-8', true),
+    replace: nativeDecoder(TextDecoderImpl, 'utf-8', false),
+  };
+  const utf16 = {
+    le: {
+      fatal: nativeDecoder(TextDecoderImpl, 'utf-16le', true),
+      replace: nativeDecoder(TextDecoderImpl, 'utf-16le', false),
+    },
+    be: {
+      fatal: nativeDecoder(TextDecoderImpl, 'utf-16be', true),
+      replace: nativeDecoder(TextDecoderImpl, 'utf-16be', false),
+    },
+  };
+  return {
+    utf8: (bytes, errors) => (utf8[errors] ?? ((b) => handUtf8(b, errors)))(bytes),
+    utf16(bytes, littleEndian, errors) {
+      // Keeping lone surrogates is the one thing no standard decoder does.
+      const native = errors === 'keep' ? null : utf16[littleEndian ? 'le' : 'be'][errors];
+      return native ? native(bytes) : handUtf16(bytes, littleEndian, errors);
+    },
+  };
+}
+
+let appDecoders: Decoders | undefined;
+
+/** The app's decoders, chosen on first use from the engine's global TextDecoder. */
+function decoders(): Decoders {
+  appDecoders ??= createDecoders(
+    (globalThis as { TextDecoder?: TextDecoderClass }).TextDecoder as TextDecoderClass | undefined,
+  );
+  return appDecoders;
+}
+
 export function decodeUtf8(bytes: Uint8Array, errors: OnMalformed): string {
-  return handUtf8(bytes, errors);
+  return decoders().utf8(bytes, errors);
 }
 
 export function decodeUtf16(bytes: Uint8Array, littleEndian: boolean, errors: OnMalformedUtf16): string {
-  return handUtf16(bytes, littleEndian, errors);
+  return decoders().utf16(bytes, littleEndian, errors);
 }
 
+// A native "iso-8859-1" or "us-ascii" decoder is windows-1252 by the Encoding standard, which
+// differs in 0x80-0x9F; these two stay hand-written.
 export function decodeLatin1(bytes: Uint8Array): string {
   const out = new TextBuilder();
   out.pushBytes(bytes);
