@@ -1,3 +1,5 @@
+import { Agent, fetch as undiciFetch } from 'undici';
+
 import { makeConnection } from '../test/factories';
 import { startDemoHost, type DemoHost, type FaultRule } from '../tools/demo-host';
 import {
@@ -7,7 +9,7 @@ import {
   type LoopbackReply,
   type LoopbackServer,
 } from '../test/loopback_server';
-import { advance, useAppFakeTimers } from '../test/timing';
+import { advance, until, useAppFakeTimers } from '../test/timing';
 import {
   MalformedBodyError,
   MuxClient,
@@ -582,16 +584,19 @@ describe('time-outs', () => {
     ['authSubmitCode', (c) => c.authSubmitCode('s1', 'x'), 60_000],
   ];
 
-  it.each(operations)('%s against a silent host fails after %i ms', async (_label, call, limit) => {
-    server.reply({ hang: true });
-    useAppFakeTimers();
-    const state = track(call(clientFor()));
-    await server.nextRequest();
-    await advance(limit - 1);
-    expect(state.settled).toBe(false);
-    await advance(1);
-    expect(state.error).toBeInstanceOf(MuxTimeoutError);
-  });
+  it.each(operations)(
+    '%s against a silent host fails exactly at its time-out',
+    async (_label, call, limit) => {
+      server.reply({ hang: true });
+      useAppFakeTimers();
+      const state = track(call(clientFor()));
+      await server.nextRequest();
+      await advance(limit - 1);
+      expect(state.settled).toBe(false);
+      await advance(1);
+      expect(state.error).toBeInstanceOf(MuxTimeoutError);
+    },
+  );
 
   it('counts the whole body, not only the headers', async () => {
     server.reply({ ...jsonReply({ status: 'healthy' }), stallBody: true });
@@ -644,6 +649,43 @@ describe('time-outs', () => {
     await advance(0, 50);
     expect(state.error).toBeInstanceOf(MuxTimeoutError);
     expect(state.value).toBeUndefined();
+  });
+
+  it.each(operations.filter(([name]) => ['messages', 'send', 'authStart'].includes(name)))(
+    '%s aborts its request when the time runs out',
+    async (_label, call, limit) => {
+      server.reply({ hang: true });
+      useAppFakeTimers();
+      const state = track(call(clientFor()));
+      const request = await server.nextRequest();
+      await advance(limit);
+      expect(state.error).toBeInstanceOf(MuxTimeoutError);
+      await expect(request.ended).resolves.toBe('cut');
+    },
+  );
+
+  it('lets a hung host hold no connection after the time-out, so the next request gets through', async () => {
+    // A browser opens at most 6 connections to one host; 2 shows the same, with fewer requests.
+    const agent = new Agent({ connections: 2 });
+    const limited = ((input: string, init: RequestInit) =>
+      undiciFetch(input, { ...(init as object), dispatcher: agent })) as unknown as typeof fetch;
+    try {
+      server.reply({ hang: true });
+      useAppFakeTimers();
+      const client = clientFor({}, { fetch: limited });
+      const hung = [track(client.teams()), track(client.messages('acme', 'c1'))];
+      await server.nextRequest();
+      await server.nextRequest();
+      await advance(10_000);
+      for (const state of hung) expect(state.error).toBeInstanceOf(MuxTimeoutError);
+
+      server.reply(jsonReply({ status: 'healthy' }));
+      const healthy = track(client.health());
+      await until(() => healthy.settled);
+      expect(healthy.value).toBe(true);
+    } finally {
+      await agent.close();
+    }
   });
 });
 

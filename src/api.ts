@@ -179,12 +179,15 @@ export class MuxClient {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     })();
-    // A timed-out request is left running; it leaves the set once it has really ended.
     work.then(
       () => this.underWay.delete(controller),
-      () => this.underWay.delete(controller),
+      () => {
+        this.underWay.delete(controller);
+        // Whatever failed (a time-out, a reset), nothing more is read of it.
+        controller.abort();
+      },
     );
-    const reply = await settleWithin(work, timeoutMs, signal);
+    const reply = await settleWithin(work, timeoutMs, controller, () => this.closed);
     if (reply.status !== 200) {
       // A malformed error body must not hide the status, which callers act on.
       throw new MuxException(reply.status, decodeBody(reply.bytes, reply.contentType, 'replace'));
@@ -314,10 +317,17 @@ function objectReply(operation: string, reply: unknown): JsonObject {
 }
 
 /**
- * Settles with `work`, unless `timeoutMs` passes first (a time-out; the request is left
- * running and its late reply ignored) or the client is closed (fails at once).
+ * Settles with `work`, unless `timeoutMs` passes first (a time-out: the request is aborted, so
+ * that a hung host does not keep a connection per request, and its late reply is ignored) or
+ * the client is closed (fails at once).
  */
-function settleWithin<T>(work: Promise<T>, timeoutMs: number | null, signal: AbortSignal): Promise<T> {
+function settleWithin<T>(
+  work: Promise<T>,
+  timeoutMs: number | null,
+  controller: AbortController,
+  closed: () => boolean,
+): Promise<T> {
+  const signal = controller.signal;
   return new Promise<T>((resolve, reject) => {
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -328,14 +338,18 @@ function settleWithin<T>(work: Promise<T>, timeoutMs: number | null, signal: Abo
       signal.removeEventListener('abort', onAbort);
       settle();
     };
-    const onAbort = () => finish(() => reject(new MuxClosedError()));
-    if (signal.aborted) {
-      onAbort();
-      return;
-    }
+    // Only closing ends the wait here: the request's own abort, once it failed or timed out,
+    // comes after its outcome and must not replace it.
+    const onAbort = () => {
+      if (closed()) finish(() => reject(new MuxClosedError()));
+    };
     signal.addEventListener('abort', onAbort);
     if (timeoutMs !== null) {
-      timer = setTimeout(() => finish(() => reject(new MuxTimeoutError(timeoutMs))), timeoutMs);
+      timer = setTimeout(() => {
+        const timedOut = new MuxTimeoutError(timeoutMs);
+        finish(() => reject(timedOut));
+        controller.abort();
+      }, timeoutMs);
     }
     work.then(
       (value) => finish(() => resolve(value)),
