@@ -746,6 +746,25 @@ describe('transport', () => {
     expect(seen).toEqual(['given', 'global']);
   });
 
+  it('asks every request of the host itself, past any HTTP cache, and follows no redirect', async () => {
+    const seen: RequestInit[] = [];
+    const recording: typeof fetch = (input, init) => {
+      seen.push(init ?? {});
+      return globalThis.fetch(input, init);
+    };
+    const client = clientFor({}, { fetch: recording });
+    await client.health();
+    await client.send('acme', 'c1', 'x');
+    expect(seen.map(({ cache, redirect }) => ({ cache, redirect }))).toEqual([
+      { cache: 'no-store', redirect: 'manual' },
+      { cache: 'no-store', redirect: 'manual' },
+    ]);
+    // What a standard fetch sends for "no-store", so that no cache on the way answers either.
+    for (const request of server.requests) {
+      expect(request.headers).toMatchObject({ 'cache-control': 'no-cache', pragma: 'no-cache' });
+    }
+  });
+
   it('runs overlapping requests independently, in the order they complete', async () => {
     const handler: LoopbackHandler = (r) =>
       r.path === '/navigation'

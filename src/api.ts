@@ -175,6 +175,9 @@ export class MuxClient {
         // A redirect is a reply like any other that is not 200: following it would carry the
         // pairing token to wherever it points.
         redirect: 'manual',
+        // Every answer comes from the host: a browser that kept a 301 or 308 would give it
+        // again for good, without asking, and the route would stay dead.
+        cache: 'no-store',
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
