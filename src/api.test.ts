@@ -1,8 +1,10 @@
+import { gzipSync } from 'node:zlib';
 import { Agent, fetch as undiciFetch } from 'undici';
 
 import { makeConnection } from '../test/factories';
 import { startDemoHost, type DemoHost, type FaultRule } from '../tools/demo-host';
 import {
+  JSON_TYPE,
   jsonReply,
   startLoopbackServer,
   type LoopbackHandler,
@@ -11,11 +13,13 @@ import {
 } from '../test/loopback_server';
 import { advance, until, useAppFakeTimers } from '../test/timing';
 import {
+  MAX_BODY_BYTES,
   MalformedBodyError,
   MuxClient,
   MuxClosedError,
   MuxException,
   MuxTimeoutError,
+  ReplyTooLargeError,
   probeHealth,
 } from './api';
 import type { Connection } from './models';
@@ -273,13 +277,65 @@ describe('reply body decoding', () => {
   });
 
   it('decodes a large multi-byte body whole', async () => {
-    const messages = Array.from({ length: 400 }, (_, i) => ({
+    const messages = Array.from({ length: 80 }, (_, i) => ({
       id: `m${i}`,
-      content: `Ünïcödé ${i} 😀 `.repeat(40),
+      content: `Ünïcödé ${i} 😀 `.repeat(200),
     }));
     server.reply(jsonReply({ messages }));
     const read = await clientFor().messages('acme', 'c1');
     expect(read.map((m) => m.content)).toEqual(messages.map((m) => m.content));
+  });
+});
+
+describe('reply size', () => {
+  /** A body that never ends, as fast as the client takes it. */
+  function* endless(): Generator<Uint8Array> {
+    const piece = new Uint8Array(64 * 1024).fill(0x20);
+    for (;;) yield piece;
+  }
+  const jsonText = (length: number) => `"${'a'.repeat(length - 2)}"`;
+  const inflating = gzipSync(jsonText(MAX_BODY_BYTES + 1));
+
+  it.each<[string, () => LoopbackReply, 'cut' | 'sent']>([
+    [
+      'a declared length past the cap, before the body is in',
+      () => ({ headers: JSON_TYPE, body: new Uint8Array(MAX_BODY_BYTES + 1), stallBody: true }),
+      'cut',
+    ],
+    ['a body without a length that never ends', () => ({ headers: JSON_TYPE, chunks: endless() }), 'cut'],
+    [
+      'an error reply without a length that never ends',
+      () => ({ status: 500, headers: JSON_TYPE, chunks: endless() }),
+      'cut',
+    ],
+    [
+      'a small compressed length that inflates past the cap',
+      () => ({
+        headers: { ...JSON_TYPE, 'content-encoding': 'gzip', 'content-length': String(inflating.length) },
+        body: inflating,
+      }),
+      'sent',
+    ],
+  ])('refuses %s as an unreadable reply, and stops reading', async (_label, reply, ended) => {
+    server.reply(reply());
+    const client = clientFor();
+    const error = await failure(client._get('/x'));
+    expect(error).toBeInstanceOf(ReplyTooLargeError);
+    expect(error).not.toBeInstanceOf(MuxException);
+    await expect(server.requests[0].ended).resolves.toBe(ended);
+  });
+
+  it.each([
+    ['as it is', false],
+    ['compressed', true],
+  ])('reads a body of exactly the cap, %s', async (_label, compressed) => {
+    const text = jsonText(MAX_BODY_BYTES);
+    server.reply(
+      compressed
+        ? { headers: { ...JSON_TYPE, 'content-encoding': 'gzip' }, body: gzipSync(text) }
+        : { headers: JSON_TYPE, body: text },
+    );
+    await expect(clientFor()._get('/x')).resolves.toHaveLength(MAX_BODY_BYTES - 2);
   });
 });
 
@@ -420,6 +476,11 @@ describe('operations', () => {
     ['messages as text', { messages: 'none' }, fails],
     ['an array reply', [], fails],
     ['a numeric timestamp', { messages: [{ id: 'm1', timestamp: 5 }] }, fails],
+    [
+      'more messages than asked for: the newest 80, in order',
+      { messages: Array.from({ length: 83 }, (_, i) => ({ id: `m${i}`, direction: 'in' })) },
+      Array.from({ length: 80 }, (_, i) => [`m${i + 3}`, true, null]),
+    ],
   ])('messages from %s', async (_label, reply, expected) => {
     const got = await outcome(reply, (c) => c.messages('acme', 'c9'));
     expect(

@@ -46,6 +46,23 @@ export class MuxClosedError extends Error {
   }
 }
 
+/** A reply body larger than `MAX_BODY_BYTES`; it was not read to its end. */
+export class ReplyTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`The reply body is larger than ${limitBytes} bytes`);
+    this.name = 'ReplyTooLargeError';
+  }
+}
+
+/**
+ * The largest reply body read. Eighty long agent messages are well under a megabyte; anything
+ * near this is a host gone wrong, and reading it whole would stall a phone.
+ */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+/** The most messages `messages` gives, the newest ones. */
+export const MESSAGE_LIMIT = 80;
+
 const GET_TIMEOUT_MS = 10_000;
 const SEND_TIMEOUT_MS = 10_000;
 const AUTH_START_TIMEOUT_MS = 30_000;
@@ -179,14 +196,14 @@ export class MuxClient {
         // again for good, without asking, and the route would stay dead.
         cache: 'no-store',
       });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readBody(response);
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     })();
     work.then(
       () => this.underWay.delete(controller),
       () => {
         this.underWay.delete(controller);
-        // Whatever failed (a time-out, a reset), nothing more is read of it.
+        // Whatever failed (a body too large, a time-out, a reset), nothing more is read of it.
         controller.abort();
       },
     );
@@ -222,10 +239,13 @@ export class MuxClient {
   async messages(team: string, channelId: string): Promise<ChatMessage[]> {
     const reply = await this._get(`/channels/${channelId}/messages`, {
       team,
-      limit: '80',
+      limit: String(MESSAGE_LIMIT),
       include_partial: 'true',
     });
-    return arrayUnder('messages', reply, 'messages').map((item) => ChatMessage.fromJson(item));
+    // A host that sends more than it was asked for: the newest end is what the chat shows.
+    return arrayUnder('messages', reply, 'messages')
+      .slice(-MESSAGE_LIMIT)
+      .map((item) => ChatMessage.fromJson(item));
   }
 
   async send(team: string, channelId: string, text: string): Promise<void> {
@@ -299,6 +319,46 @@ export class MuxClient {
 
 function parseJson(text: string): unknown {
   return JSON.parse(text) as unknown;
+}
+
+/**
+ * The whole body, refused past `MAX_BODY_BYTES`: up front by its declared length, and by
+ * counting while it streams in (a body without a length, or one that inflates from a small
+ * compressed length). The caller aborts the request when this fails.
+ */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const declared = response.headers.get('content-length');
+  if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > MAX_BODY_BYTES) {
+    throw new ReplyTooLargeError(MAX_BODY_BYTES);
+  }
+  const stream = response.body;
+  if (stream === null || typeof stream.getReader !== 'function') {
+    // A fetch without streamed bodies: all that can be done is refuse it once it is in.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > MAX_BODY_BYTES) throw new ReplyTooLargeError(MAX_BODY_BYTES);
+    return bytes;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > MAX_BODY_BYTES) {
+      reader.cancel().catch(() => {});
+      throw new ReplyTooLargeError(MAX_BODY_BYTES);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 /** The array under `key` of an object reply; an absent (or null) key reads as empty. */
