@@ -159,6 +159,30 @@ describe('request URLs', () => {
     ]);
   });
 
+  // Escaping would not keep them: URL parsers (browsers', fetch's) read "%2E%2E" as ".." as well,
+  // and new URL('http://h/c/%2E%2E/m').pathname is "/m".
+  it.each(['..', '.', 'a/../b', 'dm/./x', '../../health'])(
+    'refuses the id %j, which no URL keeps in its segments, without asking the host',
+    async (id) => {
+      server.reply(jsonReply({}));
+      const client = clientFor();
+      await expect(client.messages('acme', id)).rejects.toThrow(TypeError);
+      await expect(client.send('acme', id, 'x')).rejects.toThrow(TypeError);
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['...', '/channels/.../messages'],
+    ['.hidden', '/channels/.hidden/messages'],
+    ['a..b', '/channels/a..b/messages'],
+    ['%2E%2E', '/channels/%252E%252E/messages'],
+  ])('sends the id %j in its own segment', async (id, path) => {
+    server.reply(jsonReply({}));
+    await clientFor().messages('acme', id);
+    expect(server.requests[0].path).toBe(path);
+  });
+
   it('keeps "/" of an inserted id as a path separator', async () => {
     server.reply(jsonReply({}));
     await clientFor().messages('acme', 'dm/c 9');
@@ -251,6 +275,8 @@ describe('reply body decoding', () => {
     ['no content type is Latin-1', undefined, utf8('"é"'), 'Ã©'],
     ['another type without charset is Latin-1', 'text/plain', utf8('"é"'), 'Ã©'],
     ['an unknown charset is Latin-1', 'application/json; charset=klingon', utf8('"é"'), 'Ã©'],
+    ['a UTF-8 byte-order mark is dropped', 'application/json', utf8('\ufeff{"a":"é"}'), { a: 'é' }],
+    ['a UTF-16 byte-order mark is dropped', 'application/json; charset=utf-16le', utf16le('\ufeff[1]'), [1]],
   ])('%s', async (_label, contentType, body, value) => {
     server.reply({ headers: contentType ? { 'content-type': contentType } : {}, body });
     await expect(clientFor()._get('/x')).resolves.toEqual(value);

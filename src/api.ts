@@ -140,15 +140,19 @@ export class MuxClient {
 
   /**
    * The request URL: the base URL's own path text followed by `path`; `query`, when given,
-   * replaces the base URL's query. Ids in `path` are encoded, "/" in them kept.
+   * replaces the base URL's query. Ids in `path` are encoded, "/" in them kept. An id that
+   * makes a segment "." or ".." is refused: every URL parser on the way (the browser's, the
+   * fetch layer's) resolves such a segment, escaped or not, and the request would go, with the
+   * credentials, to another path of the host.
    */
   _u(path: string, query?: Record<string, string>): string {
     const base = splitBaseUrl(this.connection.url);
     // The base was written as a URL, so its escapes stand; an inserted id is plain text.
-    let url =
-      `${base.scheme}://${base.authority}` +
-      percentEncode(base.path, PATH_CHAR, true) +
-      percentEncode(path, PATH_CHAR, false);
+    const inserted = percentEncode(path, PATH_CHAR, false);
+    if (inserted.split('/').some((segment) => segment === '.' || segment === '..')) {
+      throw new TypeError('An id in the request path is "." or "..", which cannot stand as a segment');
+    }
+    let url = `${base.scheme}://${base.authority}` + percentEncode(base.path, PATH_CHAR, true) + inserted;
     if (query !== undefined) {
       const q = Object.entries(query)
         .map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`)
@@ -164,7 +168,7 @@ export class MuxClient {
   /** GET with a 10-second time-out; the decoded JSON value of a 200 reply. */
   async _get(path: string, query?: Record<string, string>): Promise<unknown> {
     const reply = await this._request('GET', path, query, undefined, GET_TIMEOUT_MS);
-    return parseJson(decodeBody(reply.bytes, reply.contentType, 'fatal'));
+    return parseJsonReply(reply);
   }
 
   /** Sends one request and waits for its whole reply; any status but 200 is a MuxException. */
@@ -274,7 +278,7 @@ export class MuxClient {
       undefined,
       AUTH_START_TIMEOUT_MS,
     );
-    return objectReply('authStart', parseJson(decodeBody(reply.bytes, reply.contentType, 'fatal')));
+    return objectReply('authStart', parseJsonReply(reply));
   }
 
   async authStatus(sessionId: string): Promise<JsonObject> {
@@ -290,7 +294,7 @@ export class MuxClient {
       { session_id: sessionId, code },
       AUTH_SUBMIT_TIMEOUT_MS,
     );
-    return objectReply('authSubmitCode', parseJson(decodeBody(reply.bytes, reply.contentType, 'fatal')));
+    return objectReply('authSubmitCode', parseJsonReply(reply));
   }
 
   /** Asks the host to drop a sign-in; never fails and never waits on a clock. */
@@ -317,8 +321,10 @@ export class MuxClient {
   }
 }
 
-function parseJson(text: string): unknown {
-  return JSON.parse(text) as unknown;
+/** The JSON value of a 200 reply; a byte-order mark before it is dropped. */
+function parseJsonReply(reply: Reply): unknown {
+  const text = decodeBody(reply.bytes, reply.contentType, 'fatal');
+  return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as unknown;
 }
 
 /**
