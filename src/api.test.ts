@@ -20,6 +20,7 @@ import {
   MuxException,
   MuxTimeoutError,
   ReplyTooLargeError,
+  isAuthFailure,
   probeHealth,
 } from './api';
 import type { Connection } from './models';
@@ -214,6 +215,19 @@ describe('status handling', () => {
     } finally {
       await elsewhere.close();
     }
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['401', new MuxException(401, ''), true],
+    ['403 with a body', new MuxException(403, '{"detail":"revoked"}'), true],
+    ['400', new MuxException(400, ''), false],
+    ['404', new MuxException(404, ''), false],
+    ['500', new MuxException(500, 'unauthorized'), false],
+    ['a time-out', new MuxTimeoutError(10_000), false],
+    ['another error carrying a status', Object.assign(new Error('x'), { statusCode: 401 }), false],
+    ['a thrown text', '401', false],
+  ])('counts %s as authorization lost: %s', (_label, error, lost) => {
+    expect(isAuthFailure(error)).toBe(lost);
   });
 
   it('gives an empty body for 204', async () => {

@@ -55,6 +55,14 @@ export class ReplyTooLargeError extends Error {
 }
 
 /**
+ * Whether a failure means that the host no longer accepts this pairing (401 or 403), as opposed
+ * to a host that is unreachable or answers badly.
+ */
+export function isAuthFailure(error: unknown): boolean {
+  return error instanceof MuxException && (error.statusCode === 401 || error.statusCode === 403);
+}
+
+/**
  * The largest reply body read. Eighty long agent messages are well under a megabyte; anything
  * near this is a host gone wrong, and reading it whole would stall a phone.
  */

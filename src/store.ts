@@ -1,6 +1,6 @@
 // Paired hosts, pins, chosen teams and the visit history, kept in the phone's key-value store.
 // Nothing is cached: every operation reads the store afresh.
-import { Connection, VISIT_REAL_KEYS, Visit, writeJson } from './models';
+import { Connection, VISIT_REAL_KEYS, Visit, isJsonObject, writeJson } from './models';
 import type { Preferences } from './platform/preferences';
 import { preferences } from './platform/preferences';
 import { sealedStorage } from './platform/sealed_storage';
@@ -39,10 +39,6 @@ export function createQueue(): <T>(op: () => Promise<T>) => Promise<T> {
     tail = result.catch(() => {});
     return result;
   };
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The records of a stored JSON array, or null when the text, or any one element, cannot be read. */
