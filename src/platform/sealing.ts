@@ -100,16 +100,47 @@ export function createSealedStorage<K>(deps: {
   };
 }
 
-/** For platforms with nowhere to keep a key: values are stored as they are. */
-export function createPlainStorage(storage: Preferences): SealedStorage {
+/**
+ * For a page that has nowhere safe to keep a key: values live only in memory, for the tab's
+ * life, and nothing reaches the store. A plain value that an older version left at rest is
+ * taken into memory on first use and removed there.
+ */
+export function createSessionOnlyStorage(storage: Preferences): SealedStorage {
+  const values = new Map<string, string>();
+  const takenIn = new Map<string, Promise<void>>();
+
+  function takeIn(key: string): Promise<void> {
+    let done = takenIn.get(key);
+    if (!done) {
+      done = (async () => {
+        const stored = await storage.getString(key);
+        // A sealed value cannot be opened here, and holds nothing in the clear: it stays.
+        if (stored == null || stored.startsWith(SEALED_PREFIX)) return;
+        if (!values.has(key)) values.set(key, stored);
+        await storage.remove(key);
+      })();
+      // A failed look is tried again on the next use.
+      done.catch(() => takenIn.delete(key));
+      takenIn.set(key, done);
+    }
+    return done;
+  }
+
   return {
     sealing: false,
     async read(key) {
-      const stored = await storage.getString(key);
-      return stored == null ? { state: 'missing' } : { state: 'plain', text: stored };
+      await takeIn(key);
+      const text = values.get(key);
+      return text === undefined ? { state: 'missing' } : { state: 'plain', text };
     },
-    setString: (key, value) => storage.setString(key, value),
-    remove: (key) => storage.remove(key),
+    async setString(key, value) {
+      values.set(key, value);
+      await takeIn(key);
+    },
+    async remove(key) {
+      values.delete(key);
+      await storage.remove(key);
+    },
   };
 }
 
