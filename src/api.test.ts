@@ -1,25 +1,26 @@
-import * as fc from 'fast-check';
-import { TextDecoder } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { Agent, fetch as undiciFetch } from 'undici';
 
 import { makeConnection } from '../test/factories';
 import { startDemoHost, type DemoHost, type FaultRule } from '../tools/demo-host';
 import {
+  JSON_TYPE,
   jsonReply,
   startLoopbackServer,
   type LoopbackHandler,
   type LoopbackReply,
   type LoopbackServer,
 } from '../test/loopback_server';
-import { advance, useAppFakeTimers } from '../test/timing';
+import { advance, until, useAppFakeTimers } from '../test/timing';
 import {
-  decodeUtf16,
-  decodeUtf8,
-  formEncode,
+  MAX_BODY_BYTES,
   MalformedBodyError,
   MuxClient,
   MuxClosedError,
   MuxException,
   MuxTimeoutError,
+  ReplyTooLargeError,
+  isAuthFailure,
   probeHealth,
 } from './api';
 import type { Connection } from './models';
@@ -140,17 +141,6 @@ describe('request URLs', () => {
   );
 
   it.each([
-    ['my team/x', 'my+team%2Fx'],
-    ['AZaz09-._~', 'AZaz09-._~'],
-    ['*+&=?#%', '%2A%2B%26%3D%3F%23%25'],
-    ['é😀', '%C3%A9%F0%9F%98%80'],
-    ['\ud800', '%EF%BF%BD'],
-    ['', ''],
-  ])('form-encodes %j as %s', (text, encoded) => {
-    expect(formEncode(text)).toBe(encoded);
-  });
-
-  it.each([
     ['/mux', '/mux/health', null],
     ['/mux/', '/mux//health', null],
     ['/mux?k=v%20w', '/mux/health', 'k=v%20w'],
@@ -168,6 +158,30 @@ describe('request URLs', () => {
       '/mux/navigation?team=my+team%2Fx',
       '/mux/channels/c9/messages?team=acme&limit=80&include_partial=true',
     ]);
+  });
+
+  // Escaping would not keep them: URL parsers (browsers', fetch's) read "%2E%2E" as ".." as well,
+  // and new URL('http://h/c/%2E%2E/m').pathname is "/m".
+  it.each(['..', '.', 'a/../b', 'dm/./x', '../../health'])(
+    'refuses the id %j, which no URL keeps in its segments, without asking the host',
+    async (id) => {
+      server.reply(jsonReply({}));
+      const client = clientFor();
+      await expect(client.messages('acme', id)).rejects.toThrow(TypeError);
+      await expect(client.send('acme', id, 'x')).rejects.toThrow(TypeError);
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['...', '/channels/.../messages'],
+    ['.hidden', '/channels/.hidden/messages'],
+    ['a..b', '/channels/a..b/messages'],
+    ['%2E%2E', '/channels/%252E%252E/messages'],
+  ])('sends the id %j in its own segment', async (id, path) => {
+    server.reply(jsonReply({}));
+    await clientFor().messages('acme', id);
+    expect(server.requests[0].path).toBe(path);
   });
 
   it('keeps "/" of an inserted id as a path separator', async () => {
@@ -201,6 +215,19 @@ describe('status handling', () => {
     } finally {
       await elsewhere.close();
     }
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['401', new MuxException(401, ''), true],
+    ['403 with a body', new MuxException(403, '{"detail":"revoked"}'), true],
+    ['400', new MuxException(400, ''), false],
+    ['404', new MuxException(404, ''), false],
+    ['500', new MuxException(500, 'unauthorized'), false],
+    ['a time-out', new MuxTimeoutError(10_000), false],
+    ['another error carrying a status', Object.assign(new Error('x'), { statusCode: 401 }), false],
+    ['a thrown text', '401', false],
+  ])('counts %s as authorization lost: %s', (_label, error, lost) => {
+    expect(isAuthFailure(error)).toBe(lost);
   });
 
   it('gives an empty body for 204', async () => {
@@ -262,6 +289,8 @@ describe('reply body decoding', () => {
     ['no content type is Latin-1', undefined, utf8('"é"'), 'Ã©'],
     ['another type without charset is Latin-1', 'text/plain', utf8('"é"'), 'Ã©'],
     ['an unknown charset is Latin-1', 'application/json; charset=klingon', utf8('"é"'), 'Ã©'],
+    ['a UTF-8 byte-order mark is dropped', 'application/json', utf8('\ufeff{"a":"é"}'), { a: 'é' }],
+    ['a UTF-16 byte-order mark is dropped', 'application/json; charset=utf-16le', utf16le('\ufeff[1]'), [1]],
   ])('%s', async (_label, contentType, body, value) => {
     server.reply({ headers: contentType ? { 'content-type': contentType } : {}, body });
     await expect(clientFor()._get('/x')).resolves.toEqual(value);
@@ -288,46 +317,65 @@ describe('reply body decoding', () => {
   });
 
   it('decodes a large multi-byte body whole', async () => {
-    const messages = Array.from({ length: 400 }, (_, i) => ({
+    const messages = Array.from({ length: 80 }, (_, i) => ({
       id: `m${i}`,
-      content: `Ünïcödé ${i} 😀 `.repeat(40),
+      content: `Ünïcödé ${i} 😀 `.repeat(200),
     }));
     server.reply(jsonReply({ messages }));
     const read = await clientFor().messages('acme', 'c1');
     expect(read.map((m) => m.content)).toEqual(messages.map((m) => m.content));
   });
+});
 
-  it('decodes UTF-8 exactly like a standard decoder, strict and lenient', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 64 }), (input) => {
-        expect(decodeUtf8(input, false)).toBe(new TextDecoder('utf-8', { ignoreBOM: true }).decode(input));
-        let standard: string | null;
-        try {
-          standard = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(input);
-        } catch {
-          standard = null;
-        }
-        let ours: string | null;
-        try {
-          ours = decodeUtf8(input, true);
-        } catch {
-          ours = null;
-        }
-        expect(ours).toBe(standard);
+describe('reply size', () => {
+  /** A body that never ends, as fast as the client takes it. */
+  function* endless(): Generator<Uint8Array> {
+    const piece = new Uint8Array(64 * 1024).fill(0x20);
+    for (;;) yield piece;
+  }
+  const jsonText = (length: number) => `"${'a'.repeat(length - 2)}"`;
+  const inflating = gzipSync(jsonText(MAX_BODY_BYTES + 1));
+
+  it.each<[string, () => LoopbackReply, 'cut' | 'sent']>([
+    [
+      'a declared length past the cap, before the body is in',
+      () => ({ headers: JSON_TYPE, body: new Uint8Array(MAX_BODY_BYTES + 1), stallBody: true }),
+      'cut',
+    ],
+    ['a body without a length that never ends', () => ({ headers: JSON_TYPE, chunks: endless() }), 'cut'],
+    [
+      'an error reply without a length that never ends',
+      () => ({ status: 500, headers: JSON_TYPE, chunks: endless() }),
+      'cut',
+    ],
+    [
+      'a small compressed length that inflates past the cap',
+      () => ({
+        headers: { ...JSON_TYPE, 'content-encoding': 'gzip', 'content-length': String(inflating.length) },
+        body: inflating,
       }),
-    );
+      'sent',
+    ],
+  ])('refuses %s as an unreadable reply, and stops reading', async (_label, reply, ended) => {
+    server.reply(reply());
+    const client = clientFor();
+    const error = await failure(client._get('/x'));
+    expect(error).toBeInstanceOf(ReplyTooLargeError);
+    expect(error).not.toBeInstanceOf(MuxException);
+    await expect(server.requests[0].ended).resolves.toBe(ended);
   });
 
-  it('decodes UTF-16 like a standard decoder', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 64 }), (input) => {
-        // Big-endian is checked through the same bytes with each pair swapped.
-        const swapped = input.map((_, i, a) => ((i ^ 1) < a.length ? a[i ^ 1] : a[i]));
-        const standard = new TextDecoder('utf-16le', { ignoreBOM: true });
-        expect(decodeUtf16(input, true, false)).toBe(standard.decode(input));
-        expect(decodeUtf16(swapped, false, false)).toBe(standard.decode(input));
-      }),
+  it.each([
+    ['as it is', false],
+    ['compressed', true],
+  ])('reads a body of exactly the cap, %s', async (_label, compressed) => {
+    const text = jsonText(MAX_BODY_BYTES);
+    server.reply(
+      compressed
+        ? { headers: { ...JSON_TYPE, 'content-encoding': 'gzip' }, body: gzipSync(text) }
+        : { headers: JSON_TYPE, body: text },
     );
+    await expect(clientFor()._get('/x')).resolves.toHaveLength(MAX_BODY_BYTES - 2);
   });
 });
 
@@ -468,6 +516,11 @@ describe('operations', () => {
     ['messages as text', { messages: 'none' }, fails],
     ['an array reply', [], fails],
     ['a numeric timestamp', { messages: [{ id: 'm1', timestamp: 5 }] }, fails],
+    [
+      'more messages than asked for: the newest 80, in order',
+      { messages: Array.from({ length: 83 }, (_, i) => ({ id: `m${i}`, direction: 'in' })) },
+      Array.from({ length: 80 }, (_, i) => [`m${i + 3}`, true, null]),
+    ],
   ])('messages from %s', async (_label, reply, expected) => {
     const got = await outcome(reply, (c) => c.messages('acme', 'c9'));
     expect(
@@ -632,16 +685,19 @@ describe('time-outs', () => {
     ['authSubmitCode', (c) => c.authSubmitCode('s1', 'x'), 60_000],
   ];
 
-  it.each(operations)('%s against a silent host fails after %i ms', async (_label, call, limit) => {
-    server.reply({ hang: true });
-    useAppFakeTimers();
-    const state = track(call(clientFor()));
-    await server.nextRequest();
-    await advance(limit - 1);
-    expect(state.settled).toBe(false);
-    await advance(1);
-    expect(state.error).toBeInstanceOf(MuxTimeoutError);
-  });
+  it.each(operations)(
+    '%s against a silent host fails exactly at its time-out',
+    async (_label, call, limit) => {
+      server.reply({ hang: true });
+      useAppFakeTimers();
+      const state = track(call(clientFor()));
+      await server.nextRequest();
+      await advance(limit - 1);
+      expect(state.settled).toBe(false);
+      await advance(1);
+      expect(state.error).toBeInstanceOf(MuxTimeoutError);
+    },
+  );
 
   it('counts the whole body, not only the headers', async () => {
     server.reply({ ...jsonReply({ status: 'healthy' }), stallBody: true });
@@ -694,6 +750,43 @@ describe('time-outs', () => {
     await advance(0, 50);
     expect(state.error).toBeInstanceOf(MuxTimeoutError);
     expect(state.value).toBeUndefined();
+  });
+
+  it.each(operations.filter(([name]) => ['messages', 'send', 'authStart'].includes(name)))(
+    '%s aborts its request when the time runs out',
+    async (_label, call, limit) => {
+      server.reply({ hang: true });
+      useAppFakeTimers();
+      const state = track(call(clientFor()));
+      const request = await server.nextRequest();
+      await advance(limit);
+      expect(state.error).toBeInstanceOf(MuxTimeoutError);
+      await expect(request.ended).resolves.toBe('cut');
+    },
+  );
+
+  it('lets a hung host hold no connection after the time-out, so the next request gets through', async () => {
+    // A browser opens at most 6 connections to one host; 2 shows the same, with fewer requests.
+    const agent = new Agent({ connections: 2 });
+    const limited = ((input: string, init: RequestInit) =>
+      undiciFetch(input, { ...(init as object), dispatcher: agent })) as unknown as typeof fetch;
+    try {
+      server.reply({ hang: true });
+      useAppFakeTimers();
+      const client = clientFor({}, { fetch: limited });
+      const hung = [track(client.teams()), track(client.messages('acme', 'c1'))];
+      await server.nextRequest();
+      await server.nextRequest();
+      await advance(10_000);
+      for (const state of hung) expect(state.error).toBeInstanceOf(MuxTimeoutError);
+
+      server.reply(jsonReply({ status: 'healthy' }));
+      const healthy = track(client.health());
+      await until(() => healthy.settled);
+      expect(healthy.value).toBe(true);
+    } finally {
+      await agent.close();
+    }
   });
 });
 
@@ -752,6 +845,25 @@ describe('transport', () => {
       globalThis.fetch = original;
     }
     expect(seen).toEqual(['given', 'global']);
+  });
+
+  it('asks every request of the host itself, past any HTTP cache, and follows no redirect', async () => {
+    const seen: RequestInit[] = [];
+    const recording: typeof fetch = (input, init) => {
+      seen.push(init ?? {});
+      return globalThis.fetch(input, init);
+    };
+    const client = clientFor({}, { fetch: recording });
+    await client.health();
+    await client.send('acme', 'c1', 'x');
+    expect(seen.map(({ cache, redirect }) => ({ cache, redirect }))).toEqual([
+      { cache: 'no-store', redirect: 'manual' },
+      { cache: 'no-store', redirect: 'manual' },
+    ]);
+    // What a standard fetch sends for "no-store", so that no cache on the way answers either.
+    for (const request of server.requests) {
+      expect(request.headers).toMatchObject({ 'cache-control': 'no-cache', pragma: 'no-cache' });
+    }
   });
 
   it('runs overlapping requests independently, in the order they complete', async () => {

@@ -1,7 +1,18 @@
 // The client of one host: request URLs, credentials, time-outs, body decoding and the host's
 // operations. Every failure other than a non-200 reply reaches the caller as it comes.
+import {
+  MalformedBodyError,
+  PATH_CHAR,
+  QUERY_CHAR,
+  decodeBody,
+  encodeUtf8,
+  formEncode,
+  percentEncode,
+} from './codecs';
 import { Channel, ChatMessage, TeamInfo, isJsonObject, jsonTypeName } from './models';
 import type { Connection } from './models';
+
+export { MalformedBodyError };
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -35,13 +46,30 @@ export class MuxClosedError extends Error {
   }
 }
 
-/** A reply's bytes are not valid in the character set they claim. */
-export class MalformedBodyError extends Error {
-  constructor(charset: string) {
-    super(`The reply body is not valid ${charset}`);
-    this.name = 'MalformedBodyError';
+/** A reply body larger than `MAX_BODY_BYTES`; it was not read to its end. */
+export class ReplyTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`The reply body is larger than ${limitBytes} bytes`);
+    this.name = 'ReplyTooLargeError';
   }
 }
+
+/**
+ * Whether a failure means that the host no longer accepts this pairing (401 or 403), as opposed
+ * to a host that is unreachable or answers badly.
+ */
+export function isAuthFailure(error: unknown): boolean {
+  return error instanceof MuxException && (error.statusCode === 401 || error.statusCode === 403);
+}
+
+/**
+ * The largest reply body read. Eighty long agent messages are well under a megabyte; anything
+ * near this is a host gone wrong, and reading it whole would stall a phone.
+ */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+/** The most messages `messages` gives, the newest ones. */
+export const MESSAGE_LIMIT = 80;
 
 const GET_TIMEOUT_MS = 10_000;
 const SEND_TIMEOUT_MS = 10_000;
@@ -49,272 +77,7 @@ const AUTH_START_TIMEOUT_MS = 30_000;
 const AUTH_SUBMIT_TIMEOUT_MS = 60_000;
 
 // ---------------------------------------------------------------------------------------------
-// Text and bytes. Hermes may have no TextEncoder/TextDecoder, so these are done by hand.
-
-/** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD. */
-export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdfff) {
-      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else {
-        c = 0xfffd;
-      }
-    }
-    if (c < 0x80) out.push(c);
-    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 0x3f));
-    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
-    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 0x3f), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f));
-  }
-  return new Uint8Array(out);
-}
-
-/** Collects UTF-16 code units and joins them in slices small enough for fromCharCode. */
-class TextBuilder {
-  private readonly parts: string[] = [];
-  private units: number[] = [];
-
-  push(unit: number): void {
-    this.units.push(unit);
-    if (this.units.length >= 8192) this.flush();
-  }
-
-  pushCodePoint(cp: number): void {
-    if (cp < 0x10000) this.push(cp);
-    else {
-      const v = cp - 0x10000;
-      this.push(0xd800 + (v >> 10));
-      this.push(0xdc00 + (v & 0x3ff));
-    }
-  }
-
-  private flush(): void {
-    this.parts.push(String.fromCharCode(...this.units));
-    this.units = [];
-  }
-
-  toString(): string {
-    this.flush();
-    return this.parts.join('');
-  }
-}
-
-/**
- * UTF-8 to text. Strict (`fatal`) fails on any malformed sequence, overlong form, surrogate or
- * value past U+10FFFF; otherwise each maximal bad subpart becomes U+FFFD.
- */
-export function decodeUtf8(bytes: Uint8Array, fatal: boolean): string {
-  const out = new TextBuilder();
-  const bad = () => {
-    if (fatal) throw new MalformedBodyError('UTF-8');
-    out.push(0xfffd);
-  };
-  let i = 0;
-  while (i < bytes.length) {
-    const b = bytes[i];
-    if (b < 0x80) {
-      out.push(b);
-      i++;
-      continue;
-    }
-    let need: number;
-    let cp: number;
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (b >= 0xc2 && b <= 0xdf) {
-      need = 1;
-      cp = b & 0x1f;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      need = 2;
-      cp = b & 0x0f;
-      if (b === 0xe0) lower = 0xa0;
-      if (b === 0xed) upper = 0x9f;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      need = 3;
-      cp = b & 0x07;
-      if (b === 0xf0) lower = 0x90;
-      if (b === 0xf4) upper = 0x8f;
-    } else {
-      bad();
-      i++;
-      continue;
-    }
-    i++;
-    let ok = true;
-    for (let k = 0; k < need; k++) {
-      const c = bytes[i];
-      if (i >= bytes.length || c < lower || c > upper) {
-        ok = false;
-        break;
-      }
-      cp = (cp << 6) | (c & 0x3f);
-      lower = 0x80;
-      upper = 0xbf;
-      i++;
-    }
-    if (ok) out.pushCodePoint(cp);
-    else bad();
-  }
-  return out.toString();
-}
-
-export function decodeLatin1(bytes: Uint8Array): string {
-  const out = new TextBuilder();
-  for (const b of bytes) out.push(b);
-  return out.toString();
-}
-
-export function decodeAscii(bytes: Uint8Array, fatal: boolean): string {
-  const out = new TextBuilder();
-  for (const b of bytes) {
-    if (b < 0x80) out.push(b);
-    else if (fatal) throw new MalformedBodyError('US-ASCII');
-    else out.push(0xfffd);
-  }
-  return out.toString();
-}
-
-/** UTF-16 to text; an odd byte or an unpaired surrogate is malformed. */
-export function decodeUtf16(bytes: Uint8Array, littleEndian: boolean, fatal: boolean): string {
-  const out = new TextBuilder();
-  const bad = () => {
-    if (fatal) throw new MalformedBodyError('UTF-16');
-    out.push(0xfffd);
-  };
-  const unit = (at: number) =>
-    littleEndian ? bytes[at] | (bytes[at + 1] << 8) : (bytes[at] << 8) | bytes[at + 1];
-  const whole = bytes.length & ~1;
-  let i = 0;
-  while (i < whole) {
-    const u = unit(i);
-    i += 2;
-    if (u >= 0xd800 && u <= 0xdbff) {
-      // A lead surrogate cut off by the end counts as one error with any odd byte after it.
-      if (i >= whole) {
-        bad();
-        return out.toString();
-      }
-      const next = unit(i);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out.push(u);
-        out.push(next);
-        i += 2;
-      } else bad();
-    } else if (u >= 0xdc00 && u <= 0xdfff) bad();
-    else out.push(u);
-  }
-  if (bytes.length !== whole) bad();
-  return out.toString();
-}
-
-type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii' | 'utf-16' | 'utf-16le' | 'utf-16be';
-
-const CHARSETS: Record<string, Charset> = {
-  'utf-8': 'utf-8',
-  utf8: 'utf-8',
-  'iso-8859-1': 'iso-8859-1',
-  iso8859_1: 'iso-8859-1',
-  'iso_8859-1': 'iso-8859-1',
-  'iso8859-1': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  l1: 'iso-8859-1',
-  'us-ascii': 'us-ascii',
-  ascii: 'us-ascii',
-  'utf-16': 'utf-16',
-  utf16: 'utf-16',
-  'utf-16le': 'utf-16le',
-  'utf-16be': 'utf-16be',
-};
-
-/** Media type (lower case) and parameters (names lower case, values unquoted) of a header. */
-export function parseContentType(header: string | null): {
-  type: string;
-  params: Record<string, string>;
-} {
-  if (header === null) return { type: '', params: {} };
-  const [type, ...rest] = header.split(';');
-  const params: Record<string, string> = {};
-  for (const part of rest) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    const name = part.slice(0, eq).trim().toLowerCase();
-    let value = part.slice(eq + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
-      value = value.slice(1, -1).replace(/\\(.)/g, '$1');
-    }
-    if (!(name in params)) params[name] = value;
-  }
-  return { type: type.trim().toLowerCase(), params };
-}
-
-/**
- * Reply bytes to text: UTF-8 for application/json without a charset, the named charset when it
- * is known, ISO-8859-1 otherwise. `fatal` makes malformed bytes fail instead of becoming U+FFFD.
- */
-export function decodeBody(bytes: Uint8Array, contentType: string | null, fatal = true): string {
-  const { type, params } = parseContentType(contentType);
-  const named = params.charset;
-  let charset: Charset;
-  if (named === undefined) charset = type === 'application/json' ? 'utf-8' : 'iso-8859-1';
-  else charset = CHARSETS[named.trim().toLowerCase()] ?? 'iso-8859-1';
-  switch (charset) {
-    case 'utf-8':
-      return decodeUtf8(bytes, fatal);
-    case 'iso-8859-1':
-      return decodeLatin1(bytes);
-    case 'us-ascii':
-      return decodeAscii(bytes, fatal);
-    case 'utf-16le':
-      return decodeUtf16(bytes, true, fatal);
-    case 'utf-16be':
-      return decodeUtf16(bytes, false, fatal);
-    case 'utf-16': {
-      // Without an order in its name, a byte-order mark decides (and is dropped); else big-endian.
-      if (bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16(bytes.subarray(2), true, fatal);
-      if (bytes[0] === 0xfe && bytes[1] === 0xff) return decodeUtf16(bytes.subarray(2), false, fatal);
-      return decodeUtf16(bytes, false, fatal);
-    }
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 // URLs.
-
-const HEX = '0123456789ABCDEF';
-const UNRESERVED = /[A-Za-z0-9\-._~]/;
-// Characters that may stand in a path as they are (RFC 3986 pchar and "/").
-const PATH_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
-// In a query or fragment "?" may also stand.
-const QUERY_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
-
-function percentEncode(text: string, keep: RegExp, keepEscapes: boolean, spaceAsPlus = false): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (keep.test(ch)) {
-      out += ch;
-    } else if (spaceAsPlus && ch === ' ') {
-      out += '+';
-    } else if (keepEscapes && ch === '%' && /^[0-9A-Fa-f]{2}$/.test(text.slice(i + 1, i + 3))) {
-      out += '%';
-    } else {
-      const cp = text.codePointAt(i) ?? 0;
-      const piece = cp > 0xffff ? text.slice(i, i + 2) : ch;
-      if (cp > 0xffff) i++;
-      for (const b of encodeUtf8(piece)) out += '%' + HEX[b >> 4] + HEX[b & 15];
-    }
-  }
-  return out;
-}
-
-/** Form encoding: letters, digits and -._~ stay, a space is "+", every other UTF-8 byte %XX. */
-export function formEncode(text: string): string {
-  return percentEncode(text, UNRESERVED, false, true);
-}
 
 // scheme "://" authority path ["?" query] ["#" fragment], each part kept as written.
 const URL_PARTS = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
@@ -385,15 +148,19 @@ export class MuxClient {
 
   /**
    * The request URL: the base URL's own path text followed by `path`; `query`, when given,
-   * replaces the base URL's query. Ids in `path` are encoded, "/" in them kept.
+   * replaces the base URL's query. Ids in `path` are encoded, "/" in them kept. An id that
+   * makes a segment "." or ".." is refused: every URL parser on the way (the browser's, the
+   * fetch layer's) resolves such a segment, escaped or not, and the request would go, with the
+   * credentials, to another path of the host.
    */
   _u(path: string, query?: Record<string, string>): string {
     const base = splitBaseUrl(this.connection.url);
     // The base was written as a URL, so its escapes stand; an inserted id is plain text.
-    let url =
-      `${base.scheme}://${base.authority}` +
-      percentEncode(base.path, PATH_CHAR, true) +
-      percentEncode(path, PATH_CHAR, false);
+    const inserted = percentEncode(path, PATH_CHAR, false);
+    if (inserted.split('/').some((segment) => segment === '.' || segment === '..')) {
+      throw new TypeError('An id in the request path is "." or "..", which cannot stand as a segment');
+    }
+    let url = `${base.scheme}://${base.authority}` + percentEncode(base.path, PATH_CHAR, true) + inserted;
     if (query !== undefined) {
       const q = Object.entries(query)
         .map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`)
@@ -409,7 +176,7 @@ export class MuxClient {
   /** GET with a 10-second time-out; the decoded JSON value of a 200 reply. */
   async _get(path: string, query?: Record<string, string>): Promise<unknown> {
     const reply = await this._request('GET', path, query, undefined, GET_TIMEOUT_MS);
-    return parseJson(decodeBody(reply.bytes, reply.contentType));
+    return parseJsonReply(reply);
   }
 
   /** Sends one request and waits for its whole reply; any status but 200 is a MuxException. */
@@ -437,19 +204,25 @@ export class MuxClient {
         // A redirect is a reply like any other that is not 200: following it would carry the
         // pairing token to wherever it points.
         redirect: 'manual',
+        // Every answer comes from the host: a browser that kept a 301 or 308 would give it
+        // again for good, without asking, and the route would stay dead.
+        cache: 'no-store',
       });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readBody(response);
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     })();
-    // A timed-out request is left running; it leaves the set once it has really ended.
     work.then(
       () => this.underWay.delete(controller),
-      () => this.underWay.delete(controller),
+      () => {
+        this.underWay.delete(controller);
+        // Whatever failed (a body too large, a time-out, a reset), nothing more is read of it.
+        controller.abort();
+      },
     );
-    const reply = await settleWithin(work, timeoutMs, signal);
+    const reply = await settleWithin(work, timeoutMs, controller, () => this.closed);
     if (reply.status !== 200) {
       // A malformed error body must not hide the status, which callers act on.
-      throw new MuxException(reply.status, decodeBody(reply.bytes, reply.contentType, false));
+      throw new MuxException(reply.status, decodeBody(reply.bytes, reply.contentType, 'replace'));
     }
     return reply;
   }
@@ -478,10 +251,13 @@ export class MuxClient {
   async messages(team: string, channelId: string): Promise<ChatMessage[]> {
     const reply = await this._get(`/channels/${channelId}/messages`, {
       team,
-      limit: '80',
+      limit: String(MESSAGE_LIMIT),
       include_partial: 'true',
     });
-    return arrayUnder('messages', reply, 'messages').map((item) => ChatMessage.fromJson(item));
+    // A host that sends more than it was asked for: the newest end is what the chat shows.
+    return arrayUnder('messages', reply, 'messages')
+      .slice(-MESSAGE_LIMIT)
+      .map((item) => ChatMessage.fromJson(item));
   }
 
   async send(team: string, channelId: string, text: string): Promise<void> {
@@ -510,7 +286,7 @@ export class MuxClient {
       undefined,
       AUTH_START_TIMEOUT_MS,
     );
-    return objectReply('authStart', parseJson(decodeBody(reply.bytes, reply.contentType)));
+    return objectReply('authStart', parseJsonReply(reply));
   }
 
   async authStatus(sessionId: string): Promise<JsonObject> {
@@ -526,7 +302,7 @@ export class MuxClient {
       { session_id: sessionId, code },
       AUTH_SUBMIT_TIMEOUT_MS,
     );
-    return objectReply('authSubmitCode', parseJson(decodeBody(reply.bytes, reply.contentType)));
+    return objectReply('authSubmitCode', parseJsonReply(reply));
   }
 
   /** Asks the host to drop a sign-in; never fails and never waits on a clock. */
@@ -553,8 +329,50 @@ export class MuxClient {
   }
 }
 
-function parseJson(text: string): unknown {
-  return JSON.parse(text) as unknown;
+/** The JSON value of a 200 reply; a byte-order mark before it is dropped. */
+function parseJsonReply(reply: Reply): unknown {
+  const text = decodeBody(reply.bytes, reply.contentType, 'fatal');
+  return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as unknown;
+}
+
+/**
+ * The whole body, refused past `MAX_BODY_BYTES`: up front by its declared length, and by
+ * counting while it streams in (a body without a length, or one that inflates from a small
+ * compressed length). The caller aborts the request when this fails.
+ */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const declared = response.headers.get('content-length');
+  if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > MAX_BODY_BYTES) {
+    throw new ReplyTooLargeError(MAX_BODY_BYTES);
+  }
+  const stream = response.body;
+  if (stream === null || typeof stream.getReader !== 'function') {
+    // A fetch without streamed bodies: all that can be done is refuse it once it is in.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > MAX_BODY_BYTES) throw new ReplyTooLargeError(MAX_BODY_BYTES);
+    return bytes;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > MAX_BODY_BYTES) {
+      reader.cancel().catch(() => {});
+      throw new ReplyTooLargeError(MAX_BODY_BYTES);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 /** The array under `key` of an object reply; an absent (or null) key reads as empty. */
@@ -576,10 +394,17 @@ function objectReply(operation: string, reply: unknown): JsonObject {
 }
 
 /**
- * Settles with `work`, unless `timeoutMs` passes first (a time-out; the request is left
- * running and its late reply ignored) or the client is closed (fails at once).
+ * Settles with `work`, unless `timeoutMs` passes first (a time-out: the request is aborted, so
+ * that a hung host does not keep a connection per request, and its late reply is ignored) or
+ * the client is closed (fails at once).
  */
-function settleWithin<T>(work: Promise<T>, timeoutMs: number | null, signal: AbortSignal): Promise<T> {
+function settleWithin<T>(
+  work: Promise<T>,
+  timeoutMs: number | null,
+  controller: AbortController,
+  closed: () => boolean,
+): Promise<T> {
+  const signal = controller.signal;
   return new Promise<T>((resolve, reject) => {
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -590,14 +415,18 @@ function settleWithin<T>(work: Promise<T>, timeoutMs: number | null, signal: Abo
       signal.removeEventListener('abort', onAbort);
       settle();
     };
-    const onAbort = () => finish(() => reject(new MuxClosedError()));
-    if (signal.aborted) {
-      onAbort();
-      return;
-    }
+    // Only closing ends the wait here: the request's own abort, once it failed or timed out,
+    // comes after its outcome and must not replace it.
+    const onAbort = () => {
+      if (closed()) finish(() => reject(new MuxClosedError()));
+    };
     signal.addEventListener('abort', onAbort);
     if (timeoutMs !== null) {
-      timer = setTimeout(() => finish(() => reject(new MuxTimeoutError(timeoutMs))), timeoutMs);
+      timer = setTimeout(() => {
+        const timedOut = new MuxTimeoutError(timeoutMs);
+        finish(() => reject(timedOut));
+        controller.abort();
+      }, timeoutMs);
     }
     work.then(
       (value) => finish(() => resolve(value)),

@@ -263,27 +263,76 @@ describe('ConnectionStore pins and teams', () => {
   });
 });
 
-describe('stored values of the wrong kind', () => {
-  it.each([
+describe('stored values of the wrong kind or damaged', () => {
+  // Raw values as they may sit in AsyncStorage: a plain JSON text (written by an older version
+  // or another writer), a list where a text belongs, a list that does not parse.
+  const plainJson = (key: string) => AsyncStorage.setItem(key, '["conn_1/acme/c1"]');
+  const aList = (key: string) => preferences.setStringList(key, ['x']);
+  const damagedList = (key: string) => AsyncStorage.setItem(key, '\uE000l["x"');
+  const unknownKind = (key: string) => AsyncStorage.setItem(key, '\uE000x');
+
+  type Case = [string, () => Promise<void>, () => Promise<unknown>, unknown, () => Promise<void>, unknown];
+  it.each<Case>([
     [
-      'a text under "pins_v1"',
-      () => preferences.setString('pins_v1', '["a"]'),
+      'a plain JSON text under "pins_v1"',
+      () => plainJson('pins_v1'),
       () => ConnectionStore.loadPins(),
+      [],
+      () => ConnectionStore.savePins(['p']),
+      ['p'],
+    ],
+    [
+      'a damaged list under "pins_v1"',
+      () => damagedList('pins_v1'),
+      () => ConnectionStore.loadPins(),
+      [],
+      () => ConnectionStore.savePins(['p']),
+      ['p'],
+    ],
+    [
+      'a value of an unknown kind under "pins_v1"',
+      () => unknownKind('pins_v1'),
+      () => ConnectionStore.loadPins(),
+      [],
+      () => ConnectionStore.savePins([]),
+      [],
     ],
     [
       'a list under a team key',
-      () => preferences.setStringList('team_conn_1', ['acme']),
+      () => aList('team_conn_1'),
       () => ConnectionStore.loadTeam('conn_1'),
+      null,
+      () => ConnectionStore.saveTeam('conn_1', 'acme'),
+      'acme',
     ],
     [
-      'a list under "connections_v1"',
-      () => preferences.setStringList('connections_v1', []),
-      () => ConnectionStore.load(),
+      'a list under "visits_v1"',
+      () => aList('visits_v1'),
+      async () => (await VisitStore.load()).map((v) => v.channelId),
+      [],
+      () => VisitStore.record(makeVisit({ channelId: 'c7' })),
+      ['c7'],
     ],
-    ['a list under "visits_v1"', () => preferences.setStringList('visits_v1', []), () => VisitStore.load()],
-  ])('fail the read: %s', async (_, write, read) => {
+    [
+      'a damaged list under "connections_v1"',
+      () => damagedList('connections_v1'),
+      async () => (await ConnectionStore.load()).map((c) => c.id),
+      [],
+      () => ConnectionStore.add(makeConnection({ id: 'conn_9' })),
+      ['conn_9'],
+    ],
+  ])('%s reads as empty, and the next write replaces it', async (_, damage, read, empty, write, after) => {
+    await damage();
+    await expect(read()).resolves.toEqual(empty);
     await write();
-    await expect(read()).rejects.toThrow(/holds a list|holds a text/);
+    await expect(read()).resolves.toEqual(after);
+  });
+
+  it('drops a legacy pairing that is a list, and keeps the stored hosts', async () => {
+    await ConnectionStore.save([makeConnection({ id: 'conn_1' })]);
+    await aList('pairing_v1');
+    expect((await ConnectionStore.load()).map((c) => c.id)).toEqual(['conn_1']);
+    expect(await AsyncStorage.getItem('pairing_v1')).toBeNull();
   });
 });
 

@@ -1,8 +1,8 @@
 // Paired hosts, pins, chosen teams and the visit history, kept in the phone's key-value store.
 // Nothing is cached: every operation reads the store afresh.
-import { Connection, VISIT_REAL_KEYS, Visit, writeJson } from './models';
+import { Connection, VISIT_REAL_KEYS, Visit, isJsonObject, writeJson } from './models';
 import type { Preferences } from './platform/preferences';
-import { preferences } from './platform/preferences';
+import { PreferenceTypeError, preferences } from './platform/preferences';
 import { sealedStorage } from './platform/sealed_storage';
 import type { SealedStorage } from './platform/sealing';
 
@@ -41,9 +41,21 @@ export function createQueue(): <T>(op: () => Promise<T>) => Promise<T> {
   };
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * The value `read` gives, or `fallback` when the stored value is of the wrong kind (a list where
+ * a text belongs, or the other way round) or damaged: bad data reads as absent and the next
+ * write replaces it. A failure of the store itself still reaches the caller.
+ */
+async function unlessBad<T, F>(read: Promise<T>, fallback: F): Promise<T | F> {
+  try {
+    return await read;
+  } catch (error) {
+    if (error instanceof PreferenceTypeError) return fallback;
+    throw error;
+  }
 }
+
+const UNREADABLE = Symbol('unreadable');
 
 /** The records of a stored JSON array, or null when the text, or any one element, cannot be read. */
 export function readRecordList<T>(text: string, fromJson: (json: unknown) => T): T[] | null {
@@ -83,9 +95,9 @@ export function createConnectionStore(backend: StoreBackend) {
   }
 
   async function migrateLegacy(): Promise<void> {
-    const legacy = await prefs.getString(LEGACY_PAIRING_KEY);
+    const legacy = await unlessBad(prefs.getString(LEGACY_PAIRING_KEY), UNREADABLE);
     if (legacy == null) return;
-    const pairing = readLegacyPairing(legacy);
+    const pairing = legacy === UNREADABLE ? null : readLegacyPairing(legacy);
     if (pairing) {
       const migrated = new Connection({
         id: `conn_${Math.floor(now())}`,
@@ -104,7 +116,7 @@ export function createConnectionStore(backend: StoreBackend) {
 
   async function load(): Promise<Connection[]> {
     await migrateLegacy();
-    const stored = await sealed.read(CONNECTIONS_KEY);
+    const stored = await unlessBad(sealed.read(CONNECTIONS_KEY), { state: 'unopenable' } as const);
     if (stored.state === 'missing' || stored.state === 'unopenable') return [];
     const list = readRecordList(stored.text, (json) => Connection.fromJson(json));
     if (!list) return [];
@@ -130,9 +142,11 @@ export function createConnectionStore(backend: StoreBackend) {
         const list = await load();
         await save(list.filter((c) => c.id !== id));
       }),
-    loadPins: (): Promise<string[]> => pins(async () => [...((await prefs.getStringList(PINS_KEY)) ?? [])]),
+    loadPins: (): Promise<string[]> =>
+      pins(async () => [...((await unlessBad(prefs.getStringList(PINS_KEY), null)) ?? [])]),
     savePins: (list: string[]): Promise<void> => pins(() => prefs.setStringList(PINS_KEY, [...list])),
-    loadTeam: (id: string): Promise<string | null> => teams(() => prefs.getString(TEAM_KEY_PREFIX + id)),
+    loadTeam: (id: string): Promise<string | null> =>
+      teams(() => unlessBad(prefs.getString(TEAM_KEY_PREFIX + id), null)),
     saveTeam: (id: string, slug: string): Promise<void> =>
       teams(() => prefs.setString(TEAM_KEY_PREFIX + id, slug)),
   };
@@ -157,7 +171,7 @@ export function createVisitStore(backend: Pick<StoreBackend, 'prefs'>) {
   const visits = createQueue();
 
   async function load(): Promise<Visit[]> {
-    const text = await prefs.getString(VISITS_KEY);
+    const text = await unlessBad(prefs.getString(VISITS_KEY), null);
     if (text == null) return [];
     return readRecordList(text, (json) => Visit.fromJson(json)) ?? [];
   }

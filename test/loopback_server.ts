@@ -18,6 +18,8 @@ export type LoopbackRequest = {
   /** Name/value pairs exactly as sent, names in their own case. */
   rawHeaders: [string, string][];
   body: Buffer;
+  /** How the reply ended: sent whole, or cut off because the client went away first. */
+  ended: Promise<'sent' | 'cut'>;
 };
 
 export type LoopbackReply = {
@@ -33,6 +35,11 @@ export type LoopbackReply = {
   stallBody?: boolean;
   /** Destroy the connection without any reply. */
   reset?: boolean;
+  /**
+   * Stream these pieces after the headers, as fast as the client takes them (chunked, unless
+   * the headers give a length). An endless iterable stops once the client has gone.
+   */
+  chunks?: Iterable<Uint8Array> | AsyncIterable<Uint8Array>;
 };
 
 export type LoopbackHandler = (request: LoopbackRequest) => LoopbackReply | Promise<LoopbackReply>;
@@ -98,6 +105,9 @@ export async function startLoopbackServer(
           headers,
           rawHeaders,
           body: Buffer.concat(chunks),
+          ended: new Promise((resolve) => {
+            res.on('close', () => resolve(res.writableFinished ? 'sent' : 'cut'));
+          }),
         };
         requests.push(request);
         const waiter = waiting.shift();
@@ -111,6 +121,20 @@ export async function startLoopbackServer(
         if (reply.hang) return;
         if (reply.reset) {
           req.socket.destroy();
+          return;
+        }
+        if (reply.chunks) {
+          res.writeHead(reply.status ?? 200, reply.headers ?? {});
+          for await (const piece of reply.chunks) {
+            if (res.destroyed) return;
+            if (!res.write(piece)) {
+              await new Promise<void>((resolve) => {
+                res.once('drain', resolve);
+                res.once('close', resolve);
+              });
+            }
+          }
+          if (!res.destroyed) res.end();
           return;
         }
         const body =

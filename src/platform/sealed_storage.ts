@@ -55,3 +55,8 @@ export const sealedStorage: SealedStorage = createSealedStorage({
   keyStore: createSecureStoreKeyStore(),
   storage: preferences,
 });
+
+/** Paired hosts are kept for good on the phone, sealed. */
+export function hostsKeptForSessionOnly(): boolean {
+  return false;
+}

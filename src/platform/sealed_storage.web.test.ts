@@ -2,8 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 
+import { makeConnection } from '../../test/factories';
+import { createConnectionStore } from '../store';
 import { preferences } from './preferences';
-import { createIndexedDbKeyStore } from './sealed_storage.web';
+import type { WebCryptoPlatform } from './sealed_storage.web';
+import { createIndexedDbKeyStore, createWebSealedStorage } from './sealed_storage.web';
 import { createSealedStorage, createSubtleCipher } from './sealing';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
@@ -120,5 +123,76 @@ describe('sealed storage on the web', () => {
     expect(await fresh.read('connections_v1')).toEqual({ state: 'unopenable' });
     await fresh.setString('connections_v1', '[]');
     expect(await webSealed().read('connections_v1')).toEqual({ state: 'sealed', text: '[]' });
+  });
+});
+
+describe('where the page has nowhere safe to keep a key', () => {
+  const token = 's3cret-Tok';
+  const served = (): WebCryptoPlatform => ({
+    isSecureContext: true,
+    subtle,
+    getRandomValues: (array) => webcrypto.getRandomValues(array),
+    indexedDB: factory,
+  });
+  const rawStorage = async () => JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+  const hostsOver = (platform: WebCryptoPlatform) =>
+    createConnectionStore({
+      prefs: preferences,
+      sealed: createWebSealedStorage(platform, preferences).sealed,
+      now: () => 1,
+    });
+
+  it.each<[string, Partial<WebCryptoPlatform>]>([
+    ['a page not served securely', { isSecureContext: false, subtle: undefined, getRandomValues: undefined }],
+    ['a page not served securely, though the browser has WebCrypto', { isSecureContext: false }],
+    ['a browser without IndexedDB', { indexedDB: undefined }],
+    ['a browser without WebCrypto', { subtle: undefined }],
+  ])('%s keeps the hosts in memory for the tab only, nothing at rest', async (_, lacking) => {
+    const platform = { ...served(), ...lacking };
+    expect(createWebSealedStorage(platform, preferences).sessionOnly).toBe(true);
+    const hosts = hostsOver(platform);
+    await hosts.add(makeConnection({ id: 'conn_1', token }));
+    await hosts.add(makeConnection({ id: 'conn_2', token }));
+    await hosts.remove('conn_2');
+
+    expect((await hosts.load()).map((c) => [c.id, c.token])).toEqual([['conn_1', token]]);
+    expect(await rawStorage()).not.toContain(token);
+    // A new tab starts without them.
+    expect(await hostsOver(platform).load()).toEqual([]);
+  });
+
+  it('seals at rest where the page is served securely and the browser has both', async () => {
+    expect(createWebSealedStorage(served(), preferences).sessionOnly).toBe(false);
+    await hostsOver(served()).add(makeConnection({ id: 'conn_1', token }));
+    expect(await rawStorage()).not.toContain(token);
+    expect((await hostsOver(served()).load()).map((c) => c.token)).toEqual([token]);
+  });
+
+  it('takes a plain list that an older version left at rest into memory, and removes it there', async () => {
+    const plain = JSON.stringify([{ id: 'conn_1', url: 'http://10.0.0.2', token: 'old-plain-token' }]);
+    await preferences.setString('connections_v1', plain);
+    const hosts = hostsOver({ ...served(), isSecureContext: false });
+
+    expect((await hosts.load()).map((c) => c.token)).toEqual(['old-plain-token']);
+    expect(await rawStorage()).not.toContain('old-plain-token');
+    expect((await hosts.load()).map((c) => c.token)).toEqual(['old-plain-token']);
+  });
+});
+
+describe('hostsKeptForSessionOnly', () => {
+  const scope = globalThis as { isSecureContext?: boolean; indexedDB?: IDBFactory };
+  const saved = { isSecureContext: scope.isSecureContext, indexedDB: scope.indexedDB };
+  afterEach(() => Object.assign(scope, saved));
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with isSecureContext %s is %s', (secure, sessionOnly) => {
+    Object.assign(scope, { isSecureContext: secure, indexedDB: factory });
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const web = require('./sealed_storage.web') as { hostsKeptForSessionOnly: () => boolean };
+      expect(web.hostsKeptForSessionOnly()).toBe(sessionOnly);
+    });
   });
 });

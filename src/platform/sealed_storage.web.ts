@@ -1,10 +1,12 @@
 // Web: there is no secure storage. The sealing key is a non-extractable WebCrypto key kept in
 // IndexedDB: script can use it but never read its bytes, so a copy of localStorage alone (where
-// AsyncStorage keeps values) does not reveal tokens. Without IndexedDB or WebCrypto values are
-// stored plain.
+// AsyncStorage keeps values) does not reveal tokens. A page that is not served securely (plain
+// http from a LAN address) has no WebCrypto, and one without IndexedDB has nowhere for the key:
+// there sealed values are kept only in memory, until the tab is closed, never in the clear.
+import type { Preferences } from './preferences';
 import { preferences } from './preferences';
 import type { KeyStore, SealedStorage } from './sealing';
-import { createPlainStorage, createSealedStorage, createSubtleCipher } from './sealing';
+import { createSealedStorage, createSessionOnlyStorage, createSubtleCipher } from './sealing';
 
 const DB_NAME = 'cairn_keys';
 const STORE = 'keys';
@@ -55,16 +57,47 @@ export function createIndexedDbKeyStore(factory: IDBFactory): KeyStore<CryptoKey
   };
 }
 
-function makeSealedStorage(): SealedStorage {
-  const subtle = globalThis.crypto?.subtle;
-  const factory = globalThis.indexedDB;
-  if (!subtle || !factory) return createPlainStorage(preferences);
-  return createSealedStorage({
-    cipher: createSubtleCipher(subtle, (length) => globalThis.crypto.getRandomValues(new Uint8Array(length))),
-    keyStore: createIndexedDbKeyStore(factory),
-    storage: preferences,
-  });
+/** What the browser offers for sealing; each part absent where it does not. */
+export interface WebCryptoPlatform {
+  isSecureContext: boolean | undefined;
+  subtle: SubtleCrypto | undefined;
+  getRandomValues: ((array: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>) | undefined;
+  indexedDB: IDBFactory | undefined;
 }
 
+export function createWebSealedStorage(
+  platform: WebCryptoPlatform,
+  storage: Preferences,
+): { sealed: SealedStorage; sessionOnly: boolean } {
+  const { subtle, getRandomValues, indexedDB } = platform;
+  if (platform.isSecureContext === false || !subtle || !getRandomValues || !indexedDB) {
+    return { sealed: createSessionOnlyStorage(storage), sessionOnly: true };
+  }
+  const sealed = createSealedStorage({
+    cipher: createSubtleCipher(subtle, (length) => getRandomValues(new Uint8Array(length))),
+    keyStore: createIndexedDbKeyStore(indexedDB),
+    storage,
+  });
+  return { sealed, sessionOnly: false };
+}
+
+const web = createWebSealedStorage(
+  {
+    isSecureContext: (globalThis as { isSecureContext?: boolean }).isSecureContext,
+    subtle: globalThis.crypto?.subtle,
+    getRandomValues: globalThis.crypto?.getRandomValues?.bind(globalThis.crypto),
+    indexedDB: globalThis.indexedDB,
+  },
+  preferences,
+);
+
 /** The app's sealed storage on the web. */
-export const sealedStorage: SealedStorage = makeSealedStorage();
+export const sealedStorage: SealedStorage = web.sealed;
+
+/**
+ * True when paired hosts are kept only until the tab is closed (the page is not served
+ * securely, or the browser has nowhere to keep a sealing key): screens say so.
+ */
+export function hostsKeptForSessionOnly(): boolean {
+  return web.sessionOnly;
+}

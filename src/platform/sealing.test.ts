@@ -2,18 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { webcrypto } from 'node:crypto';
 import * as SecureStore from 'expo-secure-store';
 
+import { decodeBase64, encodeBase64 } from '../codecs';
 import { createPreferences } from './preferences';
 import { SEALING_KEY_NAME, createExpoCipher, createSecureStoreKeyStore } from './sealed_storage';
 import type { Cipher, KeyStore } from './sealing';
-import {
-  SEALED_PREFIX,
-  createSealedStorage,
-  createSubtleCipher,
-  decodeBase64,
-  decodeUtf16,
-  encodeBase64,
-  encodeUtf16,
-} from './sealing';
+import { SEALED_PREFIX, createSealedStorage, createSubtleCipher } from './sealing';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 const randomBytes = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
@@ -43,38 +36,6 @@ async function rawValues(): Promise<string> {
 beforeEach(async () => {
   await AsyncStorage.clear();
   await SecureStore.deleteItemAsync(SEALING_KEY_NAME);
-});
-
-describe('byte encodings', () => {
-  it.each([0, 1, 2, 3, 4, 5, 31, 32, 33, 256])('base64 of %i bytes matches the standard form', (n) => {
-    const bytes = randomBytes(n);
-    const text = encodeBase64(bytes);
-    expect(text).toBe(Buffer.from(bytes).toString('base64'));
-    expect(decodeBase64(text)).toEqual(bytes);
-  });
-
-  it.each([
-    ['a length that is no multiple of 4', 'QUJD='],
-    ['a character outside the alphabet', 'QU*D'],
-    ['padding in the middle', 'QQ==QUJD'],
-    ['url-safe characters', 'a-b_'],
-  ])('base64 with %s is refused', (_, text) => {
-    expect(decodeBase64(text)).toBeNull();
-  });
-
-  it.each([
-    ['ascii', '[{"id":"conn_1","token":"tok"}]'],
-    ['the empty text', ''],
-    ['accents and emoji', 'café 🚀 naïve'],
-    ['a lone surrogate', 'a\uD800b'],
-    ['a long text', 'x'.repeat(20000)],
-  ])('text round-trips through bytes exactly: %s', (_, text) => {
-    expect(decodeUtf16(encodeUtf16(text))).toBe(text);
-  });
-
-  it('an odd number of bytes is no text', () => {
-    expect(decodeUtf16(new Uint8Array(3))).toBeNull();
-  });
 });
 
 type Wiring = { name: string; make: () => { cipher: Cipher<unknown>; keyStore: KeyStore<unknown> } };
@@ -110,6 +71,16 @@ describe.each(wirings)('sealed storage with the $name', ({ make }) => {
     expect(raw).toContain(SEALED_PREFIX);
     expect(raw).not.toContain('s3cret-Tok');
     expect(raw).not.toContain('10.0.0.2');
+  });
+
+  it.each([
+    ['the empty text', ''],
+    ['accents and emoji', 'café 🚀 naïve'],
+    ['a lone surrogate', 'a\uD800b'],
+  ])('gives back %s exactly', async (_, text) => {
+    const sealed = createSealedStorage({ ...make(), storage: prefs });
+    await sealed.setString('k', text);
+    expect(await sealed.read('k')).toEqual({ state: 'sealed', text });
   });
 
   it('seals the same text differently each time', async () => {

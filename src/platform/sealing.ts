@@ -1,5 +1,6 @@
 // Texts sealed with AES-256-GCM before they reach the plain key-value store. The platform files
 // (sealed_storage.ts, sealed_storage.web.ts) choose the cipher and where its key lives.
+import { decodeBase64, decodeUtf16, encodeBase64, encodeUtf16 } from '../codecs';
 import type { Preferences } from './preferences';
 
 /** Authenticated encryption under a key of type K. `open` throws when the data was not sealed by `seal` under this key and context. */
@@ -87,91 +88,76 @@ export function createSealedStorage<K>(deps: {
       } catch {
         return { state: 'unopenable' };
       }
-      const text = decodeUtf16(plain);
+      const text = textOf(plain);
       return text == null ? { state: 'unopenable' } : { state: 'sealed', text };
     },
     async setString(key, value) {
       const sealingKey = await keyForWrite();
-      const sealed = await cipher.seal(sealingKey, encodeUtf16(value), contextFor(key));
+      const sealed = await cipher.seal(sealingKey, bytesOf(value), contextFor(key));
       await storage.setString(key, SEALED_PREFIX + encodeBase64(sealed));
     },
     remove: (key) => storage.remove(key),
   };
 }
 
-/** For platforms with nowhere to keep a key: values are stored as they are. */
-export function createPlainStorage(storage: Preferences): SealedStorage {
+/**
+ * For a page that has nowhere safe to keep a key: values live only in memory, for the tab's
+ * life, and nothing reaches the store. A plain value that an older version left at rest is
+ * taken into memory on first use and removed there.
+ */
+export function createSessionOnlyStorage(storage: Preferences): SealedStorage {
+  const values = new Map<string, string>();
+  const takenIn = new Map<string, Promise<void>>();
+
+  function takeIn(key: string): Promise<void> {
+    let done = takenIn.get(key);
+    if (!done) {
+      done = (async () => {
+        const stored = await storage.getString(key);
+        // A sealed value cannot be opened here, and holds nothing in the clear: it stays.
+        if (stored == null || stored.startsWith(SEALED_PREFIX)) return;
+        if (!values.has(key)) values.set(key, stored);
+        await storage.remove(key);
+      })();
+      // A failed look is tried again on the next use.
+      done.catch(() => takenIn.delete(key));
+      takenIn.set(key, done);
+    }
+    return done;
+  }
+
   return {
     sealing: false,
     async read(key) {
-      const stored = await storage.getString(key);
-      return stored == null ? { state: 'missing' } : { state: 'plain', text: stored };
+      await takeIn(key);
+      const text = values.get(key);
+      return text === undefined ? { state: 'missing' } : { state: 'plain', text };
     },
-    setString: (key, value) => storage.setString(key, value),
-    remove: (key) => storage.remove(key),
+    async setString(key, value) {
+      values.set(key, value);
+      await takeIn(key);
+    },
+    async remove(key) {
+      values.delete(key);
+      await storage.remove(key);
+    },
   };
 }
 
 // The stored key's name is bound into the seal, so a sealed value copied under another key
 // does not open there.
 function contextFor(key: string): Uint8Array {
-  return encodeUtf16(`cairn:${key}`);
+  return bytesOf(`cairn:${key}`);
 }
 
-// UTF-16 code units, two bytes each: every JS string round-trips exactly, lone surrogates too.
-export function encodeUtf16(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length * 2);
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    bytes[2 * i] = unit & 0xff;
-    bytes[2 * i + 1] = unit >> 8;
-  }
-  return bytes;
+// A sealed text is its UTF-16 code units, little-endian, each as it is: every JavaScript string
+// round-trips exactly, lone surrogates too.
+function bytesOf(text: string): Uint8Array {
+  return encodeUtf16(text, true);
 }
 
-export function decodeUtf16(bytes: Uint8Array): string | null {
-  if (bytes.length % 2 !== 0) return null;
-  const parts: string[] = [];
-  const chunk = 4096;
-  for (let start = 0; start < bytes.length / 2; start += chunk) {
-    const end = Math.min(bytes.length / 2, start + chunk);
-    const units = new Array<number>(end - start);
-    for (let i = start; i < end; i++) units[i - start] = bytes[2 * i] | (bytes[2 * i + 1] << 8);
-    parts.push(String.fromCharCode(...units));
-  }
-  return parts.join('');
-}
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-export function encodeBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? ALPHABET[n & 63] : '=';
-  }
-  return out;
-}
-
-/** Strict: null for anything that is not canonical padded base64. */
-export function decodeBase64(text: string): Uint8Array | null {
-  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
-  let at = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    let n = 0;
-    for (let j = 0; j < 4; j++) {
-      const c = text[i + j];
-      n = (n << 6) | (c === '=' ? 0 : ALPHABET.indexOf(c));
-    }
-    if (at < bytes.length) bytes[at++] = (n >> 16) & 0xff;
-    if (at < bytes.length) bytes[at++] = (n >> 8) & 0xff;
-    if (at < bytes.length) bytes[at++] = n & 0xff;
-  }
-  return bytes;
+function textOf(bytes: Uint8Array): string | null {
+  return bytes.length % 2 === 0 ? decodeUtf16(bytes, true, 'keep') : null;
 }
 
 /** AES-256-GCM over WebCrypto with 12-byte random nonces and 16-byte tags; keys made non-extractable. */

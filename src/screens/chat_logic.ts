@@ -1,6 +1,6 @@
 // The Chat screen's rules, apart from rendering: when to poll, which rows the list shows,
 // which banner a failure gives, and which replies of overlapping refreshes still count.
-import { MuxException } from '../api';
+import { isAuthFailure } from '../api';
 import type { Channel, ChatMessage, Connection } from '../models';
 import { Visit } from '../models';
 
@@ -59,7 +59,7 @@ export function composerAfterSend(current: string, sent: string): string {
 
 /** The banner for a failed fetch. */
 export function fetchErrorText(error: unknown): string {
-  if (error instanceof MuxException && (error.statusCode === 401 || error.statusCode === 403)) {
+  if (isAuthFailure(error)) {
     return AUTH_LOST_TEXT;
   }
   return CONNECTION_LOST_TEXT;
