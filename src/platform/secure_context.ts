@@ -1,7 +1,6 @@
-// Whether paired hosts can be kept at rest on this device. On phones they always can (sealed
-// under a key in the Keychain / Keystore).
-export function hostsKeptForSessionOnly(): boolean {
-  return false;
-}
+// Whether this page may keep paired hosts at rest, and what the screens say when it may not.
+export { hostsKeptForSessionOnly } from './sealed_storage';
 
-export { SESSION_ONLY_TEXT } from './secure_context_text';
+/** What the Home and pairing screens say once when hosts cannot be kept at rest. */
+export const SESSION_ONLY_TEXT =
+  'This page is not served securely: paired hosts are kept only until the tab is closed.';

@@ -1,3 +1,0 @@
-/** What the Home and pairing screens say once when hosts cannot be kept at rest. */
-export const SESSION_ONLY_TEXT =
-  'This page is not served securely: paired hosts are kept only until the tab is closed.';
