@@ -1,14 +1,9 @@
 // The phone's own authentication (Face ID, fingerprint or the device passcode).
 import { authenticateAsync, getEnrolledLevelAsync, SecurityLevel } from 'expo-local-authentication';
 
-export interface LocalAuth {
-  /** False where the platform has no such authentication at all (the web). */
-  readonly supported: boolean;
-  /** Whether anything is set up that can authenticate the user: biometrics or a passcode. */
-  isEnrolled(): Promise<boolean>;
-  /** Asks the user; true only when they authenticated. */
-  authenticate(prompt: string): Promise<boolean>;
-}
+import type { LocalAuth } from './local_auth_common';
+
+export type { LocalAuth } from './local_auth_common';
 
 export const localAuth: LocalAuth = {
   supported: true,

@@ -1,5 +1,5 @@
 // Browsers have no device authentication to ask for.
-import type { LocalAuth } from './local_auth';
+import type { LocalAuth } from './local_auth_common';
 
 export const localAuth: LocalAuth = {
   supported: false,
