@@ -7,7 +7,7 @@ import { createPreferences, encodeText } from './platform/preferences';
 function setup(
   options: {
     stored?: string | null;
-    enrolled?: boolean | Error;
+    enrolled?: boolean | Error | 'never';
     appState?: string;
     storage?: RawStorage;
   } = {},
@@ -134,6 +134,13 @@ describe('AppLockController', () => {
     expect(t.snap()).toMatchObject({ available: false, enabled: false, locked: false, hidden: false });
     await expect(t.lock.setEnabled(true)).resolves.toBe(false);
     expect(t.prompts).toHaveLength(0);
+  });
+
+  it('when off, shows the content without waiting for the check of the phone, which only the switch needs', async () => {
+    const t = setup({ enrolled: 'never' });
+    await Promise.race([t.lock.start(), settle()]);
+    expect(t.snap()).toMatchObject({ ready: true, hidden: false, available: false });
+    await expect(t.lock.setEnabled(true)).resolves.toBe(false);
   });
 
   it('keeps the lock on when the stored setting cannot be read', async () => {

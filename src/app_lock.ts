@@ -71,14 +71,27 @@ export class AppLockController {
     const generation = ++this.generation;
     this.lastAppState = this.deps.appState.currentState;
     this.subscription = this.deps.appState.addEventListener('change', (next) => this.onAppState(next));
-    const [stored, enrolled] = await Promise.all([this.readSetting(), this.isEnrolled()]);
+    const stale = () => this.stopped || generation !== this.generation;
+    const stored = await this.readSetting();
     // Stopped meanwhile, or stopped and started again (a remount): that start takes over.
-    if (this.stopped || generation !== this.generation) return;
+    if (stale()) return;
+    if (!stored) {
+      // Off (the default): the content shows at once; the menu entry waits for the check.
+      this.ready = true;
+      this.update(startState(false, this.lastAppState));
+      const enrolled = await this.isEnrolled();
+      if (stale()) return;
+      this.available = enrolled;
+      this.update(this.state);
+      return;
+    }
+    const enrolled = await this.isEnrolled();
+    if (stale()) return;
     this.available = enrolled;
+    this.ready = true;
     // With no authentication set up any more (the passcode removed) the lock could never be
     // opened; it stands aside until the phone can authenticate again.
-    this.ready = true;
-    this.update(startState(stored && enrolled, this.lastAppState));
+    this.update(startState(enrolled, this.lastAppState));
   }
 
   /** Stops following the app's state; `start` may follow again (a remount). */

@@ -3,12 +3,13 @@ import type { LocalAuth } from '../src/platform/local_auth';
 import type { RawStorage } from '../src/platform/preferences';
 
 /** The phone's authentication, answered by the test: each prompt waits for `answer`. */
-export function fakeAuth(options: { enrolled?: boolean | Error; supported?: boolean } = {}) {
+export function fakeAuth(options: { enrolled?: boolean | Error | 'never'; supported?: boolean } = {}) {
   const prompts: { prompt: string; answer(ok: boolean | Error): Promise<void> }[] = [];
   const auth: LocalAuth = {
     supported: options.supported ?? true,
     isEnrolled: async () => {
       const enrolled = options.enrolled ?? true;
+      if (enrolled === 'never') return new Promise<boolean>(() => {});
       if (enrolled instanceof Error) throw enrolled;
       return enrolled;
     },
