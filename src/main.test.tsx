@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { realWait } from '../test/timing';
+import { realWait, until } from '../test/timing';
 import { main, VexMobileApp } from './main';
 import { keepScreenOn } from './platform/keep_awake';
 
@@ -69,8 +69,8 @@ describe('the app', () => {
         <VexMobileApp />
       </SafeAreaProvider>,
     );
-    await realWait(50);
-    expect(screen.getByText('Cairn')).toBeTruthy();
+    // The app lock hides everything until it has read its setting (off here).
+    await until(() => screen.getByText('Cairn'));
     expect(screen.getByLabelText('Your fleet')).toBeTruthy();
     expect(screen.queryByLabelText('Back')).toBeNull();
   });

@@ -6,6 +6,7 @@ import type { ComponentProps } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppLockGate } from './app_lock_gate';
 import { keepScreenOn } from './platform/keep_awake';
 import type { PageStackProps } from './platform/navigation';
 import { PageStack } from './platform/navigation';
@@ -54,10 +55,12 @@ export const paperSettings = {
 export function VexMobileApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <StatusBar style="light" />
-        <PageStack pages={appPages} initial="Home" title="Cairn" />
-      </PaperProvider>
+      <AppLockGate>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <StatusBar style="light" />
+          <PageStack pages={appPages} initial="Home" title="Cairn" />
+        </PaperProvider>
+      </AppLockGate>
     </SafeAreaProvider>
   );
 }

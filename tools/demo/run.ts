@@ -7,40 +7,74 @@ import QRCode from 'qrcode';
 
 import { startDemoFleet } from '../demo-host';
 import { serveStatic } from './static_server';
+import type { DemoCode } from './summary';
+import { buildFailure, formatSummary, parseDemoArgs, USAGE } from './summary';
 
 const root = path.resolve(__dirname, '../..');
 
-function flag(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
+// Error correction L: the code is read off a clean screen, and the lowest level keeps it a few
+// lines shorter. `small` draws two modules per character with half blocks, dark on light.
+function terminalQr(text: string): Promise<string> {
+  return QRCode.toString(text, { type: 'terminal', small: true, errorCorrectionLevel: 'L' });
+}
+
+/** The export's own output is long (every bundled file); it is shown only when the build fails. */
+function build(out: string): void {
+  process.stdout.write('Building the web app (a minute or so)… ');
+  const started = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) {
+    process.stdout.write('\n');
+    const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) : ''}`;
+    console.error(buildFailure(output, result.status));
+    process.exit(result.status || 1);
+  }
+  console.log(`done in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
 async function main() {
+  let options;
+  try {
+    options = parseDemoArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error((error as Error).message);
+    console.error(USAGE);
+    process.exit(2);
+  }
   const out = path.join(root, 'dist');
-  if (!process.argv.includes('--no-build')) {
-    console.log('Building the web app…');
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-    });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
-  const fleet = await startDemoFleet();
-  const app = await serveStatic(out, { port: Number(flag('--port') ?? 8081) });
+  if (options.build) build(out);
 
-  const codes = [
-    ...fleet.hosts.map((h) => ({ label: `${h.name} (${h.kind})`, payload: h.pairingPayload })),
-    { label: 'A host that is down', payload: fleet.down.pairingPayload },
-  ];
-  console.log(`\nCairn is running at ${app.url}\n`);
-  for (const { label, payload } of codes) {
-    console.log(`— ${label}`);
-    console.log(await QRCode.toString(payload, { type: 'terminal', small: true }));
-    console.log(`  pairing code: ${payload}\n`);
+  const fleet = await startDemoFleet();
+  let app;
+  try {
+    app = await serveStatic(out, { port: options.port });
+  } catch (error) {
+    await fleet.close();
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error(`Port ${options.port} is taken. Pick another: npm run demo -- --port 8082`);
+    } else {
+      console.error(error);
+    }
+    process.exit(1);
   }
-  console.log('Open the address, tap "Add your first computer", then scan a code or choose');
-  console.log('"Enter pairing code" and paste one. Ctrl-C stops everything.');
+
+  const [computer, server] = fleet.hosts;
+  const hosts: Omit<DemoCode, 'qr'>[] = [
+    { name: computer.name, about: 'a computer (lan) with three teams', payload: computer.pairingPayload },
+    { name: server.name, about: 'a server with no teams', payload: server.pairingPayload },
+    {
+      name: JSON.parse(fleet.down.pairingPayload).name,
+      about: 'a host that is down, to see how Cairn shows one',
+      payload: fleet.down.pairingPayload,
+    },
+  ];
+  const codes = await Promise.all(hosts.map(async (h) => ({ ...h, qr: await terminalQr(h.payload) })));
+  console.log(formatSummary(app.url, codes));
 
   const stop = async () => {
     await Promise.allSettled([app.close(), fleet.close()]);
