@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
@@ -5,7 +6,7 @@ import { MuxClient } from '../api';
 import { Channel, Connection } from '../models';
 import { VisitStore } from '../store';
 import { startLoopbackServer, jsonReply } from '../../test/loopback_server';
-import type { LoopbackServer } from '../../test/loopback_server';
+import type { LoopbackReply, LoopbackServer } from '../../test/loopback_server';
 import { renderPage } from '../../test/render_page';
 import { advance, realWait, until, useAppFakeTimers as fakeAppTimers } from '../../test/timing';
 import type { DemoHost, FaultRule } from '../../tools/demo-host';
@@ -78,7 +79,8 @@ async function frame() {
   });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
 });
 
@@ -146,8 +148,9 @@ describe('sending', () => {
     typeAndSend('  run the tests \n');
     await until(() => posts().length === 1 && polls() === 2);
     expect(JSON.parse(posts()[0].body)).toMatchObject({ content: 'run the tests' });
-    // The poll after the send holds the user's message only: the typing bubble stays.
-    await until(() => screen.getByText('run the tests'));
+    // The poll after the send holds the user's message only: the typing bubble stays, and the
+    // host's copy takes the place of the one shown while sending.
+    await until(() => screen.queryByTestId('outgoing') === null && screen.getByText('run the tests'));
     expect(screen.getByLabelText('Agent is typing')).toBeTruthy();
     expect(screen.getByTestId('composer').props.value).toBe('');
     await frame();
@@ -297,30 +300,68 @@ describe('overlapping refreshes', () => {
     await server?.close();
   });
 
-  it('drops a reply to a request started before the one last applied', async () => {
-    const message = (id: string, content: string) => ({
-      id,
-      direction: 'out',
-      from: 'claude',
-      content,
-      timestamp: '2024-03-01T14:05:00Z',
-    });
+  const message = (id: string, content: string, direction = 'out') => ({
+    id,
+    direction,
+    from: direction === 'out' ? 'claude' : 'you',
+    content,
+    timestamp: '2024-03-01T14:05:00Z',
+  });
+
+  /** A host whose n-th messages fetch answers with `replies(n)`; sends are accepted at once. */
+  async function scriptedHost(replies: (n: number) => LoopbackReply) {
     let served = 0;
-    server = await startLoopbackServer(() => {
+    server = await startLoopbackServer((request) => {
+      if (request.method === 'POST') return jsonReply({ ok: true });
+      if (!request.path.endsWith('/messages')) return jsonReply({ organizations: [] });
       served += 1;
-      if (served === 1) return jsonReply({ messages: [message('m1', 'first')] });
-      // The first timed poll is slow and answers with an old list; the next one is quick.
-      if (served === 2) return jsonReply({ messages: [message('m1', 'stale')] }, { delayMs: 400 });
-      return jsonReply({ messages: [message('m1', 'first'), message('m2', 'newest')] });
+      return replies(served);
     });
+    return { served: () => served };
+  }
+
+  it('a poll started before a send neither ends the wait nor replaces the newer list when it lands late', async () => {
+    const sent = [message('m1', 'first'), message('u1', 'hello', 'in')];
+    const host = await scriptedHost((n) =>
+      n === 1
+        ? jsonReply({ messages: [message('m1', 'first')] })
+        : // The timed poll under way during the send answers late, with the list from before it.
+          n === 2
+          ? jsonReply({ messages: [message('m1', 'first'), message('m0', 'stale')] }, { delayMs: 400 })
+          : jsonReply({ messages: sent }),
+    );
     await openChat(clientOf(server.url, 'tok'));
     await until(() => screen.getByText('first'));
     await advance(2000, 0);
-    await advance(2000);
-    await until(() => screen.getByText('newest'));
+    typeAndSend('hello');
+    await until(() => host.served() >= 3 && screen.queryByTestId('outgoing') === null);
+    expect(screen.getByText('hello')).toBeTruthy();
+    expect(screen.getByLabelText('Agent is typing')).toBeTruthy();
     await realWait(600);
-    expect(served).toBe(3);
     expect(screen.queryByText('stale')).toBeNull();
-    expect(screen.getByText('newest')).toBeTruthy();
+    expect(screen.getByLabelText('Agent is typing')).toBeTruthy();
+  });
+
+  it('the fetch after a send takes the view to the newest end even when a later poll answers first', async () => {
+    const sent = [message('m1', 'first'), message('u1', 'hello', 'in')];
+    const host = await scriptedHost((n) =>
+      n === 1
+        ? jsonReply({ messages: [message('m1', 'first')] })
+        : // The fetch after the send is slow; the timed poll that starts meanwhile is quick.
+          jsonReply({ messages: sent }, { delayMs: n === 2 ? 400 : 0 }),
+    );
+    await openChat(clientOf(server.url, 'tok'));
+    await until(() => screen.getByText('first'));
+    await frame();
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    typeAndSend('hello');
+    await until(() => host.served() === 2);
+    await advance(1000);
+    await until(() => host.served() === 3 && screen.queryByTestId('outgoing') === null);
+    await frame();
+    expect(scrolls).toHaveBeenCalledTimes(2);
+    await realWait(500);
+    await frame();
+    expect(scrolls).toHaveBeenCalledTimes(2);
   });
 });
