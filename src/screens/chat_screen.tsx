@@ -135,13 +135,18 @@ const OutgoingMessage = memo(function OutgoingMessage({
   );
 });
 
-/** The reversed, lazily built list: row 0 at the bottom is the typing bubble while awaiting. */
-export function ChatList({
+const NO_OUTGOING: readonly Outgoing[] = [];
+
+/**
+ * The reversed, lazily built list: row 0 at the bottom is the typing bubble while awaiting.
+ * Kept while its inputs are unchanged, so typing in the composer re-renders no row.
+ */
+export const ChatList = memo(function ChatList({
   messages,
   awaiting,
   client,
   team,
-  outbox = [],
+  outbox = NO_OUTGOING,
   onRetry,
   onDiscard,
   sending = false,
@@ -206,7 +211,7 @@ export function ChatList({
       scrollEventThrottle={100}
     />
   );
-}
+});
 
 function ChatTitle({ channel, host, team }: { channel: string; host: string; team: string | null }) {
   const theme = useAppTheme();

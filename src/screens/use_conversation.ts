@@ -123,6 +123,16 @@ function reduce(state: State, action: Action): State {
       const awaitingSince = endsWait(state.awaitingSince, action.startedAfter, messages)
         ? null
         : state.awaitingSince;
+      const outbox = settleOutbox(state.outbox, messages, action.startedAfter);
+      const unchanged =
+        messages === state.messages &&
+        state.source === 'host' &&
+        state.error === null &&
+        awaitingSince === state.awaitingSince &&
+        outbox === state.outbox &&
+        !state.jumpWanted;
+      // A poll that changed nothing renders nothing.
+      if (unchanged) return state;
       return {
         ...state,
         messages,
@@ -130,7 +140,7 @@ function reduce(state: State, action: Action): State {
         answered: true,
         error: null,
         awaitingSince,
-        outbox: settleOutbox(state.outbox, messages, action.startedAfter),
+        outbox,
         jumps: state.jumpWanted ? state.jumps + 1 : state.jumps,
         jumpWanted: false,
       };
