@@ -5,6 +5,7 @@ import { FlatList } from 'react-native';
 import { MuxClient } from '../api';
 import { Channel, Connection } from '../models';
 import { VisitStore } from '../store';
+import { setAppState } from '../../test/app_state';
 import { startLoopbackServer, jsonReply } from '../../test/loopback_server';
 import type { LoopbackReply, LoopbackServer } from '../../test/loopback_server';
 import { renderPage } from '../../test/render_page';
@@ -127,6 +128,20 @@ describe('opening a channel', () => {
     }
     expect(seen).toEqual([1, 2, 2, 3, 3, 4]);
     expect(scrolls).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops polling in the background and polls at once on return', async () => {
+    await openChat();
+    await until(() => polls() === 1 && screen.getByText('green'));
+    await act(async () => setAppState('background'));
+    await advance(6000);
+    expect(polls()).toBe(1);
+    await act(async () => setAppState('active'));
+    await until(() => polls() === 2);
+    await advance(1000);
+    expect(polls()).toBe(2);
+    await advance(1000);
+    await until(() => polls() === 3);
   });
 
   it('stops polling when left, and leaves the lent client open', async () => {

@@ -230,7 +230,7 @@ export function useConversation({
     [fetches, client, team, channel.id],
   );
 
-  usePoller({
+  const poller = usePoller({
     intervalMs: POLL_MS,
     poll: () => refresh(),
     due: (tick) => shouldPoll(tick, state.awaitingSince !== null, state.messages),
@@ -238,7 +238,8 @@ export function useConversation({
 
   useEffect(() => {
     void recordVisit(visitFor(client.connection, team, channel, now())).catch(() => {});
-    void refresh();
+    // Through the poller, so no timed poll starts while this first one is under way.
+    poller.refresh();
     void reads
       .run(() => cache.loadConversation(key))
       .then((outcome) => {
@@ -261,7 +262,7 @@ export function useConversation({
         const named = teams.find((t) => t.slug === team);
         dispatch({ type: 'teamLabel', label: teams.length > 1 ? displayName(named?.name ?? team) : null });
       });
-  }, [client, team, channel, key, cache, recordVisit, now, refresh, reads]);
+  }, [client, team, channel, key, cache, recordVisit, now, poller, reads]);
 
   // The draft at rest follows the composer and the unsent messages.
   const unsent = useMemo(
