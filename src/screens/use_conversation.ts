@@ -191,12 +191,6 @@ function reduce(state: State, action: Action): State {
   }
 }
 
-let localIds = 0;
-function nextLocalId(): string {
-  localIds += 1;
-  return `local-${localIds}`;
-}
-
 export type Conversation = ReturnType<typeof useConversation>;
 
 export function useConversation({
@@ -216,6 +210,9 @@ export function useConversation({
   // How many sends the host has accepted: a fetch notes it when it starts, so its reply can
   // tell whether it may already hold the user's latest message.
   const accepted = useRef(0);
+  // Names the user's outgoing messages until the host's copies take their place.
+  const outgoingIds = useRef(0);
+  const nextLocalId = useCallback(() => `local-${++outgoingIds.current}`, []);
   const key = useMemo(() => visitFor(client.connection, team, channel, 0).key, [client, team, channel]);
 
   const refresh = useCallback(
@@ -262,7 +259,7 @@ export function useConversation({
         const named = teams.find((t) => t.slug === team);
         dispatch({ type: 'teamLabel', label: teams.length > 1 ? displayName(named?.name ?? team) : null });
       });
-  }, [client, team, channel, key, cache, recordVisit, now, poller, reads]);
+  }, [client, team, channel, key, cache, recordVisit, now, poller, reads, nextLocalId]);
 
   // The draft at rest follows the composer and the unsent messages.
   const unsent = useMemo(
@@ -331,7 +328,7 @@ export function useConversation({
     if (text === '' || sends.loading) return;
     const failed = state.outbox.find((o) => o.state === 'failed' && o.text === text);
     await deliver(text, failed?.localId ?? nextLocalId(), typed, true);
-  }, [state.input, state.outbox, sends, deliver]);
+  }, [state.input, state.outbox, sends, deliver, nextLocalId]);
 
   /** Sends a message that was not sent again. */
   const retry = useCallback(
