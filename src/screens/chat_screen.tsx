@@ -1,63 +1,195 @@
 // The conversation of one channel: the latest messages newest at the bottom, kept current by
 // polling, a composer, and a typing bubble from a send until an agent answers.
 import type { ComponentType } from 'react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type {
+  ListRenderItem,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  TextInput as NativeTextInput,
+  TextInputKeyPressEventData,
+} from 'react-native';
 import { FlatList, KeyboardAvoidingView, Platform, View } from 'react-native';
-import { IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MuxClient } from '../api';
-import type { ChatMessage } from '../models';
-import { useAlive, usePageParams, PageBar } from '../platform/navigation';
+import { displayName } from '../display_text';
+import { ChatMessage } from '../models';
+import { usePageParams, PageBar } from '../platform/navigation';
 import { sizes, useAppTheme } from '../platform/theme';
-import { VisitStore } from '../store';
-import type { ChatRow } from './chat_logic';
-import {
-  chatRows,
-  composerAfterSend,
-  endsWait,
-  fetchErrorText,
-  isTypingRow,
-  RefreshSequencer,
-  rowKey,
-  SEND_FAILED_TEXT,
-  shouldPoll,
-  visitFor,
-} from './chat_logic';
+import { StatusPanel } from '../ui/status_panel';
+import type { ChatRow, Outgoing } from './chat_logic';
+import { chatRows, newestKey, rowKey, sendsOnKey, STREAMING_ID } from './chat_logic';
 import type { MessageBubbleProps } from './message_bubble';
 import { _MessageBubble, _TypingBubble } from './message_bubble';
+import { useConversation } from './use_conversation';
 
-const POLL_MS = 1000;
 /** The composer grows from one line to five, then scrolls. */
 const COMPOSER_LINE = 20;
 const COMPOSER_MIN = 40;
 const COMPOSER_MAX = COMPOSER_MIN + 4 * COMPOSER_LINE;
+/** Scrolled further than this from the newest end, the user is reading back. */
+const READING_BACK_PX = 120;
 
 export type ChatListProps = {
   messages: readonly ChatMessage[];
   awaiting: boolean;
   client: MuxClient;
   team: string;
+  /** The user's messages on their way, or not sent. */
+  outbox?: readonly Outgoing[];
+  onRetry?: (localId: string) => void;
+  onDiscard?: (localId: string) => void;
+  /** Whether a send is under way (a retry then waits). */
+  sending?: boolean;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   listRef?: React.Ref<FlatList<ChatRow>>;
   /** The bubble to draw each message with (measurements compare bubbles). */
   Bubble?: ComponentType<MessageBubbleProps>;
+  /** Milliseconds since the epoch, for the days' headings. */
+  now?: () => number;
 };
 
-/** The reversed, lazily built list: row 0 at the bottom is the typing bubble while awaiting. */
-export function ChatList({
+function Caption({ text, label, align }: { text: string; label?: string; align: 'left' | 'right' }) {
+  const theme = useAppTheme();
+  return (
+    <Text
+      variant="labelSmall"
+      accessibilityLabel={label}
+      style={{
+        color: theme.colors.muted,
+        alignSelf: align === 'left' ? 'flex-start' : 'flex-end',
+        paddingHorizontal: sizes.gap + 4,
+      }}
+    >
+      {text}
+    </Text>
+  );
+}
+
+function DayHeading({ label }: { label: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={{ alignItems: 'center', paddingVertical: sizes.gap }} accessibilityRole="header">
+      <Text variant="labelMedium" style={{ color: theme.colors.muted }}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+type OutgoingRowProps = {
+  outgoing: Outgoing;
+  client: MuxClient;
+  team: string;
+  Bubble: ComponentType<MessageBubbleProps>;
+  sending: boolean;
+  onRetry?: (localId: string) => void;
+  onDiscard?: (localId: string) => void;
+};
+
+/** The user's message before the host's copy shows: as their bubble, marked sending or not sent. */
+const OutgoingMessage = memo(function OutgoingMessage({
+  outgoing,
+  client,
+  team,
+  Bubble,
+  sending,
+  onRetry,
+  onDiscard,
+}: OutgoingRowProps) {
+  const theme = useAppTheme();
+  const { localId, text, state } = outgoing;
+  const message = useMemo(
+    () => new ChatMessage({ id: localId, direction: 'in', from: '', content: text, timestamp: null }),
+    [localId, text],
+  );
+  return (
+    <View testID="outgoing">
+      <Bubble message={message} client={client} team={team} />
+      {state === 'failed' ? (
+        <View
+          style={{
+            flexDirection: 'row',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            gap: sizes.gap,
+            paddingHorizontal: sizes.gap,
+          }}
+        >
+          <Text variant="labelMedium" style={{ color: theme.colors.error }}>
+            Not sent
+          </Text>
+          <Button compact mode="text" disabled={sending} onPress={() => onRetry?.(localId)}>
+            Retry
+          </Button>
+          <Button compact mode="text" textColor={theme.colors.muted} onPress={() => onDiscard?.(localId)}>
+            Discard
+          </Button>
+        </View>
+      ) : state === 'sending' ? (
+        <Caption text="Sending…" align="right" />
+      ) : null}
+    </View>
+  );
+});
+
+const NO_OUTGOING: readonly Outgoing[] = [];
+
+/**
+ * The reversed, lazily built list: row 0 at the bottom is the typing bubble while awaiting.
+ * Kept while its inputs are unchanged, so typing in the composer re-renders no row.
+ */
+export const ChatList = memo(function ChatList({
   messages,
   awaiting,
   client,
   team,
+  outbox = NO_OUTGOING,
+  onRetry,
+  onDiscard,
+  sending = false,
+  onScroll,
   listRef,
   Bubble = _MessageBubble,
+  now = Date.now,
 }: ChatListProps) {
-  const rows = useMemo(() => chatRows(messages, awaiting), [messages, awaiting]);
+  const rows = useMemo(
+    () => chatRows(messages, awaiting, outbox, new Date(now())),
+    [messages, awaiting, outbox, now],
+  );
   const renderItem = useCallback<ListRenderItem<ChatRow>>(
-    ({ item }) =>
-      isTypingRow(item) ? <_TypingBubble /> : <Bubble message={item} client={client} team={team} />,
-    [Bubble, client, team],
+    ({ item }) => {
+      switch (item.kind) {
+        case 'typing':
+          return <_TypingBubble />;
+        case 'day':
+          return <DayHeading label={item.label} />;
+        case 'outgoing':
+          return (
+            <OutgoingMessage
+              outgoing={item.outgoing}
+              client={client}
+              team={team}
+              Bubble={Bubble}
+              sending={sending}
+              onRetry={onRetry}
+              onDiscard={onDiscard}
+            />
+          );
+        case 'message':
+          return item.message.id === STREAMING_ID ? (
+            <View>
+              <Bubble message={item.message} client={client} team={team} />
+              <Caption text="Writing…" label="Reply still being written" align="left" />
+            </View>
+          ) : (
+            <Bubble message={item.message} client={client} team={team} />
+          );
+      }
+    },
+    [Bubble, client, team, sending, onRetry, onDiscard],
   );
   return (
     <FlatList
@@ -70,114 +202,107 @@ export function ChatList({
       data={rows}
       keyExtractor={rowKey}
       renderItem={renderItem}
+      // The newest screenful first, the rest of the 80 in small batches as the user reads back.
       initialNumToRender={12}
+      maxToRenderPerBatch={8}
+      windowSize={7}
       keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+    />
+  );
+});
+
+function ChatTitle({ channel, host, team }: { channel: string; host: string; team: string | null }) {
+  const theme = useAppTheme();
+  const where = team === null ? host : `${host} · ${team}`;
+  return (
+    <Appbar.Content
+      title={
+        <View>
+          <Text variant="titleLarge" numberOfLines={1} style={{ color: theme.colors.onSurface }}>
+            {`#${channel}`}
+          </Text>
+          <Text variant="labelMedium" numberOfLines={1} style={{ color: theme.colors.muted }}>
+            {where}
+          </Text>
+        </View>
+      }
     />
   );
 }
 
 export function ChatScreen() {
   const { client, team, channel } = usePageParams<'Chat'>();
-  const alive = useAlive();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const chat = useConversation({ client, team, channel });
 
-  const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
-  const [awaiting, setAwaiting] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [input, setInput] = useState('');
-  const [composerHeight, setComposerHeight] = useState(COMPOSER_MIN);
+  const [contentHeight, setContentHeight] = useState(COMPOSER_MIN);
+  const [readingBack, setReadingBack] = useState(false);
+  const newest = newestKey(chat.messages);
+  const [seenNewest, setSeenNewest] = useState<string | null>(null);
 
   const listRef = useRef<FlatList<ChatRow>>(null);
-  // What the timer and the async steps read: the latest list and flags, not a render's copy.
-  const live = useRef({
-    messages: [] as readonly ChatMessage[],
-    awaitingSince: null as number | null,
-    sending: false,
-    tick: 0,
-    sequencer: new RefreshSequencer(),
-  });
+  const composerRef = useRef<NativeTextInput>(null);
 
-  const _jumpToEnd = useCallback(() => {
-    requestAnimationFrame(() => {
-      if (!alive()) return;
-      listRef.current?.scrollToOffset({ offset: 0, animated: true });
-    });
-  }, [alive]);
+  const jumpToEnd = useCallback(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, []);
 
-  const _refresh = useCallback(
-    async ({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}) => {
-      const state = live.current;
-      const seq = state.sequencer.begin();
-      try {
-        const list = await client.messages(team, channel.id);
-        if (!alive() || !state.sequencer.accept(seq)) return;
-        state.messages = list;
-        setMessages(list);
-        setError(null);
-        if (endsWait(state.awaitingSince, seq, list)) {
-          state.awaitingSince = null;
-          setAwaiting(false);
-        }
-        if (scrollToEnd) _jumpToEnd();
-      } catch (failure) {
-        if (!alive() || !state.sequencer.accept(seq)) return;
-        setError(fetchErrorText(failure));
-      }
+  // After the next frame, once the rows the reply brought are laid out; a list gone by then is
+  // detached from its ref and nothing scrolls.
+  useEffect(() => {
+    if (chat.jumps > 0) requestAnimationFrame(jumpToEnd);
+  }, [chat.jumps, jumpToEnd]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const back = event.nativeEvent.contentOffset.y > READING_BACK_PX;
+      if (back === readingBack) return;
+      setReadingBack(back);
+      setSeenNewest(newest);
     },
-    [alive, client, team, channel.id, _jumpToEnd],
+    [readingBack, newest],
   );
 
-  const _send = useCallback(async () => {
-    const state = live.current;
-    const typed = input;
-    const text = typed.trim();
-    if (text === '' || state.sending) return;
-    state.sending = true;
-    setSending(true);
-    try {
-      await client.send(team, channel.id, text);
-    } catch {
-      state.sending = false;
-      if (!alive()) return;
-      setSending(false);
-      setError(SEND_FAILED_TEXT);
-      return;
-    }
-    state.sending = false;
-    if (!alive()) return;
-    setInput((current) => composerAfterSend(current, typed));
-    setSending(false);
-    // Replies to requests that started before this point may not hold the message yet.
-    state.awaitingSince = state.sequencer.latestStarted;
-    setAwaiting(true);
-    await _refresh({ scrollToEnd: true });
-  }, [alive, client, team, channel.id, input, _refresh]);
+  const send = useCallback(() => {
+    // The keyboard stays up: focus goes back to the composer for the next message.
+    composerRef.current?.focus();
+    void chat.send();
+  }, [chat]);
 
-  useEffect(() => {
-    void VisitStore.record(visitFor(client.connection, team, channel, Date.now())).catch(() => {});
-    // The list's state changes only once the host has answered, not within this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _refresh({ scrollToEnd: true });
-    const timer = setInterval(() => {
-      const state = live.current;
-      state.tick += 1;
-      if (shouldPoll(state.tick, state.awaitingSince !== null, state.messages)) void _refresh();
-    }, POLL_MS);
-    return () => clearInterval(timer);
-    // Once per showing: the inputs are fixed for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const onKeyPress = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const key = event.nativeEvent as TextInputKeyPressEventData & { ctrlKey?: boolean; metaKey?: boolean };
+      if (!sendsOnKey(key)) return;
+      (event as { preventDefault?: () => void }).preventDefault?.();
+      void chat.send();
+    },
+    [chat],
+  );
+
+  const showJump = readingBack && newest !== null && newest !== seenNewest;
+  const empty = chat.messages.length === 0 && chat.outbox.length === 0 && !chat.awaiting;
+  // One line again once the composer is cleared; a web text area only ever reports growth.
+  const composerHeight = chat.input === '' ? COMPOSER_MIN : contentHeight;
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-      <PageBar title={`#${channel.name}`} />
+      <PageBar
+        title={
+          <ChatTitle
+            channel={displayName(channel.name)}
+            host={displayName(client.connection.name)}
+            team={chat.teamLabel}
+          />
+        }
+      />
       <KeyboardAvoidingView
         style={{ flex: 1 }}
         behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
       >
-        {error !== null ? (
+        {chat.error !== null ? (
           <View
             testID="chat-banner"
             accessibilityLiveRegion="polite"
@@ -188,11 +313,74 @@ export function ChatScreen() {
             }}
           >
             <Text variant="bodyMedium" style={{ color: theme.colors.onErrorContainer }}>
-              {error}
+              {chat.error}
             </Text>
           </View>
         ) : null}
-        <ChatList messages={messages} awaiting={awaiting} client={client} team={team} listRef={listRef} />
+        {chat.stale ? (
+          <View
+            testID="not-refreshed"
+            style={{ flexDirection: 'row', justifyContent: 'center', paddingVertical: 4 }}
+          >
+            <Text variant="labelSmall" style={{ color: theme.colors.muted }}>
+              Not yet refreshed
+            </Text>
+          </View>
+        ) : null}
+        <View style={{ flex: 1 }}>
+          {chat.loading ? (
+            <View style={{ flex: 1, justifyContent: 'center' }}>
+              <ActivityIndicator accessibilityLabel="Loading messages" />
+            </View>
+          ) : empty && chat.error === null ? (
+            <StatusPanel icon="chat-bubble-outline" text="No messages yet." testID="chat-empty" />
+          ) : (
+            <ChatList
+              messages={chat.messages}
+              awaiting={chat.awaiting}
+              outbox={chat.outbox}
+              sending={chat.sending}
+              onRetry={chat.retry}
+              onDiscard={chat.discard}
+              client={client}
+              team={team}
+              listRef={listRef}
+              onScroll={onScroll}
+            />
+          )}
+          {showJump ? (
+            <View style={{ position: 'absolute', bottom: sizes.gap, alignSelf: 'center' }}>
+              <Button
+                mode="contained-tonal"
+                icon="arrow-downward"
+                compact
+                onPress={() => {
+                  setSeenNewest(newest);
+                  jumpToEnd();
+                }}
+              >
+                New messages
+              </Button>
+            </View>
+          ) : null}
+        </View>
+        {chat.editedSent ? (
+          <View
+            style={{
+              flexDirection: 'row',
+              alignItems: 'center',
+              gap: sizes.gap,
+              paddingHorizontal: sizes.pad,
+            }}
+          >
+            <Text variant="bodySmall" style={{ flex: 1, color: theme.colors.muted }}>
+              Sent as it was when you pressed Send. Your edited copy is below.
+            </Text>
+            <Button compact onPress={() => chat.setInput('')}>
+              Clear
+            </Button>
+          </View>
+        ) : null}
         <View
           style={{
             flexDirection: 'row',
@@ -204,17 +392,19 @@ export function ChatScreen() {
           }}
         >
           <TextInput
+            ref={composerRef}
             testID="composer"
             mode="outlined"
             dense
             multiline
             placeholder="Type here…"
             accessibilityLabel="Message"
-            value={input}
-            onChangeText={setInput}
+            value={chat.input}
+            onChangeText={chat.setInput}
+            onKeyPress={onKeyPress}
             submitBehavior="newline"
             onContentSizeChange={(event) =>
-              setComposerHeight(
+              setContentHeight(
                 Math.min(COMPOSER_MAX, Math.max(COMPOSER_MIN, event.nativeEvent.contentSize.height)),
               )
             }
@@ -225,9 +415,11 @@ export function ChatScreen() {
             mode="contained"
             icon="arrow-upward"
             accessibilityLabel="Send"
-            loading={sending}
-            disabled={sending}
-            onPress={() => void _send()}
+            containerColor={theme.colors.primary}
+            iconColor={theme.colors.onPrimary}
+            loading={chat.sending}
+            disabled={chat.sending}
+            onPress={send}
             style={{
               width: sizes.touchTarget,
               height: sizes.touchTarget,

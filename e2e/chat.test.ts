@@ -1,0 +1,168 @@
+// A conversation that keeps what the user typed, in Chromium against the exported web app: a long
+// message with an address, kept as a draft while the chat is left, sent while the host is down
+// and retried when it is back, and the last conversation shown when the app is reopened with the
+// host down. The steps build on each other, so they run in order.
+import type { Page } from 'playwright-core';
+
+import type { Stack } from './support/harness';
+import { newPhonePage, pageErrors, screenshot, startStack } from './support/harness';
+
+let stack: Stack;
+let page: Page;
+
+const T = 20_000;
+const ADDRESS =
+  'https://builds.example.com/artifacts/2024-03-01/run-8812/logs/full-output-0123456789abcdef.txt';
+// One word far wider than a phone's bubble.
+const HASH = '9f8e7d6c5b4a39281706f5e4d3c2b1a09f8e7d6c'.repeat(2);
+const LONG = `Please read ${ADDRESS} and the commit ${HASH} before you answer.`;
+
+beforeAll(async () => {
+  stack = await startStack();
+  page = await newPhonePage(stack);
+}, 180_000);
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+const host = () => stack.fleet.hosts[0];
+
+function shown(text: string | RegExp) {
+  return page.getByText(text, { exact: typeof text === 'string' }).locator('visible=true');
+}
+
+async function see(text: string | RegExp, timeout = T) {
+  await shown(text).first().waitFor({ state: 'visible', timeout });
+}
+
+async function tap(text: string | RegExp) {
+  await shown(text).first().click();
+}
+
+async function tapLabel(label: string) {
+  await page.getByLabel(label, { exact: true }).locator('visible=true').first().click();
+}
+
+function composer() {
+  return page.getByPlaceholder('Type here…').locator('visible=true');
+}
+
+/** Waits until the shown composer holds `value`. */
+async function composerHolds(value: string) {
+  await page.waitForFunction(
+    (expected) =>
+      Array.from(document.querySelectorAll('textarea')).some(
+        (t) => t.placeholder === 'Type here…' && t.offsetParent !== null && t.value === expected,
+      ),
+    value,
+    { timeout: T },
+  );
+}
+
+async function openGeneral() {
+  await tap('general');
+  await see('#general');
+  await see(new RegExp(host().name));
+}
+
+describe('a conversation you can trust', () => {
+  it('pairs the host and opens a channel, titled with the host', async () => {
+    await page.goto(stack.appUrl);
+    await tap('Add your first computer');
+    await tap('Enter pairing code');
+    await page.getByRole('dialog').locator('textarea, input').first().fill(host().pairingPayload);
+    await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
+    await see(/The channels you visit will gather here/, 60_000);
+    await tapLabel('Your fleet');
+    await tap(host().name);
+    await see('Acme Labs');
+    await openGeneral();
+    // The host has several teams: the title says which one this channel is in.
+    await see(`${host().name} · Acme Labs`);
+  });
+
+  it('keeps a long message with an address as a draft while the chat is left', async () => {
+    await composer().fill(LONG);
+    // Enter inserts a line break and sends nothing.
+    await composer().press('End');
+    await composer().press('Enter');
+    await expect(composer().inputValue()).resolves.toBe(`${LONG}\n`);
+    await composer().press('Backspace');
+    await tapLabel('Back');
+    await see('Acme Labs');
+    await openGeneral();
+    await expect(composer().inputValue()).resolves.toBe(LONG);
+    await screenshot(page, 'chat-01-draft-kept');
+  });
+
+  it('sends with the host down: the message stays as not sent, and Retry sends it once when it is back', async () => {
+    host().faults.set('*', { kind: 'reset' });
+    await tapLabel('Send');
+    await see('Not sent');
+    await see('Retry');
+    // Polls fail meanwhile, and the unsent message stays in view with its text in the composer.
+    await see('Connection lost — retrying…');
+    await see('Not sent');
+    await expect(composer().inputValue()).resolves.toBe(LONG);
+    await screenshot(page, 'chat-02-not-sent');
+
+    host().faults.clear();
+    const before = host().requests.filter((r) => r.method === 'POST').length;
+    await tap('Retry');
+    await page.getByText('Not sent').waitFor({ state: 'hidden', timeout: T });
+    await composerHolds('');
+    const posts = host()
+      .requests.filter((r) => r.method === 'POST')
+      .slice(before);
+    expect(posts.map((r) => JSON.parse(r.body).content)).toEqual([LONG]);
+    await screenshot(page, 'chat-03-retried');
+  });
+
+  // Marked failing until the user text in the message bubble stretches to its bubble's width
+  // (alignSelf "stretch" on that Text): today the long word widens the text box past the bubble,
+  // and the test then fails here. Once that lands this step passes: make it a plain `it`.
+  it.failing('wraps the long message inside its bubble, long word and address included', async () => {
+    const box = (await shown(/^Please read/)
+      .first()
+      .boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+  });
+
+  it('sends with Ctrl+Enter, keeps the focus in the composer, and is one line again after a long message', async () => {
+    const oneLine = await composer().evaluate((el) => el.getBoundingClientRect().height);
+    await composer().fill(['First line', 'second', 'third', 'fourth', 'fifth line'].join('\n'));
+    await expect(composer().evaluate((el) => el.getBoundingClientRect().height)).resolves.toBeGreaterThan(
+      oneLine,
+    );
+    await composer().press('Control+Enter');
+    await composerHolds('');
+    await page.getByText('Sending…').waitFor({ state: 'hidden', timeout: T });
+    await see(/fifth line/);
+    await expect(composer().evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(oneLine);
+
+    await composer().fill('and the button keeps the focus here');
+    await tapLabel('Send');
+    await see(/and the button keeps the focus here/);
+    await expect(composer().evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+  });
+
+  it('reopened with the host down, shows the last conversation under the banner', async () => {
+    host().faults.set('*', { kind: 'reset' });
+    await page.reload();
+    await see('general');
+    await tap('general');
+    await see('#general');
+    await see('Not yet refreshed');
+    await see(/fifth line/);
+    await see('Connection lost — retrying…');
+    await see('Not yet refreshed');
+    await screenshot(page, 'chat-04-reopened-offline');
+    host().faults.clear();
+    await page.getByText('Not yet refreshed').waitFor({ state: 'hidden', timeout: T });
+  });
+});

@@ -1,0 +1,163 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { MuxClient } from '../api';
+import type { ConversationCache, Draft, KeptConversation } from '../conversation_cache';
+import { EMPTY_DRAFT } from '../conversation_cache';
+import type { ChatMessage } from '../models';
+import { makeChannel, makeConnection, makeMessage } from '../../test/factories';
+import { setAppState } from '../../test/app_state';
+import { STREAMING_ID } from './chat_logic';
+import { useConversation } from './use_conversation';
+
+const KEY = 'conn_1/acme/c1';
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function memoryCache() {
+  const drafts = new Map<string, Draft>();
+  const kept = new Map<string, KeptConversation>();
+  const cache: ConversationCache = {
+    loadDraft: async (key) => drafts.get(key) ?? EMPTY_DRAFT,
+    saveDraft: async (key, draft) => void drafts.set(key, draft),
+    loadConversation: async (key) => kept.get(key) ?? null,
+    saveConversation: async (key, conversation) => void kept.set(key, conversation),
+  };
+  return { cache, drafts, kept };
+}
+
+/** A client whose messages answer with `list` (or hang while `hang` is set). */
+function fakeClient() {
+  const state = {
+    list: [makeMessage({ id: 'a1', direction: 'out' })] as ChatMessage[],
+    hang: false,
+    sends: [] as { text: string; reply: ReturnType<typeof deferred<void>> }[],
+  };
+  const messages = jest.fn(() =>
+    state.hang ? new Promise<ChatMessage[]>(() => {}) : Promise.resolve(state.list),
+  );
+  const client = {
+    connection: makeConnection({ id: 'conn_1' }),
+    messages,
+    send: jest.fn((_team: string, _channel: string, text: string) => {
+      const reply = deferred<void>();
+      state.sends.push({ text, reply });
+      return reply.promise;
+    }),
+    teams: jest.fn(async () => []),
+  } as unknown as MuxClient;
+  return { client, state, messages };
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+async function tick(ms = 1000) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+const channel = makeChannel();
+
+function mount(client: MuxClient, cache: ConversationCache) {
+  return renderHook(() =>
+    useConversation({ client, team: 'acme', channel, cache, recordVisit: recordNothing }),
+  );
+}
+
+const recordNothing = async () => {};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('polling', () => {
+  it('fetches at once, then on even ticks while idle and on every tick while a reply is written', async () => {
+    const { client, state, messages } = fakeClient();
+    const { unmount } = mount(client, memoryCache().cache);
+    await flush();
+    expect(messages).toHaveBeenCalledTimes(1);
+    const seen: number[] = [];
+    for (let s = 0; s < 4; s++) {
+      await tick();
+      seen.push(messages.mock.calls.length);
+    }
+    expect(seen).toEqual([1, 2, 2, 3]);
+    state.list = [...state.list, makeMessage({ id: STREAMING_ID, content: 'On it' })];
+    await tick();
+    await tick();
+    // Tick 6 fetched the streaming reply; from then on every tick polls.
+    expect(messages).toHaveBeenCalledTimes(4);
+    await tick();
+    expect(messages).toHaveBeenCalledTimes(5);
+    unmount();
+  });
+
+  it('never starts a poll while the last one is under way', async () => {
+    const { client, state, messages } = fakeClient();
+    const { unmount } = mount(client, memoryCache().cache);
+    await flush();
+    state.hang = true;
+    await tick(2000);
+    expect(messages).toHaveBeenCalledTimes(2);
+    await tick(10_000);
+    expect(messages).toHaveBeenCalledTimes(2);
+    unmount();
+  });
+
+  it('stops in the background and polls at once on return', async () => {
+    const { client, messages } = fakeClient();
+    const { unmount } = mount(client, memoryCache().cache);
+    await flush();
+    await tick(2000);
+    expect(messages).toHaveBeenCalledTimes(2);
+    await act(async () => setAppState('background'));
+    await tick(10_000);
+    expect(messages).toHaveBeenCalledTimes(2);
+    await act(async () => setAppState('active'));
+    await flush();
+    expect(messages).toHaveBeenCalledTimes(3);
+    await tick(2000);
+    expect(messages).toHaveBeenCalledTimes(4);
+    unmount();
+    await tick(10_000);
+    expect(messages).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('a send that ends after the chat was left', () => {
+  it.each<[string, boolean, Draft]>([
+    ['accepted: the sent text does not come back in the draft', true, { text: 'and more', unsent: [] }],
+    ['failed: the text waits in the draft as not sent', false, { text: 'hello and more', unsent: ['hello'] }],
+  ])('%s', async (_label, accepted, expected) => {
+    const { client, state } = fakeClient();
+    const { cache, drafts } = memoryCache();
+    const { result, unmount } = mount(client, cache);
+    await flush();
+    await act(async () => result.current.setInput('hello'));
+    await act(async () => {
+      void result.current.send();
+    });
+    await flush();
+    expect(state.sends.map((s) => s.text)).toEqual(['hello']);
+    await act(async () => result.current.setInput('hello and more'));
+    await flush();
+    unmount();
+    if (accepted) state.sends[0].reply.resolve();
+    else state.sends[0].reply.reject(new Error('offline'));
+    await flush();
+    expect(drafts.get(KEY)).toEqual(expected);
+  });
+});

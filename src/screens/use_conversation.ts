@@ -1,0 +1,366 @@
+// The conversation of one channel as the Chat screen shows it: the host's latest messages kept
+// current by a poll, the user's sends from the moment they are made until the host's copy shows
+// (or they fail and wait for a retry), the composer's draft kept at rest, and the last list kept
+// for the next opening.
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+
+import type { MuxClient } from '../api';
+import { usePoller } from '../async/poller';
+import { useLaneLoading, useRequestLane } from '../async/requests';
+import type { ConversationCache, Draft } from '../conversation_cache';
+import { conversationCache } from '../conversation_cache';
+import { displayName } from '../display_text';
+import type { Channel, ChatMessage, Visit } from '../models';
+import { VisitStore } from '../store';
+import type { Outgoing } from './chat_logic';
+import {
+  composerAfterSend,
+  endsWait,
+  fetchErrorText,
+  isStreaming,
+  reconcileMessages,
+  SEND_FAILED_TEXT,
+  settleOutbox,
+  shouldPoll,
+  userCopies,
+  visitFor,
+} from './chat_logic';
+
+export const POLL_MS = 1000;
+
+export type ConversationOptions = {
+  client: MuxClient;
+  team: string;
+  channel: Channel;
+  cache?: ConversationCache;
+  recordVisit?: (visit: Visit) => Promise<void>;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+};
+
+type State = {
+  /** The host's list as last fetched, or the kept one until a fetch answers. */
+  messages: readonly ChatMessage[];
+  /** "cached": the kept list is shown and no fetch has succeeded yet. */
+  source: 'none' | 'cached' | 'host';
+  /** Whether any fetch has answered, well or not. */
+  answered: boolean;
+  /** The number of the accepted send whose answer is awaited, or null. */
+  awaitingSince: number | null;
+  error: string | null;
+  outbox: readonly Outgoing[];
+  input: string;
+  /** The composer holds an edited copy of a message already sent. */
+  editedSent: boolean;
+  draftLoaded: boolean;
+  teamLabel: string | null;
+  /** Bumped each time the view should go to the newest end. */
+  jumps: number;
+  /** The next fetch applied should take the view to the newest end. */
+  jumpWanted: boolean;
+};
+
+type Action =
+  | { type: 'kept'; messages: ChatMessage[]; teamLabel: string | null }
+  | { type: 'draft'; draft: Draft; ids: string[] }
+  | { type: 'teamLabel'; label: string | null }
+  | { type: 'wantJump' }
+  | { type: 'fetched'; list: readonly ChatMessage[]; startedAfter: number }
+  | { type: 'fetchFailed'; error: unknown }
+  | { type: 'input'; text: string }
+  | { type: 'sendStarted'; localId: string; text: string }
+  | { type: 'sendAccepted'; localId: string; acceptedAs: number; typed: string; fromComposer: boolean }
+  | { type: 'sendFailed'; localId: string }
+  | { type: 'discard'; localId: string };
+
+const INITIAL: State = {
+  messages: [],
+  source: 'none',
+  answered: false,
+  awaitingSince: null,
+  error: null,
+  outbox: [],
+  input: '',
+  editedSent: false,
+  draftLoaded: false,
+  teamLabel: null,
+  jumps: 0,
+  // The first fetch takes the view to the newest end.
+  jumpWanted: true,
+};
+
+/** Outgoing messages restored from a draft are never taken for a host copy of their text. */
+const NEVER_SEEN = Number.MAX_SAFE_INTEGER;
+
+function reduce(state: State, action: Action): State {
+  switch (action.type) {
+    case 'kept':
+      if (state.source !== 'none') return state;
+      return {
+        ...state,
+        messages: action.messages,
+        source: 'cached',
+        teamLabel: state.teamLabel ?? action.teamLabel,
+      };
+    case 'draft': {
+      const { text, unsent } = action.draft;
+      // Whatever was typed before the draft was read stays, after it: nothing is lost.
+      const input = state.input === '' ? text : text === '' ? state.input : `${text}\n${state.input}`;
+      const restored: Outgoing[] = unsent.map((t, i) => ({
+        localId: action.ids[i],
+        text: t,
+        state: 'failed',
+        copiesBefore: NEVER_SEEN,
+      }));
+      return { ...state, input, draftLoaded: true, outbox: [...restored, ...state.outbox] };
+    }
+    case 'teamLabel':
+      return { ...state, teamLabel: action.label };
+    case 'wantJump':
+      return { ...state, jumpWanted: true };
+    case 'fetched': {
+      const messages = reconcileMessages(state.messages, action.list);
+      const awaitingSince = endsWait(state.awaitingSince, action.startedAfter, messages)
+        ? null
+        : state.awaitingSince;
+      const outbox = settleOutbox(state.outbox, messages, action.startedAfter);
+      const unchanged =
+        messages === state.messages &&
+        state.source === 'host' &&
+        state.error === null &&
+        awaitingSince === state.awaitingSince &&
+        outbox === state.outbox &&
+        !state.jumpWanted;
+      // A poll that changed nothing renders nothing.
+      if (unchanged) return state;
+      return {
+        ...state,
+        messages,
+        source: 'host',
+        answered: true,
+        error: null,
+        awaitingSince,
+        outbox,
+        jumps: state.jumpWanted ? state.jumps + 1 : state.jumps,
+        jumpWanted: false,
+      };
+    }
+    case 'fetchFailed':
+      return { ...state, answered: true, error: fetchErrorText(action.error), jumpWanted: false };
+    case 'input':
+      return { ...state, input: action.text, editedSent: false };
+    case 'sendStarted': {
+      const entry: Outgoing = {
+        localId: action.localId,
+        text: action.text,
+        state: 'sending',
+        copiesBefore: userCopies(state.messages, action.text),
+      };
+      const known = state.outbox.some((o) => o.localId === action.localId);
+      return {
+        ...state,
+        outbox: known
+          ? state.outbox.map((o) => (o.localId === action.localId ? entry : o))
+          : [...state.outbox, entry],
+      };
+    }
+    case 'sendAccepted': {
+      const after = composerAfterSend(state.input, action.typed);
+      // A retry from the bubble leaves text that is not the retried message alone.
+      const composer = action.fromComposer
+        ? after
+        : { text: after.editedSent ? state.input : after.text, editedSent: false };
+      return {
+        ...state,
+        input: composer.text,
+        editedSent: composer.editedSent,
+        awaitingSince: action.acceptedAs,
+        outbox: state.outbox.map((o) =>
+          o.localId === action.localId ? { ...o, state: 'sent', acceptedAs: action.acceptedAs } : o,
+        ),
+      };
+    }
+    case 'sendFailed':
+      return {
+        ...state,
+        error: SEND_FAILED_TEXT,
+        outbox: state.outbox.map((o) => (o.localId === action.localId ? { ...o, state: 'failed' } : o)),
+      };
+    case 'discard':
+      return { ...state, outbox: state.outbox.filter((o) => o.localId !== action.localId) };
+  }
+}
+
+export type Conversation = ReturnType<typeof useConversation>;
+
+export function useConversation({
+  client,
+  team,
+  channel,
+  cache = conversationCache,
+  recordVisit = VisitStore.record,
+  now = Date.now,
+}: ConversationOptions) {
+  const [state, dispatch] = useReducer(reduce, INITIAL);
+  // Only the reply of the fetch started last counts; sends stand side by side.
+  const fetches = useRequestLane('latest');
+  const sends = useRequestLane('every');
+  const reads = useRequestLane('every');
+  const sending = useLaneLoading(sends);
+  // How many sends the host has accepted: a fetch notes it when it starts, so its reply can
+  // tell whether it may already hold the user's latest message.
+  const accepted = useRef(0);
+  // Names the user's outgoing messages until the host's copies take their place.
+  const outgoingIds = useRef(0);
+  const nextLocalId = useCallback(() => `local-${++outgoingIds.current}`, []);
+  const key = useMemo(() => visitFor(client.connection, team, channel, 0).key, [client, team, channel]);
+
+  const refresh = useCallback(
+    async ({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}) => {
+      if (scrollToEnd) dispatch({ type: 'wantJump' });
+      const startedAfter = accepted.current;
+      const outcome = await fetches.run(() => client.messages(team, channel.id));
+      if (!outcome) return;
+      if (outcome.ok) dispatch({ type: 'fetched', list: outcome.value, startedAfter });
+      else dispatch({ type: 'fetchFailed', error: outcome.error });
+    },
+    [fetches, client, team, channel.id],
+  );
+
+  const poller = usePoller({
+    intervalMs: POLL_MS,
+    poll: () => refresh(),
+    due: (tick) => shouldPoll(tick, state.awaitingSince !== null, state.messages),
+  });
+
+  useEffect(() => {
+    void recordVisit(visitFor(client.connection, team, channel, now())).catch(() => {});
+    // Through the poller, so no timed poll starts while this first one is under way.
+    poller.refresh();
+    void reads
+      .run(() => cache.loadConversation(key))
+      .then((outcome) => {
+        if (outcome?.ok && outcome.value) {
+          dispatch({ type: 'kept', messages: outcome.value.messages, teamLabel: outcome.value.teamLabel });
+        }
+      });
+    void reads
+      .run(() => cache.loadDraft(key))
+      .then((outcome) => {
+        if (!outcome) return;
+        const draft = outcome.ok ? outcome.value : { text: '', unsent: [] };
+        dispatch({ type: 'draft', draft, ids: draft.unsent.map(() => nextLocalId()) });
+      });
+    void reads
+      .run(() => client.teams())
+      .then((outcome) => {
+        if (!outcome?.ok) return;
+        const teams = outcome.value;
+        const named = teams.find((t) => t.slug === team);
+        dispatch({ type: 'teamLabel', label: teams.length > 1 ? displayName(named?.name ?? team) : null });
+      });
+  }, [client, team, channel, key, cache, recordVisit, now, poller, reads, nextLocalId]);
+
+  // The draft at rest follows the composer and the unsent messages.
+  const unsent = useMemo(
+    () => state.outbox.filter((o) => o.state === 'failed').map((o) => o.text),
+    [state.outbox],
+  );
+  const unsentKey = JSON.stringify(unsent);
+  useEffect(() => {
+    if (!state.draftLoaded) return;
+    void cache
+      .saveDraft(key, { text: state.input, unsent: JSON.parse(unsentKey) as string[] })
+      .catch(() => {});
+  }, [cache, key, state.draftLoaded, state.input, unsentKey]);
+
+  // The last list from the host is kept for the next opening; a reply still being written
+  // is not, its final form will be.
+  useEffect(() => {
+    if (state.source !== 'host' || isStreaming(state.messages)) return;
+    void cache
+      .saveConversation(key, { messages: [...state.messages], teamLabel: state.teamLabel })
+      .catch(() => {});
+  }, [cache, key, state.source, state.messages, state.teamLabel]);
+
+  const deliver = useCallback(
+    async (text: string, localId: string, typed: string, fromComposer: boolean) => {
+      dispatch({ type: 'sendStarted', localId, text });
+      const outcome = await sends.run(async () => {
+        try {
+          await client.send(team, channel.id, text);
+        } catch (error) {
+          // Gone meanwhile: the text waits in the draft as a message not sent.
+          if (!sends.shown) {
+            const draft = await cache.loadDraft(key);
+            if (!draft.unsent.includes(text)) {
+              await cache.saveDraft(key, { ...draft, unsent: [...draft.unsent, text] });
+            }
+          }
+          throw error;
+        }
+        accepted.current += 1;
+        if (!sends.shown) {
+          // Gone meanwhile: what was sent must not come back in the composer next time.
+          const draft = await cache.loadDraft(key);
+          await cache.saveDraft(key, {
+            text: composerAfterSend(draft.text, typed).text,
+            unsent: draft.unsent.filter((t) => t !== text),
+          });
+        }
+        return accepted.current;
+      });
+      if (!outcome) return;
+      if (!outcome.ok) {
+        dispatch({ type: 'sendFailed', localId });
+        return;
+      }
+      dispatch({ type: 'sendAccepted', localId, acceptedAs: outcome.value, typed, fromComposer });
+      await refresh({ scrollToEnd: true });
+    },
+    [sends, client, team, channel.id, cache, key, refresh],
+  );
+
+  /** Sends the composer's text (trimmed); a text that failed before is retried, not doubled. */
+  const send = useCallback(async () => {
+    const typed = state.input;
+    const text = typed.trim();
+    if (text === '' || sends.loading) return;
+    const failed = state.outbox.find((o) => o.state === 'failed' && o.text === text);
+    await deliver(text, failed?.localId ?? nextLocalId(), typed, true);
+  }, [state.input, state.outbox, sends, deliver, nextLocalId]);
+
+  /** Sends a message that was not sent again. */
+  const retry = useCallback(
+    async (localId: string) => {
+      const entry = state.outbox.find((o) => o.localId === localId && o.state === 'failed');
+      if (!entry || sends.loading) return;
+      await deliver(entry.text, localId, entry.text, false);
+    },
+    [state.outbox, sends, deliver],
+  );
+
+  const discard = useCallback((localId: string) => dispatch({ type: 'discard', localId }), []);
+  const setInput = useCallback((text: string) => dispatch({ type: 'input', text }), []);
+
+  return {
+    messages: state.messages,
+    outbox: state.outbox,
+    awaiting: state.awaitingSince !== null,
+    sending,
+    error: state.error,
+    /** The shown list is the kept one: no fetch has succeeded yet. */
+    stale: state.source === 'cached',
+    /** Nothing to show yet: no kept list and no fetch answered. */
+    loading: state.source === 'none' && !state.answered,
+    input: state.input,
+    editedSent: state.editedSent,
+    teamLabel: state.teamLabel,
+    jumps: state.jumps,
+    setInput,
+    send,
+    retry,
+    discard,
+    refresh,
+  };
+}
