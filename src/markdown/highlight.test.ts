@@ -47,7 +47,7 @@ describe('highlightCode', () => {
       [
         ['"retries"', 'property'],
         ['3', 'number'],
-        ['true', 'number'],
+        ['true', 'keyword'],
       ],
     ],
     [
