@@ -11,7 +11,7 @@ import { sizes, useAppTheme } from '../platform/theme';
 import { useCopy } from './bubble_actions';
 import type { Line } from './highlight';
 import { lazyModule, useLazyModule } from './lazy';
-import { importHighlight } from './loaders';
+import { importHighlight } from './load_highlight';
 import type { SyntaxColors } from './syntax_colors';
 import { syntaxColors } from './syntax_colors';
 

@@ -37,8 +37,9 @@ function charEm(ch: string): number {
 export function textWidth(text: string, fontSize: number, bold = false): number {
   let em = 0;
   for (const ch of text) em += charEm(ch);
-  // Bold runs about 5 % wider; round up so an estimate a little short never clips a glyph.
-  return Math.ceil(em * fontSize * (bold ? 1.05 : 1));
+  // Bold runs up to 8 % wider; and the estimate errs 6 % wide, since one too short breaks a
+  // word across lines while one too long costs a few pixels.
+  return Math.ceil(em * fontSize * 1.06 * (bold ? 1.08 : 1));
 }
 
 /** The shape of a cell's text at the given font size. */

@@ -99,6 +99,7 @@ export function TableView({ header, rows, tableStyle, rowStyle, cellStyle }: Tab
         horizontal
         focusable
         nestedScrollEnabled
+        testID="table-scroller"
         scrollEventThrottle={32}
         onLayout={(e) => setViewport(e.nativeEvent.layout.width)}
         onScroll={(e) => setOffset(e.nativeEvent.contentOffset.x)}

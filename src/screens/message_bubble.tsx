@@ -13,7 +13,7 @@ import { HostImage } from '../platform/host_image';
 import { usePager } from '../platform/navigation';
 import { sizes, useAppTheme } from '../platform/theme';
 import { lazyModule, useLazyModule } from '../markdown/lazy';
-import { importMarkdown } from '../markdown/loaders';
+import { importMarkdown } from '../markdown/load_markdown';
 import { BubbleMenu } from './bubble/bubble_menu';
 import { ImageViewer } from './bubble/image_viewer';
 
