@@ -13,6 +13,8 @@ import { sizes, useAppTheme } from '../../platform/theme';
 import type { ViewTransform } from './zoom_logic';
 import { clampTransform, IDENTITY, pinchDistance, SWIPE_CLOSE_DISTANCE, zoomAt } from './zoom_logic';
 
+const VIEWER_LABEL = 'Image, full screen';
+
 export type ImageViewerProps = { entry: string | null; client: MuxClient; onClose: () => void };
 
 function touchesOf(event: GestureResponderEvent) {
@@ -79,8 +81,10 @@ export function ImageViewer({ entry, client, onClose }: ImageViewerProps) {
     <Modal
       visible={entry !== null}
       transparent={false}
-      animationType="fade"
+      animationType="none"
       onRequestClose={onClose}
+      // The web's dialog needs a name of its own.
+      aria-label={VIEWER_LABEL}
       supportedOrientations={['portrait', 'landscape']}
     >
       {entry !== null ? <ViewerBody entry={entry} client={client} onClose={onClose} /> : null}
@@ -110,7 +114,7 @@ function ViewerBody({ entry, client, onClose }: { entry: string; client: MuxClie
     <View
       style={{ flex: 1, backgroundColor: theme.colors.scrim }}
       accessibilityViewIsModal
-      accessibilityLabel="Image, full screen"
+      accessibilityLabel={VIEWER_LABEL}
     >
       <View
         style={{ flex: 1, overflow: 'hidden' }}
