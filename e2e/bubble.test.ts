@@ -154,4 +154,51 @@ describe('an agent reply on a phone', () => {
     await page.getByLabel('Close image', { exact: true }).waitFor({ state: 'detached', timeout: T });
     await see('Here is where the sync time goes:');
   });
+
+  it('zooms the full-screen image with the wheel and closes it with a drag down', async () => {
+    await page.getByRole('button', { name: 'Open image full screen' }).first().click();
+    const stage = page.locator('[data-testid="image-viewer-stage"]');
+    await stage.waitFor({ timeout: T });
+    const box = (await stage.boundingBox())!;
+    const scale = () =>
+      stage.evaluate((el) => new DOMMatrix(getComputedStyle(el.firstElementChild!).transform).a);
+    await expect(scale()).resolves.toBeCloseTo(1);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -300);
+    await page.waitForFunction(
+      (el) => new DOMMatrix(getComputedStyle(el!.firstElementChild!).transform).a > 1.5,
+      await stage.elementHandle(),
+      { timeout: T },
+    );
+    await byLabel('Zoom out').click();
+    await byLabel('Zoom out').click();
+    await page.waitForFunction(
+      (el) => new DOMMatrix(getComputedStyle(el!.firstElementChild!).transform).a === 1,
+      await stage.elementHandle(),
+      { timeout: T },
+    );
+    // Unzoomed, a drag down closes it.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3 + step * 25);
+    }
+    await page.mouse.up();
+    await stage.waitFor({ state: 'detached', timeout: T });
+  });
+
+  it('copies the message as Markdown from a long press', async () => {
+    const prose = shown('Here is where the sync time goes:');
+    const box = (await prose.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByRole('menuitem', { name: 'Copy text' }).waitFor({ timeout: T });
+    await page.mouse.up();
+    await page.getByRole('menuitem', { name: 'Copy text' }).click();
+    await see('Copied');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('| Step | Before | After |');
+    expect(copied).toContain('```diff');
+    expect(copied).not.toContain('![Sync time chart]');
+  });
 });

@@ -18,7 +18,10 @@ const VIEWER_LABEL = 'Image, full screen';
 export type ImageViewerProps = { entry: string | null; client: MuxClient; onClose: () => void };
 
 function touchesOf(event: GestureResponderEvent) {
-  return event.nativeEvent.touches.map((t) => ({ x: t.pageX, y: t.pageY }));
+  const { touches, pageX, pageY } = event.nativeEvent;
+  // A mouse on the web comes without a list of touches: it is one finger.
+  if (!touches || touches.length === 0) return [{ x: pageX, y: pageY }];
+  return touches.map((t) => ({ x: t.pageX, y: t.pageY }));
 }
 
 type StartRef = { current: { view: ViewTransform; touches: { x: number; y: number }[]; distance: number } };
@@ -115,6 +118,8 @@ function ViewerBody({ entry, client, onClose }: { entry: string; client: MuxClie
       style={{ flex: 1, backgroundColor: theme.colors.scrim }}
       accessibilityViewIsModal
       accessibilityLabel={VIEWER_LABEL}
+      // VoiceOver's escape gesture closes it like the button.
+      onAccessibilityEscape={onClose}
     >
       <View
         style={{ flex: 1, overflow: 'hidden' }}
@@ -139,7 +144,9 @@ function ViewerBody({ entry, client, onClose }: { entry: string; client: MuxClie
         {...responder.panHandlers}
         testID="image-viewer-stage"
       >
+        {/* The stage takes every gesture: the image itself neither (nor, on the web, a native drag). */}
         <View
+          pointerEvents="none"
           style={{
             flex: 1,
             transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }],
