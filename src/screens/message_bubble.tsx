@@ -1,5 +1,6 @@
 // One row of a conversation: a message as a bubble (user's on the right as plain text, agents'
-// on the left as Markdown under the sender's name and time), and the typing indicator.
+// on the left as Markdown under the sender's name and time), and the typing indicator. A long
+// press offers to copy the text (or a link); a tap on an image opens it full screen.
 import type { ReactNode } from 'react';
 import { createContext, memo, useContext, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
