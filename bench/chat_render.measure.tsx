@@ -11,7 +11,8 @@ import type { ChatMessage } from '../src/models';
 import { appTheme } from '../src/platform/theme';
 import { ChatList } from '../src/screens/chat_screen';
 import type { MessageBubbleProps } from '../src/screens/message_bubble';
-import { _MessageBubble, _PlainMessageBubble } from '../src/screens/message_bubble';
+import { loadHighlighter } from '../src/markdown/code_block';
+import { _MessageBubble, _PlainMessageBubble, loadMarkdown } from '../src/screens/message_bubble';
 import { benchConversation, benchMessage, benchStreaming } from './chat_messages';
 
 const client = new MuxClient(
@@ -45,7 +46,10 @@ function measure(Bubble: ComponentType<MessageBubbleProps>, poll: (n: number) =>
   return times[Math.floor(times.length / 2)];
 }
 
-it('measures one poll of 80 messages', () => {
+it('measures one poll of 80 messages', async () => {
+  // The Markdown renderer and the highlighter load on the first agent message; loaded here
+  // first, so every round renders Markdown as the app does after its first message.
+  await Promise.all([loadMarkdown(), loadHighlighter()]);
   const rows = Object.entries(polls).map(([kind, poll]) => {
     // Warm both paths before timing either.
     measure(_MessageBubble, poll);

@@ -1,4 +1,11 @@
-import { fittedHeight, imageAddress, PENDING_HEIGHT, sendsCredentials } from './image_address';
+import {
+  fittedHeight,
+  foreignImageLabel,
+  imageAddress,
+  imagePlan,
+  PENDING_HEIGHT,
+  sendsCredentials,
+} from './image_address';
 
 describe('imageAddress', () => {
   it.each([
@@ -65,5 +72,54 @@ describe('fittedHeight', () => {
     [100, 0, PENDING_HEIGHT],
   ])('%d×%d at 240 wide is %d high', (w, h, expected) => {
     expect(fittedHeight(w, h)).toBe(expected);
+  });
+});
+
+describe('imagePlan: which images load on sight', () => {
+  const host = 'http://127.0.0.1:8080/mux';
+  it.each([
+    ['a path on the host', '/files/a.png', { kind: 'host', uri: 'http://127.0.0.1:8080/files/a.png' }],
+    [
+      'a full URL on the host',
+      'http://127.0.0.1:8080/files/a.png?v=2',
+      { kind: 'host', uri: 'http://127.0.0.1:8080/files/a.png?v=2' },
+    ],
+    [
+      'another server, its query kept but not loaded',
+      'http://other.example/p.png?leak=secret',
+      { kind: 'foreign', uri: 'http://other.example/p.png?leak=secret', domain: 'other.example' },
+    ],
+    [
+      'another port of the same machine',
+      'http://127.0.0.1:9999/a.png',
+      { kind: 'foreign', uri: 'http://127.0.0.1:9999/a.png', domain: '127.0.0.1' },
+    ],
+    [
+      'another scheme of the same authority',
+      'https://127.0.0.1:8080/a.png',
+      { kind: 'foreign', uri: 'https://127.0.0.1:8080/a.png', domain: '127.0.0.1' },
+    ],
+    [
+      'a lookalike with the host as user information, named by its real server',
+      'http://127.0.0.1:8080@Evil.Example:81/a.png',
+      { kind: 'foreign', uri: 'http://127.0.0.1:8080@Evil.Example:81/a.png', domain: 'evil.example' },
+    ],
+    [
+      'a host "path" that moves the request elsewhere',
+      '@evil.example/steal.png',
+      { kind: 'foreign', uri: 'http://127.0.0.1:8080@evil.example/steal.png', domain: 'evil.example' },
+    ],
+    [
+      'an IPv6 server',
+      'http://[::1]:81/a.png',
+      { kind: 'foreign', uri: 'http://[::1]:81/a.png', domain: '[::1]' },
+    ],
+    ['an address that forms no URL', 'http:/broken', { kind: 'unavailable' }],
+  ])('%s', (_label, entry, expected) => {
+    expect(imagePlan(entry, host)).toEqual(expected);
+  });
+
+  it('names the domain in the placeholder', () => {
+    expect(foreignImageLabel('other.example')).toBe('Image from other.example — tap to load');
   });
 });

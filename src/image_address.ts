@@ -33,6 +33,31 @@ export function sendsCredentials(address: string, connectionUrl: string): boolea
   return target.scheme === host.scheme && target.authority.toLowerCase() === host.authority.toLowerCase();
 }
 
+/**
+ * The domain an image from another server is named by before it loads: the host name of its
+ * address, without user information or port. Null for an image on the host itself (it loads at
+ * once) and for an address that forms no URL.
+ *
+ * An agent can write any address into a message; loading one from elsewhere on sight would tell
+ * that server the app is open, from where, and whatever the address's query carries. So only the
+ * host's own images load at once; others wait for a tap.
+ */
+export function foreignDomain(address: string, connectionUrl: string): string | null {
+  if (sendsCredentials(address, connectionUrl)) return null;
+  const target = originOf(address);
+  if (!target) return null;
+  const hostPort = target.authority.slice(target.authority.lastIndexOf('@') + 1);
+  const host = hostPort.startsWith('[')
+    ? hostPort.slice(0, hostPort.indexOf(']') + 1)
+    : hostPort.replace(/:\d*$/, '');
+  return host.toLowerCase() || null;
+}
+
+/** The text shown in place of an image from another server until it is tapped. */
+export function foreignImageLabel(domain: string): string {
+  return `Image from ${domain} — tap to load`;
+}
+
 /** Every message image is shown this wide, scaled to fit without cropping. */
 export const IMAGE_WIDTH = 240;
 /** The box shown in place of an image that cannot be loaded. */
@@ -44,4 +69,22 @@ export const PENDING_HEIGHT = 180;
 export function fittedHeight(width: number, height: number): number {
   if (!(width > 0) || !(height > 0)) return PENDING_HEIGHT;
   return Math.round((IMAGE_WIDTH * height) / width);
+}
+
+/**
+ * What a message image entry becomes: loaded at once (an image on the host, with its
+ * credentials), held behind a tap (an image elsewhere, named by its domain, never with them), or
+ * the placeholder (no URL forms).
+ */
+export type ImagePlan =
+  { kind: 'host'; uri: string } | { kind: 'foreign'; uri: string; domain: string } | { kind: 'unavailable' };
+
+export function imagePlan(entry: string, connectionUrl: string): ImagePlan {
+  const uri = imageAddress(entry, connectionUrl);
+  if (!uri) return { kind: 'unavailable' };
+  const domain = foreignDomain(uri, connectionUrl);
+  if (domain === null) {
+    return sendsCredentials(uri, connectionUrl) ? { kind: 'host', uri } : { kind: 'unavailable' };
+  }
+  return { kind: 'foreign', uri, domain };
 }

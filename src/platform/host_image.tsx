@@ -1,31 +1,47 @@
-// An image from a message, fetched with the host's credentials where it lies on the host.
-// iOS and Android: expo-image sends the request headers itself.
+// An image from a message, fetched with the host's credentials where it lies on the host; an
+// image from another server waits for a tap.
+// iOS and Android: expo-image sends the request headers itself, and no Referer header.
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 
 import { fittedHeight, IMAGE_WIDTH, PENDING_HEIGHT } from '../image_address';
 import type { HostImageProps } from './host_image_common';
-import { IMAGE_LABEL, ImageUnavailable, imageRequest } from './host_image_common';
+import { ForeignImage, IMAGE_LABEL, ImageUnavailable, OpenableImage, planOf } from './host_image_common';
 
 export type { HostImageProps } from './host_image_common';
 export { ImageUnavailable, imageRequest } from './host_image_common';
 
-export function HostImage({ entry, client }: HostImageProps) {
-  const source = useMemo(() => imageRequest(entry, client), [entry, client]);
+export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: HostImageProps) {
+  const plan = useMemo(() => planOf(entry, client), [entry, client]);
+  const [asked, setAsked] = useState(false);
   const [failed, setFailed] = useState<string | null>(null);
   const [height, setHeight] = useState(PENDING_HEIGHT);
-  if (!source || failed === source.uri) return <ImageUnavailable />;
+  if (plan.kind === 'unavailable' || failed === plan.uri) return <ImageUnavailable />;
+  if (plan.kind === 'foreign' && !allowed && !asked) {
+    return (
+      <ForeignImage
+        domain={plan.domain}
+        onPress={() => {
+          setAsked(true);
+          onAllow?.();
+        }}
+      />
+    );
+  }
+  const source = plan.kind === 'host' ? { uri: plan.uri, headers: client.authHeaders } : { uri: plan.uri };
   return (
-    <Image
-      testID="host-image"
-      accessibilityIgnoresInvertColors
-      accessibilityLabel={IMAGE_LABEL}
-      alt={IMAGE_LABEL}
-      source={source}
-      style={{ width: IMAGE_WIDTH, height }}
-      contentFit="contain"
-      onLoad={(event) => setHeight(fittedHeight(event.source.width, event.source.height))}
-      onError={() => setFailed(source.uri)}
-    />
+    <OpenableImage onOpen={onOpen}>
+      <Image
+        testID="host-image"
+        accessibilityIgnoresInvertColors
+        accessibilityLabel={IMAGE_LABEL}
+        alt={IMAGE_LABEL}
+        source={source}
+        style={fill ? { width: '100%', height: '100%' } : { width: IMAGE_WIDTH, height }}
+        contentFit="contain"
+        onLoad={(event) => setHeight(fittedHeight(event.source.width, event.source.height))}
+        onError={() => setFailed(plan.uri)}
+      />
+    </OpenableImage>
   );
 }

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { PaperProvider } from 'react-native-paper';
 
@@ -104,10 +104,33 @@ describe('host images on the web', () => {
     expect(made).toEqual([]);
   });
 
-  it('loads an image elsewhere directly, without fetching it with the credentials', async () => {
-    show('https://cdn.example/b.png');
-    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'https://cdn.example/b.png' });
-    expect(imageRequests()).toHaveLength(0);
-    expect(made).toHaveLength(0);
+  it('holds an image from another server behind a tap, then loads it without credentials or referrer', async () => {
+    const elsewhere = await startLoopbackServer({
+      status: 200,
+      headers: { 'content-type': 'image/png' },
+      body: 'png',
+    });
+    try {
+      show(`${elsewhere.url.replace('127.0.0.1', 'localhost')}/p.png?leak=secret`);
+      const ask = screen.getByRole('button', { name: /^Image from localhost — tap to load$/ });
+      expect(screen.UNSAFE_queryAllByType('img' as never)).toEqual([]);
+      fireEvent.press(ask);
+      const img = screen.UNSAFE_getByType('img' as never);
+      expect(img.props.referrerPolicy).toBe('no-referrer');
+      expect(img.props.src).toContain('/p.png?leak=secret');
+      // Nothing went out through fetch: neither to the host nor to the other server.
+      expect(imageRequests()).toHaveLength(0);
+      expect(elsewhere.requests).toEqual([]);
+      expect(made).toHaveLength(0);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it('sends no referrer with a host image either', async () => {
+    const sent = jest.spyOn(globalThis, 'fetch');
+    show('/files/chart.png');
+    await until(() => screen.UNSAFE_getByType(Image));
+    expect(sent.mock.calls[0][1]).toMatchObject({ referrerPolicy: 'no-referrer', credentials: 'omit' });
   });
 });

@@ -11,7 +11,8 @@ import { makeConnection } from '../../test/factories';
 import { ChatList } from './chat_screen';
 import { STREAMING_ID } from './chat_logic';
 import type { MessageBubbleProps } from './message_bubble';
-import { _MessageBubble, _PlainMessageBubble, BubbleRenderProbe } from './message_bubble';
+import { loadHighlighter } from '../markdown/code_block';
+import { _MessageBubble, _PlainMessageBubble, BubbleRenderProbe, loadMarkdown } from './message_bubble';
 
 jest.mock('../message_parser', () => {
   const actual = jest.requireActual('../message_parser');
@@ -42,6 +43,12 @@ function mount(Bubble: ComponentType<MessageBubbleProps>, first: ChatMessage[]) 
     },
   };
 }
+
+// The Markdown renderer loads on the first agent message; here it is in place before the first
+// render, so what is counted is the polls alone.
+beforeAll(async () => {
+  await Promise.all([loadMarkdown(), loadHighlighter()]);
+});
 
 describe('applying a poll', () => {
   it('renders and parses nothing when the same 80 messages come back as new objects', () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { MuxClient } from '../api';
 import type { ChatMessage } from '../models';
@@ -9,7 +9,11 @@ import { usePageParams } from '../platform/navigation';
 import { makeConnection, makeMessage } from '../../test/factories';
 import { renderApp } from '../../test/render_page';
 import { STX, ETX } from '../../tools/demo-host/seed';
-import { _clock, _MessageBubble, _needsClaudeAuth, _TypingBubble } from './message_bubble';
+import { ClipboardContext } from '../markdown/bubble_actions';
+import { loadHighlighter } from '../markdown/code_block';
+import { syntaxColors } from '../markdown/syntax_colors';
+import { appTheme } from '../platform/theme';
+import { _clock, _MessageBubble, _needsClaudeAuth, _TypingBubble, loadMarkdown } from './message_bubble';
 
 const tool = (name: string) => `${STX}TOOLJSON${JSON.stringify({ name, input: {} })}${ETX}`;
 const connection = makeConnection({ url: 'http://127.0.0.1:8080/mux', token: 'tok-9', kind: 'lan' });
@@ -17,14 +21,20 @@ const client = new MuxClient(connection);
 
 let shown: ChatMessage[] = [];
 let opened: { connection: unknown; team: string }[] = [];
+let copied: string[] = [];
+
+// The renderer and the highlighter load once, before the tests, as they would on the first message.
+beforeAll(async () => {
+  await Promise.all([loadMarkdown(), loadHighlighter()]);
+});
 
 function Harness() {
   return (
-    <>
+    <ClipboardContext.Provider value={async (text) => void copied.push(text)}>
       {shown.map((m, i) => (
         <_MessageBubble key={i} message={m} client={client} team="acme" />
       ))}
-    </>
+    </ClipboardContext.Provider>
   );
 }
 
@@ -37,6 +47,7 @@ function WizardProbe() {
 function show(...messages: ChatMessage[]) {
   shown = messages;
   opened = [];
+  copied = [];
   return renderApp({ ...appPages, Home: Harness, ClaudeAuth: WizardProbe }, 'Home');
 }
 
@@ -172,13 +183,31 @@ describe('_MessageBubble', () => {
     expect(screen.queryByText('Fix Claude login')).toBeNull();
   });
 
-  it('fetches a host image with the credentials and a foreign one without', async () => {
-    show(makeMessage({ content: '![a](/files/chart.png) ![b](https://cdn.example/b.png)', from: 'claude' }));
+  it('fetches a host image with the credentials and holds a foreign one until tapped, then loads it without', async () => {
+    show(
+      makeMessage({
+        content: '![a](/files/chart.png) ![b](https://cdn.example/b.png?leak=1)',
+        from: 'claude',
+      }),
+    );
     await screen.findAllByTestId('host-image');
-    expect(screen.UNSAFE_getAllByType(Image).map((i) => i.props.source)).toEqual([
+    const sources = () => screen.UNSAFE_getAllByType(Image).map((i) => i.props.source);
+    expect(sources()).toEqual([
       { uri: 'http://127.0.0.1:8080/files/chart.png', headers: { 'X-VEX-Pairing-Token': 'tok-9' } },
-      { uri: 'https://cdn.example/b.png' },
     ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Image from cdn.example — tap to load' }));
+    expect(sources()[1]).toEqual({ uri: 'https://cdn.example/b.png?leak=1' });
+  });
+
+  it('opens an image full screen with the same credential rule, and closes it', async () => {
+    show(makeMessage({ content: '![a](/files/chart.png) words', from: 'claude' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Open image full screen' }));
+    expect(await screen.findByLabelText('Close image')).toBeTruthy();
+    const images = screen.UNSAFE_getAllByType(Image);
+    expect(images).toHaveLength(2);
+    expect(images[1].props.source).toEqual(images[0].props.source);
+    fireEvent.press(screen.getByLabelText('Close image'));
+    expect(screen.queryByLabelText('Close image')).toBeNull();
   });
 
   it('shows the placeholder in place of an image that fails, the rest untouched', async () => {
@@ -189,6 +218,98 @@ describe('_MessageBubble', () => {
     expect(screen.getByText('image unavailable')).toBeTruthy();
     expect(screen.getAllByTestId('host-image')).toHaveLength(1);
     expect(screen.getByText('words')).toBeTruthy();
+  });
+});
+
+const at = { nativeEvent: { pageX: 10, pageY: 20 } };
+
+describe('copying', () => {
+  it('copies the text as its Markdown source from the long-press menu, and says so', async () => {
+    const content = 'Use **bold** and `code`.\n\n| a | b |\n|---|---|\n| 1 | 2 |';
+    show(makeMessage({ content: `${content}\nLINKS: [[x]]`, from: 'claude' }));
+    await screen.findByText('bold');
+    fireEvent(screen.getByTestId('bubble-press'), 'longPress', at);
+    expect(screen.queryByText('Copy link')).toBeNull();
+    fireEvent.press(await screen.findByText('Copy text'));
+    expect(await screen.findByText('Copied')).toBeTruthy();
+    expect(copied).toEqual([content]);
+  });
+
+  it.each([
+    [
+      'a Markdown link',
+      'see [the docs](https://example.com/docs?x=1)',
+      () => screen.getByRole('link'),
+      'https://example.com/docs?x=1',
+    ],
+    [
+      'a link chip',
+      'done\nLINKS: [[src/sync/push.ts]]',
+      () => screen.getByText('#src/sync/push.ts'),
+      'src/sync/push.ts',
+    ],
+  ])('offers "Copy link" on %s', async (_label, content, target, link) => {
+    show(makeMessage({ content, from: 'claude' }));
+    await screen.findByText(/docs|done/);
+    fireEvent(target(), 'longPress', at);
+    expect(await screen.findByText('Copy text')).toBeTruthy();
+    fireEvent.press(screen.getByText('Copy link'));
+    await screen.findByText('Copied');
+    expect(copied).toEqual([link]);
+  });
+
+  it('copies a code block, exactly, from its Copy button', async () => {
+    const code = 'for (const x of xs) {\n  console.log(x);\n}';
+    show(makeMessage({ content: `Try:\n\n\`\`\`ts\n${code}\n\`\`\``, from: 'claude' }));
+    expect(await screen.findByText('ts')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy ts code' }));
+    expect(await screen.findByText('Copied')).toBeTruthy();
+    expect(copied).toEqual([code]);
+  });
+});
+
+describe('code and tables', () => {
+  const colors = syntaxColors(appTheme.colors);
+
+  it('colours code by syntax from the theme, a diff by its changed lines, unknown languages plain', async () => {
+    show(
+      makeMessage({
+        content:
+          '```ts\nconst n = 1;\n```\n\n```diff\n-old line\n+new line\n```\n\n```cobol\nMOVE 1 TO X.\n```',
+        from: 'claude',
+      }),
+    );
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style)?.color;
+    expect(await screen.findByText('const')).toBeTruthy();
+    expect(colour('const')).toBe(colors.keyword);
+    expect(colour('-old line')).toBe(colors.removed);
+    expect(colour('+new line')).toBe(colors.added);
+    // Plain code takes the block's text colour; no span of its own colours it.
+    expect(colour('MOVE 1 TO X.')).toBeUndefined();
+    expect(screen.getByText('cobol')).toBeTruthy();
+  });
+
+  it('sets the header row apart and shows an edge cue only while columns lie off to the right', async () => {
+    const header = '| Region | Requests | Errors | p50 latency | p99 latency | Saturation |';
+    const row = '| eu-west-1 | 1,204,331 | 0.02% | 38 ms | 212 ms | 61% |';
+    show(makeMessage({ content: `${header}\n|---|---|---|---|---|---|\n${row}`, from: 'claude' }));
+    const head = await screen.findByText('Region');
+    expect(StyleSheet.flatten(head.props.style).fontWeight).toBe('bold');
+    expect(StyleSheet.flatten(screen.getByText('eu-west-1').props.style).fontWeight).not.toBe('bold');
+    const scroller = screen.UNSAFE_getAllByType(ScrollView).find((s) => s.props.horizontal)!;
+    expect(screen.queryByTestId('table-more-cue', { includeHiddenElements: true })).toBeNull();
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { width: 300, height: 80, x: 0, y: 0 } } });
+    expect(screen.getByTestId('table-more-cue', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 2000, y: 0 } } });
+    expect(screen.queryByTestId('table-more-cue', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('shows no cue for a table that fits', async () => {
+    show(makeMessage({ content: '| Host | State |\n|---|---|\n| nas | up |', from: 'claude' }));
+    await screen.findByText('Host');
+    const scroller = screen.UNSAFE_getAllByType(ScrollView).find((s) => s.props.horizontal)!;
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { width: 300, height: 80, x: 0, y: 0 } } });
+    expect(screen.queryByTestId('table-more-cue', { includeHiddenElements: true })).toBeNull();
   });
 });
 
