@@ -123,10 +123,7 @@ describe('a conversation you can trust', () => {
     await screenshot(page, 'chat-03-retried');
   });
 
-  // Marked failing until the user text in the message bubble stretches to its bubble's width
-  // (alignSelf "stretch" on that Text): today the long word widens the text box past the bubble,
-  // and the test then fails here. Once that lands this step passes: make it a plain `it`.
-  it.failing('wraps the long message inside its bubble, long word and address included', async () => {
+  it('wraps the long message inside its bubble, long word and address included', async () => {
     const box = (await shown(/^Please read/)
       .first()
       .boundingBox())!;

@@ -169,7 +169,13 @@ function BubbleBody({ message, client, team, parsed }: MessageBubbleProps & { pa
             ))}
             {text !== '' ? (
               mine ? (
-                <Text selectable variant="bodyMedium" style={{ color: theme.colors.onPrimaryContainer }}>
+                // Stretched to the bubble: left to size itself, a long word or address widens the
+                // text past the bubble's edge instead of wrapping.
+                <Text
+                  selectable
+                  variant="bodyMedium"
+                  style={{ color: theme.colors.onPrimaryContainer, alignSelf: 'stretch' }}
+                >
                   {text}
                 </Text>
               ) : (
