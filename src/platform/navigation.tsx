@@ -13,7 +13,13 @@
 // Forward to a page that was closed) has no opener: its params are made from the address by
 // the stack's `links.resolve`, with a spinner meanwhile.
 import type { NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
-import { NavigationContainer, StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  useNavigation,
+  useNavigationState,
+  useRoute,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
@@ -408,7 +414,10 @@ export function PageAction(props: ComponentProps<typeof Appbar.Action>) {
 /** The app bar every page shows: back arrow when there is a page below, title, actions. */
 export function PageBar({ title, children }: { title: ReactNode; children?: ReactNode }) {
   const navigation = useNavigation();
-  const canGoBack = navigation.canGoBack();
+  const route = useRoute();
+  // Whether this page has one below it: the navigator's own canGoBack answers for whichever
+  // page is on top, and Home under a page opened from its address must show no arrow.
+  const canGoBack = useNavigationState((state) => state.routes.findIndex((r) => r.key === route.key) > 0);
   return (
     <Appbar.Header mode="small">
       {canGoBack ? (
