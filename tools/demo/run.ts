@@ -6,6 +6,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 
 import { startDemoFleet } from '../demo-host';
+import { writeServiceWorker } from '../web/pwa';
 import { serveStatic } from './static_server';
 
 const root = path.resolve(__dirname, '../..');
@@ -25,6 +26,7 @@ async function main() {
       env: { ...process.env, EXPO_OFFLINE: '1' },
     });
     if (build.status !== 0) process.exit(build.status ?? 1);
+    await writeServiceWorker(out);
   }
   const fleet = await startDemoFleet();
   const app = await serveStatic(out, { port: Number(flag('--port') ?? 8081) });
