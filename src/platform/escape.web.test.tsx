@@ -2,14 +2,14 @@ import { renderHook } from '@testing-library/react-native';
 
 import { useEscape } from './escape.web';
 
-// Only the key listeners of the page matter here.
+// Only the key listeners of the window matter here.
 const page = new EventTarget();
-const realDocument = (globalThis as { document?: unknown }).document;
+const realWindow = (globalThis as { window?: unknown }).window;
 beforeAll(() => {
-  Object.assign(globalThis, { document: page });
+  Object.assign(globalThis, { window: page });
 });
 afterAll(() => {
-  Object.assign(globalThis, { document: realDocument });
+  Object.assign(globalThis, { window: realWindow });
 });
 
 function press(key: string): Event {

@@ -1,5 +1,6 @@
 // Escape dismisses what is open on top: the latest dialog to ask is the one that answers, so
-// one press closes one layer.
+// one press closes one layer. Heard on the window before anything else: text fields stop their
+// key events from reaching the document.
 import { useEffect, useRef } from 'react';
 
 const layers: { current: () => void }[] = [];
@@ -23,13 +24,13 @@ export function useEscape(onEscape: (() => void) | null | undefined): void {
     const layer = { current: () => latest.current?.() };
     layers.push(layer);
     if (!listening) {
-      document.addEventListener('keydown', onKeyDown);
+      window.addEventListener('keydown', onKeyDown, true);
       listening = true;
     }
     return () => {
       layers.splice(layers.indexOf(layer), 1);
       if (layers.length === 0) {
-        document.removeEventListener('keydown', onKeyDown);
+        window.removeEventListener('keydown', onKeyDown, true);
         listening = false;
       }
     };

@@ -1,10 +1,13 @@
 // The app's dialog: Paper's, at most Material 3's 560 dp wide and centred on a wide screen, with
-// an accessible name and role, Escape to dismiss on the web, and buttons with full touch targets.
+// an accessible name and role, buttons with full touch targets, and on the web Escape to
+// dismiss and keyboard focus kept inside while it is open.
 import type { ComponentProps, ReactNode } from 'react';
+import { useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { useDialogFocus } from '../platform/dialog_focus';
 import { useEscape } from '../platform/escape';
 import { sizes } from '../platform/theme';
 import { dialogWidth } from './layout';
@@ -37,7 +40,9 @@ export function AppDialog({
   testID,
 }: AppDialogProps) {
   const { width } = useWindowDimensions();
+  const body = useRef<View>(null);
   useEscape(visible && dismissable ? onDismiss : null);
+  useDialogFocus(visible, body);
   return (
     <Portal>
       <Dialog
@@ -47,7 +52,7 @@ export function AppDialog({
         dismissable={dismissable}
         style={[styles.dialog, { width: dialogWidth(width) }]}
       >
-        <View role={role} aria-modal aria-label={title}>
+        <View ref={body} role={role} aria-modal aria-label={title} tabIndex={-1}>
           <Dialog.Title>{title}</Dialog.Title>
           {children !== undefined ? <Dialog.Content style={contentStyle}>{children}</Dialog.Content> : null}
           {actions !== undefined ? <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions> : null}
