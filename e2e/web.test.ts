@@ -107,6 +107,7 @@ async function fleetColumnsShown(): Promise<number> {
 }
 
 let hostId = '';
+let chatAddress = '';
 
 describe('Cairn on the web', () => {
   it('gives every page its own address, and Back and Forward move between them', async () => {
@@ -130,6 +131,7 @@ describe('Cairn on the web', () => {
     await at(/^\/hosts\/[^/]+\/[^/]+\/[^/]+$/);
     await see('#general');
     const chatPath = path();
+    chatAddress = chatPath;
 
     await page.goBack();
     await at(`/hosts/${encodeURIComponent(hostId)}`);
@@ -364,6 +366,56 @@ describe('Cairn on the web', () => {
       });
     await page.keyboard.press('Escape');
     await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: T });
+  });
+
+  it.each([
+    ['a phone', PHONE],
+    ['a desktop', DESKTOP],
+  ])('keeps the app bar whole on %s at 200%% zoom', async (_label, size) => {
+    // Browser zoom lays the page out in half as many CSS pixels.
+    await page.setViewportSize({ width: size.width / 2, height: size.height / 2 });
+    const problems: string[] = [];
+    for (const address of ['/', '/fleet', `/hosts/${encodeURIComponent(hostId)}`, chatAddress]) {
+      await page.goto(app.url + address);
+      await page.waitForLoadState('networkidle');
+      problems.push(
+        ...(await page.evaluate((where) => {
+          const found: string[] = [];
+          const bars = Array.from(document.querySelectorAll('[data-testid="page-bar"]'));
+          const bar = bars.find((el) => (el as HTMLElement).offsetParent !== null) as HTMLElement | undefined;
+          if (!bar) return [`${where}: no app bar`];
+          const barBox = bar.getBoundingClientRect();
+          const buttons = Array.from(bar.querySelectorAll<HTMLElement>('[role="button"], button')).filter(
+            (el) => el.offsetParent !== null,
+          );
+          const texts = Array.from(bar.querySelectorAll<HTMLElement>('[dir="auto"], span, div')).filter(
+            (el) => el.offsetParent !== null && el.childElementCount === 0 && el.innerText.trim() !== '',
+          );
+          if (texts.length === 0) found.push(`${where}: no title in the bar`);
+          for (const el of [...buttons, ...texts]) {
+            const box = el.getBoundingClientRect();
+            if (box.top < barBox.top - 1 || box.bottom > barBox.bottom + 1 || box.right > barBox.right + 1) {
+              found.push(`${where}: ${el.getAttribute('aria-label') ?? el.innerText} sticks out of the bar`);
+            }
+          }
+          for (const text of texts) {
+            if (text.scrollHeight > text.clientHeight + 1) found.push(`${where}: "${text.innerText}" is cut`);
+            const box = text.getBoundingClientRect();
+            for (const button of buttons) {
+              if (button.contains(text)) continue;
+              const b = button.getBoundingClientRect();
+              const overlap =
+                box.left < b.right && b.left < box.right && box.top < b.bottom && b.top < box.bottom;
+              if (overlap)
+                found.push(`${where}: "${text.innerText}" under ${button.getAttribute('aria-label')}`);
+            }
+          }
+          return found;
+        }, address)),
+      );
+    }
+    await page.setViewportSize(DESKTOP);
+    expect(problems).toEqual([]);
   });
 
   it('serves the manifest and the worker, and opens offline once the worker is active', async () => {

@@ -419,7 +419,7 @@ export function PageBar({ title, children }: { title: ReactNode; children?: Reac
   // page is on top, and Home under a page opened from its address must show no arrow.
   const canGoBack = useNavigationState((state) => state.routes.findIndex((r) => r.key === route.key) > 0);
   return (
-    <Appbar.Header mode="small">
+    <Appbar.Header mode="small" testID="page-bar">
       {canGoBack ? (
         // Not Appbar.BackAction: it draws its arrow from another icon font, outside the app's
         // icon settings, as an unlabelled image on the web.

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -41,6 +42,8 @@ function renderDialog(props: Partial<Parameters<typeof AppDialog>[0]> = {}) {
   return { onDismiss, onPair };
 }
 
+type Node = { type: unknown; props: { style?: StyleProp<ViewStyle> } };
+
 describe('AppDialog', () => {
   it('is named by its title, with its content and buttons in reading order', async () => {
     const { onPair } = renderDialog({ role: 'alertdialog' });
@@ -55,8 +58,8 @@ describe('AppDialog', () => {
   it('fits the window, at most 560 wide', async () => {
     renderDialog();
     await screen.findByText('Pair');
-    const widths = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string').map(
-      (node) => StyleSheet.flatten(node.props.style)?.width,
+    const widths = screen.UNSAFE_root.findAll((node: Node) => typeof node.type === 'string').map(
+      (node: Node) => StyleSheet.flatten(node.props.style)?.width,
     );
     const { width } = Dimensions.get('window');
     expect(widths).toContain(Math.min(560, width - 2 * 26));
