@@ -241,7 +241,8 @@ describe('Cairn in a browser', () => {
   });
 
   it('lists recent channels newest first after a reload, and keeps a pin', async () => {
-    await page.reload();
+    // A reload would reopen the chat now shown: start again at Home's address.
+    await page.goto(stack.appUrl);
     await see('ops');
     const rows = page.getByText(/^(ops|general)$/);
     await expect(rows.allTextContents()).resolves.toEqual(['ops', 'general']);

@@ -46,6 +46,8 @@ for platform in android ios web; do
   step "bundle $platform" npx expo export --platform "$platform" --output-dir "dist-$platform" >"$out/export-$platform.log" 2>&1 \
     && passed=$((passed + 1)) || tail -30 "$out/export-$platform.log"
 done
+# The web export's offline worker, as the installed web app ships it.
+step "web service worker" npx tsx tools/web/pwa.ts dist-web && passed=$((passed + 1))
 
 echo "==> browser tests"
 rm -rf dist && cp -r dist-web dist

@@ -7,9 +7,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLockGate } from './app_lock_gate';
+import { appLinks } from './links';
 import { keepScreenOn } from './platform/keep_awake';
 import type { PageStackProps } from './platform/navigation';
 import { PageStack } from './platform/navigation';
+import { registerServiceWorker } from './platform/service_worker';
 import { appTheme } from './platform/theme';
 import { AddConnectionScreen } from './screens/add_connection_screen';
 import { ChatScreen } from './screens/chat_screen';
@@ -58,7 +60,7 @@ export function VexMobileApp() {
       <AppLockGate>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="light" />
-          <PageStack pages={appPages} initial="Home" title="Cairn" />
+          <PageStack pages={appPages} initial="Home" title="Cairn" links={appLinks} />
         </PaperProvider>
       </AppLockGate>
     </SafeAreaProvider>
@@ -67,5 +69,6 @@ export function VexMobileApp() {
 
 export function main(): void {
   keepScreenOn();
+  registerServiceWorker();
   registerRootComponent(VexMobileApp);
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 
 import { startDemoFleet } from '../demo-host';
+import { writeServiceWorker } from '../web/pwa';
 import { serveStatic } from './static_server';
 import type { DemoCode } from './summary';
 import { buildFailure, formatSummary, parseDemoArgs, USAGE } from './summary';
@@ -47,7 +48,10 @@ async function main() {
     process.exit(2);
   }
   const out = path.join(root, 'dist');
-  if (options.build) build(out);
+  if (options.build) {
+    build(out);
+    await writeServiceWorker(out);
+  }
 
   const fleet = await startDemoFleet();
   let app;
