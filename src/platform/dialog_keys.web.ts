@@ -22,8 +22,10 @@ export function useEscapeKey(active: boolean, onEscape: () => void): void {
   }, [active]);
 }
 
+export type EnterSubmitsProps = Pick<TextInputProps, 'submitBehavior' | 'onSubmitEditing' | 'onKeyPress'>;
+
 /** Props for a text field in which Enter submits. */
-export function enterSubmits(onSubmit: () => void): Partial<TextInputProps> {
+export function enterSubmits(onSubmit: () => void): EnterSubmitsProps {
   return {
     onKeyPress: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
       const key = event.nativeEvent as TextInputKeyPressEventData & Partial<KeyboardEvent>;
