@@ -88,6 +88,7 @@ export function ClaudeAuthScreen() {
           icon="open-in-browser"
           // An address the browser may not be given counts as not known yet.
           disabled={target === null}
+          accessibilityHint={target ? `Opens ${target.host}` : undefined}
           onPress={() => void signIn.openBrowser()}
           style={styles.button}
           contentStyle={styles.buttonContent}
