@@ -67,7 +67,7 @@ export function AddConnectionScreen({ now }: AddConnectionScreenProps = {}) {
         Enter pairing code
       </Button>
       {busy && !pasteOpen ? <ActivityIndicator accessibilityLabel="Checking the host" /> : null}
-      {error ? (
+      {error && !pasteOpen ? (
         <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.error }]}>
           {error}
         </Text>
