@@ -108,6 +108,9 @@ describe('Cairn in a browser', () => {
     await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
     await see('Could not reach it. Same wifi network? Mobile access enabled?');
     await screenshot(page, '05-add-connection-error');
+    // The dialog keeps the code and the message; Escape closes it.
+    await page.keyboard.press('Escape');
+    await gone("Paste the text of the host's pairing code.");
 
     await pasteCode(server().pairingPayload);
     await see(/The channels you visit will gather here/);

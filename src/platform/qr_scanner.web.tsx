@@ -31,7 +31,7 @@ function prepareBundledDecoder(): Promise<void> {
   return decoderPrepared;
 }
 
-export function QrScanner({ onBatch }: QrScannerProps) {
+export function QrScanner({ onBatch, onEnterCode }: QrScannerProps) {
   const [decoderReady, setDecoderReady] = useState(false);
 
   useEffect(() => {
@@ -49,6 +49,7 @@ export function QrScanner({ onBatch }: QrScannerProps) {
   return (
     <CameraScanner
       onBatch={onBatch}
+      onEnterCode={onEnterCode}
       ready={decoderReady}
       deniedText="Cairn may not use the camera. Allow camera access for this site in the browser, or enter the pairing code instead."
     />

@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import type { DemoHost } from '../../tools/demo-host';
 import { QrScanner } from '../platform/qr_scanner';
+import * as secureContext from '../platform/secure_context';
+import { SESSION_ONLY_TEXT } from '../platform/secure_context';
 import { ConnectionStore } from '../store';
 import { deadUrl, demoHostsPerTest } from '../../test/hosts';
 import { renderPage } from '../../test/render_page';
@@ -56,6 +59,18 @@ describe('landing and camera views', () => {
     fireEvent.press(screen.getByText('Cancel'));
     expect(await screen.findByText('Pair with a host')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(QrScanner)).toBeNull();
+  });
+});
+
+describe('a page that keeps hosts only for the session', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('session only %s: the notice shows %d times', async (sessionOnly, times) => {
+    jest.spyOn(secureContext, 'hostsKeptForSessionOnly').mockReturnValue(sessionOnly);
+    renderPage('AddConnection');
+    await screen.findByText('Every host shows a pairing code.');
+    expect(screen.queryAllByText(SESSION_ONLY_TEXT)).toHaveLength(times);
   });
 });
 
@@ -215,6 +230,8 @@ describe('pairing from a scan', () => {
 });
 
 describe('pasting a pairing code', () => {
+  const pasteDialog = () => screen.getByLabelText('Enter pairing code');
+
   async function paste(text: string) {
     fireEvent.press(await screen.findByText('Enter pairing code'));
     fireEvent.changeText(await screen.findByLabelText('Pairing code'), text);
@@ -230,8 +247,11 @@ describe('pasting a pairing code', () => {
     const { result } = renderPage('AddConnection');
     await paste(text);
     expect(await screen.findByText('That is not a pairing code.')).toBeTruthy();
-    expect(screen.getByLabelText('Pairing code')).toBeTruthy();
+    expect(screen.getByLabelText('Pairing code').props.value).toBe(text);
     expect(result.settled).toBe(false);
+    // Changing the text takes the message away.
+    fireEvent.changeText(screen.getByLabelText('Pairing code'), `${text} `);
+    expect(screen.queryByText('That is not a pairing code.')).toBeNull();
   });
 
   it('pairs a host from its pasted code', async () => {
@@ -243,12 +263,79 @@ describe('pasting a pairing code', () => {
     expect((await ConnectionStore.load()).map((c) => [c.kind, c.name])).toEqual([['server', 'Build server']]);
   });
 
-  it('a pasted code of a host that is down shows the message on the landing view', async () => {
+  it('a pasted code of a host that is down keeps the dialog, the text and the message under it', async () => {
+    const code = payload({ url: await deadUrl(), token: 't', name: 'Old laptop' });
+    const { result } = renderPage('AddConnection');
+    await paste(code);
+    const dialog = await until(() => pasteDialog());
+    await until(() => within(dialog).getByText(LAN_ERROR));
+    expect(within(dialog).queryByText('That is not a pairing code.')).toBeNull();
+    expect(screen.getByLabelText('Pairing code').props.value).toBe(code);
+
+    // Corrected and retried from the same dialog; typing clears the message.
+    const h = await host({ kind: 'lan', name: 'New laptop' });
+    fireEvent.changeText(screen.getByLabelText('Pairing code'), h.pairingPayload);
+    expect(within(dialog).queryByText(LAN_ERROR)).toBeNull();
+    fireEvent(screen.getByLabelText('Pairing code'), 'submitEditing');
+    await until(() => expect(result.settled).toBe(true));
+    expect((await ConnectionStore.load()).map((c) => c.name)).toEqual(['New laptop']);
+  });
+
+  it('after a failed pasted code, Cancel shows the message on the landing view', async () => {
     renderPage('AddConnection');
-    await paste(payload({ url: await deadUrl(), token: 't', name: 'Old laptop' }));
-    await until(() => screen.getByText(LAN_ERROR));
-    expect(screen.queryByText('That is not a pairing code.')).toBeNull();
+    await paste(payload({ url: await deadUrl(), token: 't', kind: 'server' }));
+    await until(() => within(pasteDialog()).getByText(SERVER_ERROR));
+    fireEvent.press(within(pasteDialog()).getByText('Cancel'));
+    await until(() => expect(screen.queryByLabelText('Enter pairing code')).toBeNull());
+    expect(screen.getByText(SERVER_ERROR)).toBeTruthy();
     expect(screen.getByText('Pair with a host')).toBeTruthy();
+  });
+
+  it('the return key pairs; while the host is probed, nothing more is sent', async () => {
+    const h = await host({ name: 'Slow' });
+    h.faults.set('health', { kind: 'latency', ms: 300 });
+    const { result } = renderPage('AddConnection');
+    fireEvent.press(await screen.findByText('Enter pairing code'));
+    const field = await screen.findByLabelText('Pairing code');
+    fireEvent.changeText(field, h.pairingPayload);
+    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'submitEditing');
+    fireEvent.press(screen.getByLabelText('Pair'));
+    await until(() => expect(result.settled).toBe(true));
+    expect(healthCalls(h)).toBe(1);
+    expect(await ConnectionStore.load()).toHaveLength(1);
+  });
+
+  it('a camera that cannot be used offers the dialog, and the camera stops', async () => {
+    renderPage('AddConnection');
+    await openCamera();
+    await act(async () => {
+      screen.UNSAFE_getByType(QrScanner).props.onEnterCode();
+    });
+    expect(await screen.findByLabelText('Pairing code')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(QrScanner)).toBeNull();
+  });
+
+  it('the dialog is at most 560 wide, and its buttons at least 48 square', async () => {
+    renderPage('AddConnection');
+    fireEvent.press(await screen.findByText('Enter pairing code'));
+    await screen.findByLabelText('Pairing code');
+    const widths = screen
+      .UNSAFE_getAllByType(View)
+      .map((node) => StyleSheet.flatten(node.props.style))
+      .filter((style) => style?.alignSelf === 'center' && typeof style.width === 'number');
+    expect(widths.map((style) => style.width)).toEqual([Math.min(560, Dimensions.get('window').width - 52)]);
+    for (const label of ['Pair', 'Cancel']) {
+      const button = within(pasteDialog()).getByRole('button', { name: label });
+      // The button's frame (its surface) is a few levels above its pressable part.
+      const frames: (typeof button | null)[] = [button];
+      while (frames.length < 8) frames.push(frames[frames.length - 1]?.parent ?? null);
+      const styles = [...frames, ...button.findAll(() => true)].map(
+        (node) => StyleSheet.flatten(node?.props.style) ?? {},
+      );
+      expect(Math.max(...styles.map((style) => Number(style.minWidth ?? 0)))).toBeGreaterThanOrEqual(48);
+      expect(Math.max(...styles.map((style) => Number(style.minHeight ?? 0)))).toBeGreaterThanOrEqual(48);
+    }
   });
 
   it('pairing the same code twice keeps two hosts with different ids', async () => {

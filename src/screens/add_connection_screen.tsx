@@ -1,89 +1,31 @@
 // Pairing: read a host's pairing code (camera or pasted text), check that the host answers, keep it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
-import { probeHealth } from '../api';
-import type { Connection } from '../models';
-import { PageBar, useAlive, usePager } from '../platform/navigation';
+import { enterSubmits, useEscapeKey } from '../platform/dialog_keys';
+import { PageBar, usePager } from '../platform/navigation';
 import { QrScanner } from '../platform/qr_scanner';
+import { hostsKeptForSessionOnly, SESSION_ONLY_TEXT } from '../platform/secure_context';
 import { sizes, useAppTheme } from '../platform/theme';
-import { ConnectionStore } from '../store';
-import type { ScannedCode } from '../pairing';
-import { pickPairing, unreachableMessage } from '../pairing';
+import { usePairing } from './use_pairing';
 
 export type AddConnectionScreenProps = {
   /** The clock that names new hosts ("conn_" + ms). */
   now?: () => number;
 };
 
-const NOT_A_CODE = 'That is not a pairing code.';
+// The paste dialog is no wider than this on wide screens, centred; Paper keeps 26 at each side.
+const DIALOG_MAX_WIDTH = 560;
+const DIALOG_SIDE_MARGIN = 26;
 
-export function AddConnectionScreen({ now = Date.now }: AddConnectionScreenProps = {}) {
+export function AddConnectionScreen({ now }: AddConnectionScreenProps = {}) {
   const pager = usePager();
-  const alive = useAlive();
   const theme = useAppTheme();
-  const [scanning, setScanning] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [pasteOpen, setPasteOpen] = useState(false);
-  const [pasteText, setPasteText] = useState('');
-  const [pasteError, setPasteError] = useState<string | null>(null);
-  // The camera can report several batches before a re-render; this sees a probe at once.
-  const busyRef = useRef(false);
-
-  const _tryAdd = useCallback(
-    async (connection: Connection) => {
-      busyRef.current = true;
-      setBusy(true);
-      setError(null);
-      const healthy = await probeHealth(connection);
-      if (!alive()) return;
-      if (healthy) {
-        try {
-          await ConnectionStore.add(connection);
-        } catch {
-          // Nothing was stored: stay as we are; the user can leave with back.
-          return;
-        }
-        if (alive()) pager.close(true);
-        return;
-      }
-      busyRef.current = false;
-      setBusy(false);
-      setScanning(false);
-      setError(unreachableMessage(connection.kind));
-    },
-    [alive, pager],
-  );
-
-  /** One batch of recognised codes; true when a code was taken up. */
-  const _onScan = useCallback(
-    (batch: ScannedCode[]): boolean => {
-      if (busyRef.current) return false;
-      const connection = pickPairing(batch, now());
-      if (!connection) return false;
-      void _tryAdd(connection);
-      return true;
-    },
-    [now, _tryAdd],
-  );
-
-  const openPaste = () => {
-    setPasteText('');
-    setPasteError(null);
-    setPasteOpen(true);
-  };
-
-  const submitPaste = () => {
-    if (busyRef.current) return;
-    if (_onScan([{ data: pasteText }])) {
-      setPasteOpen(false);
-    } else {
-      setPasteError(NOT_A_CODE);
-    }
-  };
+  const windowSize = useWindowDimensions();
+  const pairing = usePairing({ now, onPaired: () => pager.close(true) });
+  const { scanning, busy, error, pasteOpen, pasteText, pasteError } = pairing.state;
+  useEscapeKey(pasteOpen, pairing.closePaste);
 
   const _whereRow = (icon: 'computer' | 'dns', text: string) => (
     <View style={styles.whereRow} key={icon}>
@@ -100,6 +42,14 @@ export function AddConnectionScreen({ now = Date.now }: AddConnectionScreenProps
       <Text variant="titleMedium" style={styles.centred}>
         Every host shows a pairing code.
       </Text>
+      {hostsKeptForSessionOnly() ? (
+        <View style={styles.notice} accessible accessibilityRole="text">
+          <MaterialIcons name="info-outline" size={sizes.smallIcon} color={theme.colors.muted} />
+          <Text variant="bodyMedium" style={[styles.noticeText, { color: theme.colors.muted }]}>
+            {SESSION_ONLY_TEXT}
+          </Text>
+        </View>
+      ) : null}
       <View style={styles.whereRows}>
         {_whereRow('computer', 'Computer — desktop app → Settings → Mobile')}
         {_whereRow('dns', 'Server — web app → Settings → Mobile')}
@@ -108,16 +58,16 @@ export function AddConnectionScreen({ now = Date.now }: AddConnectionScreenProps
         mode="contained"
         icon="qr-code-scanner"
         disabled={busy}
-        onPress={() => setScanning(true)}
+        onPress={() => pairing.setScanning(true)}
         contentStyle={styles.touch}
       >
         Pair with a host
       </Button>
-      <Button mode="text" disabled={busy} onPress={openPaste} contentStyle={styles.touch}>
+      <Button mode="text" disabled={busy} onPress={pairing.openPaste} contentStyle={styles.touch}>
         Enter pairing code
       </Button>
-      {busy ? <ActivityIndicator accessibilityLabel="Checking the host" /> : null}
-      {error ? (
+      {busy && !pasteOpen ? <ActivityIndicator accessibilityLabel="Checking the host" /> : null}
+      {error && !pasteOpen ? (
         <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.error }]}>
           {error}
         </Text>
@@ -128,13 +78,13 @@ export function AddConnectionScreen({ now = Date.now }: AddConnectionScreenProps
   const _buildScanner = () => (
     <View style={styles.camera}>
       <View style={styles.cameraArea}>
-        <QrScanner onBatch={_onScan} />
+        <QrScanner onBatch={pairing.onScan} onEnterCode={pairing.openPaste} />
       </View>
       <View style={styles.bottomRow}>
         {busy ? (
           <ActivityIndicator accessibilityLabel="Checking the host" />
         ) : (
-          <Button mode="text" onPress={() => setScanning(false)} contentStyle={styles.touch}>
+          <Button mode="text" onPress={() => pairing.setScanning(false)} contentStyle={styles.touch}>
             Cancel
           </Button>
         )}
@@ -147,7 +97,15 @@ export function AddConnectionScreen({ now = Date.now }: AddConnectionScreenProps
       <PageBar title="Add connection" />
       {scanning ? _buildScanner() : _buildLanding()}
       <Portal>
-        <Dialog visible={pasteOpen} onDismiss={() => setPasteOpen(false)}>
+        <Dialog
+          visible={pasteOpen}
+          onDismiss={pairing.closePaste}
+          // At most DIALOG_MAX_WIDTH wide, centred (the app's dialogs will share this rule).
+          style={[
+            styles.dialog,
+            { width: Math.min(DIALOG_MAX_WIDTH, windowSize.width - 2 * DIALOG_SIDE_MARGIN) },
+          ]}
+        >
           <View role="dialog" aria-modal aria-label="Enter pairing code">
             <Dialog.Title>Enter pairing code</Dialog.Title>
             <Dialog.Content style={styles.pasteContent}>
@@ -163,28 +121,28 @@ export function AddConnectionScreen({ now = Date.now }: AddConnectionScreenProps
                 autoCapitalize="none"
                 autoCorrect={false}
                 value={pasteText}
-                onChangeText={(text) => {
-                  setPasteText(text);
-                  setPasteError(null);
-                }}
+                onChangeText={pairing.setPasteText}
+                // Enter pairs; a pasted code may still hold line breaks (it is JSON).
+                {...enterSubmits(pairing.submitPaste)}
                 error={pasteError !== null}
                 style={styles.pasteField}
               />
-              {pasteError ? (
-                <Text variant="bodySmall" style={{ color: theme.colors.error }}>
-                  {pasteError}
-                </Text>
-              ) : null}
+              <HelperText type="error" visible={pasteError !== null} padding="none">
+                {pasteError ?? ''}
+              </HelperText>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => setPasteOpen(false)} contentStyle={styles.touch}>
+              <Button onPress={pairing.closePaste} style={styles.dialogButton} contentStyle={styles.touch}>
                 Cancel
               </Button>
               <Button
                 mode="contained"
-                disabled={pasteText.trim() === ''}
-                onPress={submitPaste}
+                disabled={pasteText.trim() === '' || busy}
+                loading={busy}
+                onPress={pairing.submitPaste}
+                style={styles.dialogButton}
                 contentStyle={styles.touch}
+                accessibilityLabel="Pair"
               >
                 Pair
               </Button>
@@ -218,5 +176,9 @@ const styles = StyleSheet.create({
     padding: sizes.pad,
   },
   pasteContent: { gap: sizes.gap },
+  dialog: { alignSelf: 'center' },
+  dialogButton: { minWidth: sizes.touchTarget },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap, maxWidth: 480 },
+  noticeText: { flexShrink: 1 },
   pasteField: { maxHeight: 160 },
 });

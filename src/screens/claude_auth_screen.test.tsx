@@ -1,188 +1,16 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { startDemoHost } from '../../tools/demo-host';
 import type { DemoHost, DemoHostOptions, FaultRule } from '../../tools/demo-host';
+import { setAppState } from '../../test/app_state';
 import { makeConnection } from '../../test/factories';
 import { renderPage } from '../../test/render_page';
 import { advance, realWait, until, useAppFakeTimers } from '../../test/timing';
-import { MuxClient, MuxException } from '../api';
-import type { WizardState } from './claude_auth_screen';
-import {
-  _friendly,
-  claudeLogins,
-  initialWizardState,
-  loginIcon,
-  loginSubtitle,
-  loginTitle,
-  POLL_INTERVAL_MS,
-  wizardPhase,
-  withStartReply,
-  withStatusReply,
-  withSubmitReply,
-} from './claude_auth_screen';
+import { MuxClient } from '../api';
+import { POLL_INTERVAL_MS } from './claude_auth_logic';
 
-const state = (overrides: Partial<WizardState> = {}): WizardState => ({
-  ...initialWizardState,
-  picked: true,
-  ...overrides,
-});
-
-describe('_friendly', () => {
-  it.each([
-    ['a network failure', new TypeError('fetch failed'), 'Could not reach Studio.'],
-    ['a time-out', new DOMException('timed out', 'TimeoutError'), 'Could not reach Studio.'],
-    ['a detail text', new MuxException(500, '{"detail":"CLI not installed"}'), 'CLI not installed'],
-    ['a detail over 401', new MuxException(401, '{"detail":"Token expired"}'), 'Token expired'],
-    ['a detail over 403', new MuxException(403, '{"detail":"Not yours"}'), 'Not yours'],
-    [
-      '401 without detail',
-      new MuxException(401, 'Unauthorized'),
-      'This pairing is no longer authorized on the host.',
-    ],
-    [
-      '403 with an empty detail',
-      new MuxException(403, '{"detail":""}'),
-      'This pairing is no longer authorized on the host.',
-    ],
-    [
-      '403 with a non-text detail',
-      new MuxException(403, '{"detail":{"msg":"x"}}'),
-      'This pairing is no longer authorized on the host.',
-    ],
-    ['a JSON array body', new MuxException(500, '[{"detail":"x"}]'), 'The host returned an error (500).'],
-    ['a JSON text body', new MuxException(502, '"detail"'), 'The host returned an error (502).'],
-    ['an HTML body', new MuxException(503, '<html>down</html>'), 'The host returned an error (503).'],
-    ['an empty body', new MuxException(404, ''), 'The host returned an error (404).'],
-  ])('%s', (_label, error, expected) => {
-    expect(_friendly(error, 'Studio')).toBe(expected);
-  });
-});
-
-describe('login entries', () => {
-  it('keeps anthropic entries and those without a vendor, in the host order', () => {
-    const entries = [
-      { id: 'a', vendor: 'openai' },
-      { id: 'b' },
-      { id: 'c', vendor: 'anthropic' },
-      { id: 'd', vendor: null },
-      { id: 'e', vendor: 'Anthropic' },
-    ];
-    expect(claudeLogins(entries).map((e) => e.id)).toEqual(['b', 'c', 'd']);
-  });
-
-  it.each([[['x']], [[{ id: 'a' }, null]], [[[{ id: 'a' }]]]])(
-    'refuses a list with an entry that is not an object: %j',
-    (entries) => {
-      expect(() => claudeLogins(entries)).toThrow();
-    },
-  );
-
-  it.each([
-    [{ id: 'work', name: 'Work account', status: 'ok' }, 'Work account', 'work · ok', 'key'],
-    [{ id: 'work', status: 'configured' }, 'work', 'work · configured', 'key'],
-    [{ id: 'old', status: 'expired' }, 'old', 'old · expired', 'key-off'],
-    [{ name: 'Nameless', status: 'ok' }, 'Nameless', 'ok', 'key'],
-    [{ id: 'bare' }, 'bare', 'bare', 'key-off'],
-    [{}, '?', '', 'key-off'],
-    [{ id: 7, name: null, status: true }, '?', '', 'key-off'],
-  ])('shows %j as title %j, subtitle %j, icon %s', (entry, title, subtitle, icon) => {
-    expect([loginTitle(entry), loginSubtitle(entry), loginIcon(entry)]).toEqual([title, subtitle, icon]);
-  });
-});
-
-describe('wizardPhase', () => {
-  it.each([
-    ['starting', null, 'preparing'],
-    ['starting', 's1', 'preparing'],
-    ['waiting_url', 's1', 'preparing'],
-    ['failed', null, 'startFailed'],
-    ['failed', 's1', 'ready'],
-    ['ready', 's1', 'ready'],
-    ['ready', null, 'ready'],
-    ['something_new', 's1', 'ready'],
-  ])('status %s with session %s is %s', (status, sessionId, phase) => {
-    expect(wizardPhase({ status, sessionId })).toBe(phase);
-  });
-});
-
-describe('replies', () => {
-  it.each([
-    [{}, { sessionId: null, oauthUrl: null, status: 'starting', error: null }],
-    [
-      { session_id: 's1', oauth_url: 'https://claude.ai/x', status: 'ready' },
-      { sessionId: 's1', oauthUrl: 'https://claude.ai/x', status: 'ready', error: null },
-    ],
-    [
-      { status: 'failed', error: 'no CLI' },
-      { sessionId: null, oauthUrl: null, status: 'failed', error: 'no CLI' },
-    ],
-    [
-      { session_id: 5, status: null },
-      { sessionId: null, oauthUrl: null, status: 'starting', error: null },
-    ],
-  ])('a start reply %j sets %j', (reply, expected) => {
-    const before = state({ sessionId: 'old', oauthUrl: 'https://old', error: 'old', status: 'ready' });
-    expect(withStartReply(before, reply)).toMatchObject(expected);
-  });
-
-  it.each([
-    [
-      'fills in what the reply has',
-      { status: 'ready', oauth_url: 'https://claude.ai/y', error: 'slow' },
-      { status: 'ready', oauthUrl: 'https://claude.ai/y', error: 'slow' },
-    ],
-    [
-      'keeps what the reply lacks',
-      {},
-      { status: 'waiting_url', oauthUrl: 'https://claude.ai/x', error: 'earlier' },
-    ],
-    [
-      'never clears the error',
-      { error: '' },
-      { status: 'waiting_url', oauthUrl: 'https://claude.ai/x', error: 'earlier' },
-    ],
-    [
-      'takes "failed" like any status',
-      { status: 'failed' },
-      { status: 'failed', oauthUrl: 'https://claude.ai/x', error: 'earlier' },
-    ],
-  ])('a status reply %s', (_label, reply, expected) => {
-    const before = state({
-      sessionId: 's1',
-      status: 'waiting_url',
-      oauthUrl: 'https://claude.ai/x',
-      error: 'earlier',
-    });
-    expect(withStatusReply(before, reply)).toMatchObject(expected);
-  });
-
-  it('keeps "authenticated" against a late status reply', () => {
-    const before = state({ sessionId: 's1', status: 'authenticated' });
-    expect(withStatusReply(before, { status: 'waiting_url' }).status).toBe('authenticated');
-  });
-
-  it.each([
-    [{ success: true }, { status: 'authenticated', error: null }],
-    [{ success: 'true' }, { status: 'ready', error: 'Code was not accepted.' }],
-    [{ success: 1 }, { status: 'ready', error: 'Code was not accepted.' }],
-    [
-      { success: false, error: 'Invalid code' },
-      { status: 'ready', error: 'Invalid code' },
-    ],
-    [{}, { status: 'ready', error: 'Code was not accepted.' }],
-    [
-      { success: false, error: '' },
-      { status: 'ready', error: 'Code was not accepted.' },
-    ],
-  ])('a submit reply %j sets %j', (reply, expected) => {
-    const before = state({ sessionId: 's1', status: 'ready', submitting: true });
-    expect(withSubmitReply(before, reply)).toMatchObject({ ...expected, submitting: false });
-  });
-});
-
-// ---------------------------------------------------------------------------------------------
-// The screen against a real host on loopback
+// The screen against a real host on loopback.
 
 type Req = { method: string; path: string; rawQuery: string; body: string };
 const AUTH = '/backends/claude-cli/auth/';
@@ -218,6 +46,12 @@ function openWizard(team = 'acme') {
 }
 
 const shown = (text: string | RegExp) => until(() => screen.getByText(text));
+
+/** Waits until the host has seen `count` status polls, and the last reply has landed. */
+async function polled(count: number) {
+  await until(() => expect(calls('status')).toHaveLength(count));
+  await realWait(30);
+}
 
 /** Ticks the 2-second poll until `check` passes. */
 async function pollUntil(check: () => unknown, ticks = 15) {
@@ -402,10 +236,12 @@ describe('ClaudeAuthScreen', () => {
       await advance(POLL_INTERVAL_MS - 1);
       expect(calls('status')).toHaveLength(0);
       await advance(1);
-      await until(() => expect(calls('status')).toHaveLength(1));
+      await polled(1);
       expect(calls('status')[0].rawQuery).toBe('session_id=s1');
-      await advance(POLL_INTERVAL_MS * 2);
-      await until(() => expect(calls('status')).toHaveLength(3));
+      await advance(POLL_INTERVAL_MS);
+      await polled(2);
+      await advance(POLL_INTERVAL_MS);
+      await polled(3);
     });
 
     it('stays preparing when the start reply has no status, until a poll reports one', async () => {
@@ -439,6 +275,36 @@ describe('ClaudeAuthScreen', () => {
       await advance(POLL_INTERVAL_MS * 3);
       expect(calls('status')).toEqual([]);
       expect(calls('submit-code')).toEqual([]);
+    });
+
+    it.each([
+      ['https://claude.ai/oauth/authorize?s=1', 'Opens claude.ai', false],
+      ['https://console.anthropic.com:8443/oauth', 'Opens console.anthropic.com:8443', false],
+      ['https://claude.ai@evil.example/oauth', 'Opens evil.example', true],
+      ['https://claude.ai.evil.example/oauth', 'Opens claude.ai.evil.example', true],
+      ['https://\u0441laude.ai/oauth', 'Opens xn--laude-0ye.ai', true],
+      ['http://claude.ai/oauth', 'Opens claude.ai', true],
+    ])('under the button, shows where %j really goes', async (address, where, warned) => {
+      await startHost({ credentials: [] });
+      host.faults.set('authStart', {
+        kind: 'shape',
+        body: { session_id: 's1', status: 'ready', oauth_url: address },
+      });
+      openWizard();
+      await shown(where);
+      expect(screen.getByText('Open claude.ai sign-in')).toBeTruthy();
+      const warning = 'This sign-in page is not on claude.ai. Open it only if you trust this host.';
+      expect(screen.queryByText(warning) !== null).toBe(warned);
+      // A warning advises; the page still opens.
+      fireEvent.press(screen.getByText('Open claude.ai sign-in'));
+      await until(() => expect(openURL).toHaveBeenCalledWith(address));
+    });
+
+    it('shows the host name without bidi controls', async () => {
+      await startHost({ credentials: [], name: 'Studio \u202Ecam' });
+      openWizard();
+      await shown(/^This signs Studio cam back in to Claude\./);
+      expect(screen.getByText('Claude login — Studio cam')).toBeTruthy();
     });
 
     it.each([
@@ -538,23 +404,49 @@ describe('ClaudeAuthScreen', () => {
       await shown('first try failed');
       expect(screen.queryByText('Try again')).toBeNull();
       expect(codeField()).not.toBeDisabled();
-      await advance(POLL_INTERVAL_MS * 2);
-      await until(() => expect(calls('status')).toHaveLength(2));
+      await startApplied();
+      await advance(POLL_INTERVAL_MS);
+      await polled(1);
+      await advance(POLL_INTERVAL_MS);
+      await polled(2);
     });
   });
 
   describe('polling', () => {
-    it('keeps ticking while earlier status requests are still unanswered', async () => {
+    it('sends no poll while the last one is unanswered', async () => {
       await startHost({ credentials: [] });
       host.faults.set('authStart', { kind: 'shape', body: { session_id: 's1', status: 'waiting_url' } });
       host.faults.set('authStatus', { kind: 'hang' });
       openWizard();
       await startApplied();
-      for (const expected of [1, 2, 3]) {
-        await advance(POLL_INTERVAL_MS);
-        await until(() => expect(calls('status')).toHaveLength(expected));
-      }
+      await advance(POLL_INTERVAL_MS);
+      await polled(1);
+      for (let i = 0; i < 3; i++) await advance(POLL_INTERVAL_MS);
+      expect(calls('status')).toHaveLength(1);
       expect(screen.getByText('Preparing sign-in on the host…')).toBeTruthy();
+    });
+
+    it('stops in the background and polls at once on return', async () => {
+      await startHost({ credentials: [] });
+      host.faults.set('authStart', { kind: 'shape', body: { session_id: 's1', status: 'waiting_url' } });
+      host.faults.set('authStatus', { kind: 'shape', body: { status: 'waiting_url' } });
+      openWizard();
+      await startApplied();
+      await advance(POLL_INTERVAL_MS);
+      await polled(1);
+      act(() => setAppState('background'));
+      await advance(POLL_INTERVAL_MS * 5);
+      expect(calls('status')).toHaveLength(1);
+      // The sign-in page may have been opened meanwhile: the status is asked for at once.
+      host.faults.set('authStatus', {
+        kind: 'shape',
+        body: { status: 'ready', oauth_url: 'https://claude.ai/oauth?s=1' },
+      });
+      act(() => setAppState('active'));
+      await polled(2);
+      await shown('Open claude.ai sign-in');
+      await advance(POLL_INTERVAL_MS);
+      await polled(3);
     });
 
     it('shows a non-empty error from a poll and ignores a failed poll', async () => {
