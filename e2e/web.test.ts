@@ -270,7 +270,7 @@ describe('Cairn on the web', () => {
     },
   );
 
-  it.failing('keeps the chat in a readable column at 1280 px (ContentColumn in the chat)', async () => {
+  it('keeps the chat in a readable column at 1280 px (ContentColumn in the chat)', async () => {
     await page.goto(app.url);
     await tap('general');
     await see('#general');
@@ -299,7 +299,7 @@ describe('Cairn on the web', () => {
     await page.setViewportSize(DESKTOP);
   });
 
-  it.failing('keeps the pairing dialog at most 560 px wide at 1280 px (AppDialog in pairing)', async () => {
+  it('keeps the pairing dialog at most 560 px wide at 1280 px (AppDialog in pairing)', async () => {
     await page.goto(`${app.url}/pair`);
     await openPairingDialog();
     const [dialog] = await boxes('[role="dialog"]');
@@ -311,39 +311,36 @@ describe('Cairn on the web', () => {
     }
   });
 
-  it.failing(
-    'keeps focus in the pairing dialog and closes it with Escape (AppDialog in pairing)',
-    async () => {
-      await page.goto(`${app.url}/pair`);
-      await see('Enter pairing code');
-      await page.waitForLoadState('networkidle');
-      await page.getByRole('button', { name: 'Enter pairing code' }).locator('visible=true').first().focus();
-      await page.keyboard.press('Enter');
-      await page.getByRole('dialog').waitFor({ timeout: T });
-      const inDialog = () =>
-        page.evaluate(
-          () => document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false,
-        );
-      // Focus moves in, and Tab goes round the dialog's own controls only.
-      await page.waitForFunction(
+  it('keeps focus in the pairing dialog and closes it with Escape (AppDialog in pairing)', async () => {
+    await page.goto(`${app.url}/pair`);
+    await see('Enter pairing code');
+    await page.waitForLoadState('networkidle');
+    await page.getByRole('button', { name: 'Enter pairing code' }).locator('visible=true').first().focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor({ timeout: T });
+    const inDialog = () =>
+      page.evaluate(
         () => document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false,
-        undefined,
-        { timeout: 5000 },
       );
-      for (let i = 0; i < 4; i++) {
-        await page.keyboard.press('Tab');
-        expect(await inDialog()).toBe(true);
-      }
-      await page.keyboard.press('Escape');
-      await page.getByRole('dialog').waitFor({ state: 'hidden', timeout: 5000 });
-      // Back on the button that opened it.
-      expect(await page.evaluate(() => (document.activeElement as HTMLElement).innerText.trim())).toBe(
-        'Enter pairing code',
-      );
-    },
-  );
+    // Focus moves in, and Tab goes round the dialog's own controls only.
+    await page.waitForFunction(
+      () => document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false,
+      undefined,
+      { timeout: 5000 },
+    );
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inDialog()).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'hidden', timeout: 5000 });
+    // Back on the button that opened it.
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).innerText.trim())).toBe(
+      'Enter pairing code',
+    );
+  });
 
-  it.failing('pairs with Enter in the pairing field (the pairing screen submits on Enter)', async () => {
+  it('pairs with Enter in the pairing field (the pairing screen submits on Enter)', async () => {
     await page.goto(`${app.url}/pair`);
     await openPairingDialog();
     const field = page.getByRole('dialog').locator('textarea, input').first();

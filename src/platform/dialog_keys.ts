@@ -1,10 +1,6 @@
-// The keys of a dialog on phones: the keyboard's return key in a field submits (even in a field
-// of several lines, which pasted text may fill), and the back button dismisses (Paper's modal
-// already handles that one).
+// The return key of a dialog's field on phones submits, even in a field of several lines, which
+// pasted text may fill. (Escape and the back button are the dialog's own: see ui/app_dialog.)
 import type { TextInputProps } from 'react-native';
-
-/** Escape dismisses: there is no such key on phones. */
-export function useEscapeKey(_active: boolean, _onEscape: () => void): void {}
 
 export type EnterSubmitsProps = Pick<TextInputProps, 'submitBehavior' | 'onSubmitEditing' | 'onKeyPress'>;
 

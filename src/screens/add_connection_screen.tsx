@@ -1,13 +1,14 @@
 // Pairing: read a host's pairing code (camera or pasted text), check that the host answers, keep it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { enterSubmits, useEscapeKey } from '../platform/dialog_keys';
+import { enterSubmits } from '../platform/dialog_keys';
 import { PageBar, usePager } from '../platform/navigation';
 import { QrScanner } from '../platform/qr_scanner';
 import { hostsKeptForSessionOnly, SESSION_ONLY_TEXT } from '../platform/secure_context';
 import { sizes, useAppTheme } from '../platform/theme';
+import { AppDialog, DialogButton } from '../ui/app_dialog';
 import { usePairing } from './use_pairing';
 
 export type AddConnectionScreenProps = {
@@ -15,17 +16,11 @@ export type AddConnectionScreenProps = {
   now?: () => number;
 };
 
-// The paste dialog is no wider than this on wide screens, centred; Paper keeps 26 at each side.
-const DIALOG_MAX_WIDTH = 560;
-const DIALOG_SIDE_MARGIN = 26;
-
 export function AddConnectionScreen({ now }: AddConnectionScreenProps = {}) {
   const pager = usePager();
   const theme = useAppTheme();
-  const windowSize = useWindowDimensions();
   const pairing = usePairing({ now, onPaired: () => pager.close(true) });
   const { scanning, busy, error, pasteOpen, pasteText, pasteError } = pairing.state;
-  useEscapeKey(pasteOpen, pairing.closePaste);
 
   const _whereRow = (icon: 'computer' | 'dns', text: string) => (
     <View style={styles.whereRow} key={icon}>
@@ -96,60 +91,48 @@ export function AddConnectionScreen({ now }: AddConnectionScreenProps = {}) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PageBar title="Add connection" />
       {scanning ? _buildScanner() : _buildLanding()}
-      <Portal>
-        <Dialog
-          visible={pasteOpen}
-          onDismiss={pairing.closePaste}
-          // At most DIALOG_MAX_WIDTH wide, centred (the app's dialogs will share this rule).
-          style={[
-            styles.dialog,
-            { width: Math.min(DIALOG_MAX_WIDTH, windowSize.width - 2 * DIALOG_SIDE_MARGIN) },
-          ]}
-        >
-          <View role="dialog" aria-modal aria-label="Enter pairing code">
-            <Dialog.Title>Enter pairing code</Dialog.Title>
-            <Dialog.Content style={styles.pasteContent}>
-              <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
-                Paste the text of the host&apos;s pairing code.
-              </Text>
-              <TextInput
-                mode="outlined"
-                label="Pairing code"
-                accessibilityLabel="Pairing code"
-                multiline
-                numberOfLines={4}
-                autoCapitalize="none"
-                autoCorrect={false}
-                value={pasteText}
-                onChangeText={pairing.setPasteText}
-                // Enter pairs; a pasted code may still hold line breaks (it is JSON).
-                {...enterSubmits(pairing.submitPaste)}
-                error={pasteError !== null}
-                style={styles.pasteField}
-              />
-              <HelperText type="error" visible={pasteError !== null} padding="none">
-                {pasteError ?? ''}
-              </HelperText>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={pairing.closePaste} style={styles.dialogButton} contentStyle={styles.touch}>
-                Cancel
-              </Button>
-              <Button
-                mode="contained"
-                disabled={pasteText.trim() === '' || busy}
-                loading={busy}
-                onPress={pairing.submitPaste}
-                style={styles.dialogButton}
-                contentStyle={styles.touch}
-                accessibilityLabel="Pair"
-              >
-                Pair
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={pasteOpen}
+        onDismiss={pairing.closePaste}
+        title="Enter pairing code"
+        contentStyle={styles.pasteContent}
+        actions={
+          <>
+            <DialogButton onPress={pairing.closePaste}>Cancel</DialogButton>
+            <DialogButton
+              mode="contained"
+              disabled={pasteText.trim() === '' || busy}
+              loading={busy}
+              onPress={pairing.submitPaste}
+              accessibilityLabel="Pair"
+            >
+              Pair
+            </DialogButton>
+          </>
+        }
+      >
+        <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+          Paste the text of the host&apos;s pairing code.
+        </Text>
+        <TextInput
+          mode="outlined"
+          label="Pairing code"
+          accessibilityLabel="Pairing code"
+          multiline
+          numberOfLines={4}
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={pasteText}
+          onChangeText={pairing.setPasteText}
+          // Enter pairs; a pasted code may still hold line breaks (it is JSON).
+          {...enterSubmits(pairing.submitPaste)}
+          error={pasteError !== null}
+          style={styles.pasteField}
+        />
+        <HelperText type="error" visible={pasteError !== null} padding="none">
+          {pasteError ?? ''}
+        </HelperText>
+      </AppDialog>
     </View>
   );
 }
@@ -176,8 +159,6 @@ const styles = StyleSheet.create({
     padding: sizes.pad,
   },
   pasteContent: { gap: sizes.gap },
-  dialog: { alignSelf: 'center' },
-  dialogButton: { minWidth: sizes.touchTarget },
   notice: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap, maxWidth: 480 },
   noticeText: { flexShrink: 1 },
   pasteField: { maxHeight: 160 },

@@ -9,7 +9,7 @@ import type {
   TextInput as NativeTextInput,
   TextInputKeyPressEventData,
 } from 'react-native';
-import { FlatList, KeyboardAvoidingView, Platform, View } from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import { displayName } from '../display_text';
 import { ChatMessage } from '../models';
 import { usePageParams, PageBar } from '../platform/navigation';
 import { sizes, useAppTheme } from '../platform/theme';
+import { ContentColumn } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
 import type { ChatRow, Outgoing } from './chat_logic';
 import { chatRows, newestKey, rowKey, sendsOnKey, STREAMING_ID } from './chat_logic';
@@ -285,7 +286,12 @@ export function ChatScreen() {
   const showJump = readingBack && newest !== null && newest !== seenNewest;
   const empty = chat.messages.length === 0 && chat.outbox.length === 0 && !chat.awaiting;
   // One line again once the composer is cleared; a web text area only ever reports growth.
-  const composerHeight = chat.input === '' ? COMPOSER_MIN : contentHeight;
+  // The line sizes grow with the phone's text size, so the empty composer still fits its line.
+  const { fontScale } = useWindowDimensions();
+  const scale = Math.max(1, fontScale);
+  const composerMin = COMPOSER_MIN * scale;
+  const composerMax = COMPOSER_MAX * scale;
+  const composerHeight = chat.input === '' ? composerMin : Math.max(composerMin, contentHeight);
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
@@ -302,132 +308,134 @@ export function ChatScreen() {
         style={{ flex: 1 }}
         behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
       >
-        {chat.error !== null ? (
-          <View
-            testID="chat-banner"
-            accessibilityLiveRegion="polite"
-            style={{
-              backgroundColor: theme.colors.errorContainer,
-              paddingHorizontal: sizes.pad,
-              paddingVertical: sizes.gap,
-            }}
-          >
-            <Text variant="bodyMedium" style={{ color: theme.colors.onErrorContainer }}>
-              {chat.error}
-            </Text>
-          </View>
-        ) : null}
-        {chat.stale ? (
-          <View
-            testID="not-refreshed"
-            style={{ flexDirection: 'row', justifyContent: 'center', paddingVertical: 4 }}
-          >
-            <Text variant="labelSmall" style={{ color: theme.colors.muted }}>
-              Not yet refreshed
-            </Text>
-          </View>
-        ) : null}
-        <View style={{ flex: 1 }}>
-          {chat.loading ? (
-            <View style={{ flex: 1, justifyContent: 'center' }}>
-              <ActivityIndicator accessibilityLabel="Loading messages" />
+        <ContentColumn>
+          {chat.error !== null ? (
+            <View
+              testID="chat-banner"
+              accessibilityLiveRegion="polite"
+              style={{
+                backgroundColor: theme.colors.errorContainer,
+                paddingHorizontal: sizes.pad,
+                paddingVertical: sizes.gap,
+              }}
+            >
+              <Text variant="bodyMedium" style={{ color: theme.colors.onErrorContainer }}>
+                {chat.error}
+              </Text>
             </View>
-          ) : empty && chat.error === null ? (
-            <StatusPanel icon="chat-bubble-outline" text="No messages yet." testID="chat-empty" />
-          ) : (
-            <ChatList
-              messages={chat.messages}
-              awaiting={chat.awaiting}
-              outbox={chat.outbox}
-              sending={chat.sending}
-              onRetry={chat.retry}
-              onDiscard={chat.discard}
-              client={client}
-              team={team}
-              listRef={listRef}
-              onScroll={onScroll}
-            />
-          )}
-          {showJump ? (
-            <View style={{ position: 'absolute', bottom: sizes.gap, alignSelf: 'center' }}>
-              <Button
-                mode="contained-tonal"
-                icon="arrow-downward"
-                compact
-                onPress={() => {
-                  setSeenNewest(newest);
-                  jumpToEnd();
-                }}
-              >
-                New messages
+          ) : null}
+          {chat.stale ? (
+            <View
+              testID="not-refreshed"
+              style={{ flexDirection: 'row', justifyContent: 'center', paddingVertical: 4 }}
+            >
+              <Text variant="labelSmall" style={{ color: theme.colors.muted }}>
+                Not yet refreshed
+              </Text>
+            </View>
+          ) : null}
+          <View style={{ flex: 1 }}>
+            {chat.loading ? (
+              <View style={{ flex: 1, justifyContent: 'center' }}>
+                <ActivityIndicator accessibilityLabel="Loading messages" />
+              </View>
+            ) : empty && chat.error === null ? (
+              <StatusPanel icon="chat-bubble-outline" text="No messages yet." testID="chat-empty" />
+            ) : (
+              <ChatList
+                messages={chat.messages}
+                awaiting={chat.awaiting}
+                outbox={chat.outbox}
+                sending={chat.sending}
+                onRetry={chat.retry}
+                onDiscard={chat.discard}
+                client={client}
+                team={team}
+                listRef={listRef}
+                onScroll={onScroll}
+              />
+            )}
+            {showJump ? (
+              <View style={{ position: 'absolute', bottom: sizes.gap, alignSelf: 'center' }}>
+                <Button
+                  mode="contained-tonal"
+                  icon="arrow-downward"
+                  compact
+                  onPress={() => {
+                    setSeenNewest(newest);
+                    jumpToEnd();
+                  }}
+                >
+                  New messages
+                </Button>
+              </View>
+            ) : null}
+          </View>
+          {chat.editedSent ? (
+            <View
+              style={{
+                flexDirection: 'row',
+                alignItems: 'center',
+                gap: sizes.gap,
+                paddingHorizontal: sizes.pad,
+              }}
+            >
+              <Text variant="bodySmall" style={{ flex: 1, color: theme.colors.muted }}>
+                Sent as it was when you pressed Send. Your edited copy is below.
+              </Text>
+              <Button compact onPress={() => chat.setInput('')}>
+                Clear
               </Button>
             </View>
           ) : null}
-        </View>
-        {chat.editedSent ? (
           <View
             style={{
               flexDirection: 'row',
-              alignItems: 'center',
+              alignItems: 'flex-end',
               gap: sizes.gap,
-              paddingHorizontal: sizes.pad,
+              paddingHorizontal: sizes.gap,
+              paddingTop: sizes.gap / 2,
+              paddingBottom: sizes.gap / 2 + insets.bottom,
             }}
           >
-            <Text variant="bodySmall" style={{ flex: 1, color: theme.colors.muted }}>
-              Sent as it was when you pressed Send. Your edited copy is below.
-            </Text>
-            <Button compact onPress={() => chat.setInput('')}>
-              Clear
-            </Button>
+            <TextInput
+              ref={composerRef}
+              testID="composer"
+              mode="outlined"
+              dense
+              multiline
+              placeholder="Type here…"
+              accessibilityLabel="Message"
+              value={chat.input}
+              onChangeText={chat.setInput}
+              onKeyPress={onKeyPress}
+              submitBehavior="newline"
+              onContentSizeChange={(event) =>
+                setContentHeight(
+                  Math.min(composerMax, Math.max(composerMin, event.nativeEvent.contentSize.height)),
+                )
+              }
+              style={{ flex: 1, height: composerHeight, maxHeight: composerMax }}
+            />
+            <IconButton
+              testID="send"
+              mode="contained"
+              icon="arrow-upward"
+              accessibilityLabel="Send"
+              containerColor={theme.colors.primary}
+              iconColor={theme.colors.onPrimary}
+              loading={chat.sending}
+              disabled={chat.sending}
+              onPress={send}
+              style={{
+                width: sizes.touchTarget,
+                height: sizes.touchTarget,
+                borderRadius: sizes.touchTarget / 2,
+                margin: 0,
+              }}
+            />
           </View>
-        ) : null}
-        <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'flex-end',
-            gap: sizes.gap,
-            paddingHorizontal: sizes.gap,
-            paddingTop: sizes.gap / 2,
-            paddingBottom: sizes.gap / 2 + insets.bottom,
-          }}
-        >
-          <TextInput
-            ref={composerRef}
-            testID="composer"
-            mode="outlined"
-            dense
-            multiline
-            placeholder="Type here…"
-            accessibilityLabel="Message"
-            value={chat.input}
-            onChangeText={chat.setInput}
-            onKeyPress={onKeyPress}
-            submitBehavior="newline"
-            onContentSizeChange={(event) =>
-              setContentHeight(
-                Math.min(COMPOSER_MAX, Math.max(COMPOSER_MIN, event.nativeEvent.contentSize.height)),
-              )
-            }
-            style={{ flex: 1, height: composerHeight, maxHeight: COMPOSER_MAX }}
-          />
-          <IconButton
-            testID="send"
-            mode="contained"
-            icon="arrow-upward"
-            accessibilityLabel="Send"
-            containerColor={theme.colors.primary}
-            iconColor={theme.colors.onPrimary}
-            loading={chat.sending}
-            disabled={chat.sending}
-            onPress={send}
-            style={{
-              width: sizes.touchTarget,
-              height: sizes.touchTarget,
-              borderRadius: sizes.touchTarget / 2,
-              margin: 0,
-            }}
-          />
-        </View>
+        </ContentColumn>
       </KeyboardAvoidingView>
     </View>
   );

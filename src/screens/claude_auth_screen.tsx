@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { displayName } from '../display_text';
 import { PageBar, usePageParams, usePager } from '../platform/navigation';
 import { HEALTHY_GREEN, sizes, useAppTheme, withAlpha } from '../platform/theme';
+import { readableColumn } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
 import {
   isDone,
@@ -209,7 +210,10 @@ export function ClaudeAuthScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PageBar title={`Claude login — ${hostName}`} />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[styles.column, readableColumn]}
+          keyboardShouldPersistTaps="handled"
+        >
           {body}
         </ScrollView>
       </SafeAreaView>
