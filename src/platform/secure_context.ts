@@ -1,5 +1,10 @@
 // Whether this page may keep paired hosts at rest, and what the screens say when it may not.
-export { hostsKeptForSessionOnly } from './sealed_storage';
+import { hostsKeptForSessionOnly as sessionOnlyStorage } from './sealed_storage';
+
+/** True when paired hosts are kept only until the tab is closed (see the sealed storage). */
+export function hostsKeptForSessionOnly(): boolean {
+  return sessionOnlyStorage();
+}
 
 /** What the Home and pairing screens say once when hosts cannot be kept at rest. */
 export const SESSION_ONLY_TEXT =

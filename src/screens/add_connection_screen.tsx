@@ -96,20 +96,22 @@ export function AddConnectionScreen({ now }: AddConnectionScreenProps = {}) {
         onDismiss={pairing.closePaste}
         title="Enter pairing code"
         contentStyle={styles.pasteContent}
-        actions={
-          <>
-            <DialogButton onPress={pairing.closePaste}>Cancel</DialogButton>
-            <DialogButton
-              mode="contained"
-              disabled={pasteText.trim() === '' || busy}
-              loading={busy}
-              onPress={pairing.submitPaste}
-              accessibilityLabel="Pair"
-            >
-              Pair
-            </DialogButton>
-          </>
-        }
+        // A list, not a fragment: the dialog's action row hands each button its own props.
+        actions={[
+          <DialogButton key="cancel" onPress={pairing.closePaste}>
+            Cancel
+          </DialogButton>,
+          <DialogButton
+            key="pair"
+            mode="contained"
+            disabled={pasteText.trim() === '' || busy}
+            loading={busy}
+            onPress={pairing.submitPaste}
+            accessibilityLabel="Pair"
+          >
+            Pair
+          </DialogButton>,
+        ]}
       >
         <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
           Paste the text of the host&apos;s pairing code.
