@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { DemoHost } from '../../tools/demo-host';
+import { setAppState } from '../../test/app_state';
 import { makeConnection } from '../../test/factories';
 import { deadUrl, demoHostsPerTest } from '../../test/hosts';
 import { renderPage } from '../../test/render_page';
@@ -260,6 +261,23 @@ describe('going into a host and coming back', () => {
     await until(() => screen.getByText('Fresh server'));
     await until(() => expect(healthCalls(old)).toBe(2));
     expect(tileNames()).toEqual(['Old', 'Fresh server']);
+  });
+});
+
+describe('the app returning to the foreground', () => {
+  it('probes every host again, the tiles pending until they answer', async () => {
+    const h = await host();
+    const a = paired({ ...h, name: 'Desk' });
+    await pair(a);
+    renderPage('Fleet');
+    await until(() => expect(tileText(a.id)).toBe('Desk, computer, healthy'));
+    act(() => setAppState('background'));
+    await realWait(50);
+    expect(healthCalls(h)).toBe(1);
+    h.faults.set('health', { kind: 'status', status: 503 });
+    act(() => setAppState('active'));
+    await until(() => expect(tileText(a.id)).toBe('Desk, computer, asleep or away'));
+    expect(healthCalls(h)).toBe(2);
   });
 });
 

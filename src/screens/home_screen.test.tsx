@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { setAppState } from '../../test/app_state';
 import { makeConnection, makeVisit } from '../../test/factories';
 import { renderApp } from '../../test/render_page';
 import { settled, useAppFakeTimers } from '../../test/timing';
@@ -426,6 +427,20 @@ describe('clients lent to chats', () => {
     view.unmount();
     expect(new Set(close.mock.contexts)).toEqual(new Set([chats[0].client, chats[2].client]));
     expect(close).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the app returning to the foreground', () => {
+  it('reloads, so what was visited meanwhile shows', async () => {
+    await seed({ hosts: [hostA], visits: [visitOn(hostA, 'c1', 5)] });
+    await showHome();
+    act(() => setAppState('background'));
+    await storeChange(() => VisitStore.record(visitOn(hostA, 'c9', 0)));
+    await settled();
+    expect(listShape()).toEqual(['c1']);
+    act(() => setAppState('active'));
+    await settled();
+    expect(listShape()).toEqual(['c9', 'c1']);
   });
 });
 
