@@ -46,7 +46,7 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
   const { connection } = usePageParams<'Node'>();
   const pager = usePager();
   const theme = useAppTheme();
-  const window = useWindowDimensions();
+  const dims = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { teams, selected, listing, loading, offline, browser } = useHostBrowser(connection, options);
   const name = displayName(connection.name);
@@ -62,7 +62,7 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
 
   const openMenu = (event?: GestureResponderEvent) => {
     setMenuAt(
-      menuAnchor(event?.nativeEvent, menuButton, { x: window.width - sizes.gap, y: insets.top + BAR_HEIGHT }),
+      menuAnchor(event?.nativeEvent, menuButton, { x: dims.width - sizes.gap, y: insets.top + BAR_HEIGHT }),
     );
   };
 
