@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { DemoHost } from '../../tools/demo-host';
+import { setAppState } from '../../test/app_state';
 import { makeConnection } from '../../test/factories';
 import { deadUrl, demoHostsPerTest } from '../../test/hosts';
 import { renderPage } from '../../test/render_page';
@@ -13,7 +14,6 @@ import type { Connection } from '../models';
 import { QrScanner } from '../platform/qr_scanner';
 import { appTheme, HEALTHY_GREEN } from '../platform/theme';
 import { ConnectionStore } from '../store';
-import { tileLabel } from './fleet_screen';
 
 const host = demoHostsPerTest();
 
@@ -65,24 +65,11 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-describe('tileLabel', () => {
-  it.each([
-    ['lan', 'pending', 'computer'],
-    ['lan', 'healthy', 'computer'],
-    ['server', 'healthy', 'server'],
-    ['relay', 'pending', 'server'],
-    ['lan', 'unreachable', 'asleep or away'],
-    ['server', 'unreachable', 'asleep or away'],
-  ] as const)('a %s host, %s: %s', (kind, health, label) => {
-    expect(tileLabel(kind, health)).toBe(label);
-  });
-});
-
 describe('the grid', () => {
   it('with no paired hosts shows the add tile alone after the spinner', async () => {
     renderPage('Fleet');
     expect(screen.getByText('Your fleet')).toBeTruthy();
-    expect(await screen.findByText('Add a computer\nor server')).toBeTruthy();
+    expect(await until(() => screen.getByText('Add a computer\nor server'))).toBeTruthy();
     expect(screen.queryByTestId(/^tile-/)).toBeNull();
   });
 
@@ -102,16 +89,16 @@ describe('the grid', () => {
     await until(() => screen.getByTestId(`tile-${a.id}`));
     expect([a, b, c].map((x) => tileText(x.id))).toEqual([
       'Studio Mac, computer, checking',
-      'Build server, server, checking',
+      'Build server, server, checking, not encrypted',
       'Old laptop, computer, checking',
     ]);
     expect(dotColour(a.id)).toBe(appTheme.colors.outlineVariant);
 
     await until(() => expect(tileText(a.id)).toBe('Studio Mac, computer, healthy'));
-    expect(tileText(b.id)).toBe('Build server, server, checking');
+    expect(tileText(b.id)).toBe('Build server, server, checking, not encrypted');
     expect(dotColour(a.id)).toBe(HEALTHY_GREEN);
 
-    await until(() => expect(tileText(b.id)).toBe('Build server, server, healthy'));
+    await until(() => expect(tileText(b.id)).toBe('Build server, server, healthy, not encrypted'));
     expect(tileText(c.id)).toBe('Old laptop, computer, checking');
     expect(tileNames()).toEqual(['Studio Mac', 'Build server', 'Old laptop']);
   });
@@ -144,6 +131,23 @@ describe('the grid', () => {
     expect(screen.getByText('asleep or away')).toBeTruthy();
   });
 
+  it('marks a server at an http address as not encrypted, in words and with an icon', async () => {
+    const h = await host({ kind: 'server' });
+    const clear = paired({ ...h, kind: 'server', name: 'Plain \u202Ebox' });
+    const lan = paired({ ...h, kind: 'lan', name: 'Desk' });
+    const sealed = paired({ url: 'https://127.0.0.1:1', kind: 'server', name: 'Sealed' });
+    await pair(clear, lan, sealed);
+    renderPage('Fleet');
+    await until(() => expect(tileText(clear.id)).toBe('Plain box, server, healthy, not encrypted'));
+    const note = screen.getByTestId(`not-encrypted-${clear.id}`);
+    expect(note.findAll((n: Node) => n.type === MaterialIcons).map((n: Node) => n.props.name)).toEqual([
+      'lock-open',
+    ]);
+    expect(screen.getAllByText('Not encrypted')).toHaveLength(1);
+    expect(screen.queryByTestId(`not-encrypted-${lan.id}`)).toBeNull();
+    expect(screen.queryByTestId(`not-encrypted-${sealed.id}`)).toBeNull();
+  });
+
   it('a host that refuses the token is unreachable', async () => {
     const h = await host();
     h.revokeToken();
@@ -153,20 +157,21 @@ describe('the grid', () => {
     await until(() => expect(tileText(conn.id)).toBe('Desk, computer, asleep or away'));
   });
 
+  // The demo hosts answer at http addresses: a server there is marked as not encrypted.
   it.each([
-    ['lan', 'computer', 'computer'],
-    ['server', 'dns', 'server'],
-    ['relay', 'dns', 'server'],
-  ])('a %s host shows the %s icon and reads "%s"', async (kind, icon, label) => {
+    ['lan', 'computer', 'computer', ''],
+    ['server', 'dns', 'server', ', not encrypted'],
+    ['relay', 'dns', 'server', ''],
+  ])('a %s host shows the %s icon and reads "%s"', async (kind, icon, label, mark) => {
     const h = await host({ kind });
     h.faults.set('health', { kind: 'hang' });
     const conn = paired({ ...h, kind, name: 'Box' });
     await pair(conn);
     renderPage('Fleet');
     await until(() => screen.getByText(label));
-    expect(tileText(conn.id)).toBe(`Box, ${label}, checking`);
+    expect(tileText(conn.id)).toBe(`Box, ${label}, checking${mark}`);
     const icons = screen.getByTestId(`tile-${conn.id}`).findAll((node: Node) => node.type === MaterialIcons);
-    expect(icons.map((node: Node) => node.props.name)).toEqual([icon]);
+    expect(icons.map((node: Node) => node.props.name)).toEqual(mark ? [icon, 'lock-open'] : [icon]);
   });
 
   it('a host silent for 10 seconds turns unreachable while the others are already green', async () => {
@@ -194,7 +199,7 @@ describe('going into a host and coming back', () => {
     const b = paired({ url: await deadUrl(), kind: 'server', name: 'Gone' });
     await pair(a, b);
     renderPage('Fleet');
-    await until(() => expect(tileText(b.id)).toBe('Gone, server, asleep or away'));
+    await until(() => expect(tileText(b.id)).toBe('Gone, server, asleep or away, not encrypted'));
     await until(() => expect(tileText(a.id)).toBe('Live, computer, healthy'));
 
     fireEvent.press(screen.getByText('Gone'));
@@ -204,7 +209,7 @@ describe('going into a host and coming back', () => {
     await realWait(100);
     expect(healthCalls(live)).toBe(1);
     expect(tileText(a.id)).toBe('Live, computer, healthy');
-    expect(tileText(b.id)).toBe('Gone, server, asleep or away');
+    expect(tileText(b.id)).toBe('Gone, server, asleep or away, not encrypted');
   });
 
   it('after a removal it reloads without that host and probes the rest again', async () => {
@@ -249,13 +254,30 @@ describe('going into a host and coming back', () => {
     expect(healthCalls(old)).toBe(1);
 
     fireEvent.press(screen.getByLabelText('Add a computer or server'));
-    fireEvent.press(await screen.findByText('Pair with a host'));
+    fireEvent.press(await until(() => screen.getByText('Pair with a host')));
     await act(async () => {
       screen.UNSAFE_getByType(QrScanner).props.onBatch([{ data: fresh.pairingPayload }]);
     });
     await until(() => screen.getByText('Fresh server'));
     await until(() => expect(healthCalls(old)).toBe(2));
     expect(tileNames()).toEqual(['Old', 'Fresh server']);
+  });
+});
+
+describe('the app returning to the foreground', () => {
+  it('probes every host again, the tiles pending until they answer', async () => {
+    const h = await host();
+    const a = paired({ ...h, name: 'Desk' });
+    await pair(a);
+    renderPage('Fleet');
+    await until(() => expect(tileText(a.id)).toBe('Desk, computer, healthy'));
+    act(() => setAppState('background'));
+    await realWait(50);
+    expect(healthCalls(h)).toBe(1);
+    h.faults.set('health', { kind: 'status', status: 503 });
+    act(() => setAppState('active'));
+    await until(() => expect(tileText(a.id)).toBe('Desk, computer, asleep or away'));
+    expect(healthCalls(h)).toBe(2);
   });
 });
 

@@ -1,114 +1,54 @@
 // The fleet: every paired host as a tile with a live health sign, and a last tile to pair one more.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-import { probeHealth } from '../api';
-import type { Connection } from '../models';
-import { PageBar, useAlive, usePager } from '../platform/navigation';
-import { HEALTHY_GREEN, sizes, useAppTheme } from '../platform/theme';
-import type { AppTheme } from '../platform/theme';
-import { ConnectionStore } from '../store';
-
-export type Health = 'pending' | 'healthy' | 'unreachable';
-
-export type _TileState = {
-  /** Unique per load and host, so a probe's answer lands only on the tile it was started for. */
-  key: string;
-  connection: Connection;
-  health: Health;
-};
-
-/** The small label under a host's name. */
-export function tileLabel(kind: string, health: Health): string {
-  if (health === 'unreachable') return 'asleep or away';
-  return kind === 'lan' ? 'computer' : 'server';
-}
-
-export function kindIcon(kind: string): 'computer' | 'dns' {
-  return kind === 'lan' ? 'computer' : 'dns';
-}
-
-export function dotColor(health: Health, colors: AppTheme['colors']): string {
-  if (health === 'healthy') return HEALTHY_GREEN;
-  if (health === 'unreachable') return colors.outline;
-  return colors.outlineVariant;
-}
-
-const HEALTH_WORDS: Record<Health, string> = {
-  pending: 'checking',
-  healthy: 'healthy',
-  unreachable: 'asleep or away',
-};
+import { displayName } from '../display_text';
+import { PageBar, usePager } from '../platform/navigation';
+import { sizes, useAppTheme } from '../platform/theme';
+import { dotColor, FLEET_COLUMNS, HEALTH_WORDS, tileLabel } from './fleet_logic';
+import { kindIcon, kindWord, NOT_ENCRYPTED_TEXT, sendsTokenInClear } from './host_logic';
+import { NotEncryptedNote } from './not_encrypted_note';
+import type { FleetSources, TileState } from './use_fleet_health';
+import { useFleetHealth } from './use_fleet_health';
 
 const ADD_CELL = 'add';
-type Cell = _TileState | typeof ADD_CELL;
+type Cell = TileState | typeof ADD_CELL;
 
-export function FleetScreen() {
+export type FleetScreenProps = FleetSources & {
+  /** Grid columns; two at phone widths. */
+  columns?: number;
+};
+
+export function FleetScreen({ columns = FLEET_COLUMNS, ...sources }: FleetScreenProps = {}) {
   const pager = usePager();
-  const alive = useAlive();
   const theme = useAppTheme();
-  const [loading, setLoading] = useState(true);
-  const [tiles, setTiles] = useState<_TileState[]>([]);
-  const loadSeq = useRef(0);
+  const { loading, tiles, load } = useFleetHealth(sources);
 
-  const probe = useCallback(
-    async (tile: _TileState) => {
-      // Closed as soon as it answered, whether or not the screen is still there.
-      const healthy = await probeHealth(tile.connection);
-      if (!alive()) return;
-      const health: Health = healthy ? 'healthy' : 'unreachable';
-      setTiles((current) =>
-        current.map((t) => (t.key === tile.key && t.health === 'pending' ? { ...t, health } : t)),
-      );
-    },
-    [alive],
-  );
-
-  const _load = useCallback(async () => {
-    let connections: Connection[];
-    try {
-      connections = await ConnectionStore.load();
-    } catch {
-      connections = [];
-    }
-    if (!alive()) return;
-    const seq = ++loadSeq.current;
-    const fresh = connections.map<_TileState>((connection, i) => ({
-      key: `${seq}:${i}:${connection.id}`,
-      connection,
-      health: 'pending',
-    }));
-    setTiles(fresh);
-    setLoading(false);
-    for (const tile of fresh) void probe(tile);
-  }, [alive, probe]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _open = async (tile: _TileState) => {
+  const _open = async (tile: TileState) => {
     const result = await pager.push('Node', { connection: tile.connection });
-    if (result === true && alive()) void _load();
+    if (result === true) void load();
   };
 
   const _add = async () => {
     const result = await pager.push('AddConnection');
-    if (result === true && alive()) void _load();
+    if (result === true) void load();
   };
 
-  const _tile = (tile: _TileState) => {
+  const _tile = (tile: TileState) => {
     const { connection, health } = tile;
     const away = health === 'unreachable';
     const label = tileLabel(connection.kind, health);
+    const name = displayName(connection.name);
+    const inClear = sendsTokenInClear(connection);
     return (
       <Pressable
         style={styles.fill}
         onPress={() => void _open(tile)}
         accessibilityRole="button"
-        accessibilityLabel={`${connection.name}, ${connection.kind === 'lan' ? 'computer' : 'server'}, ${HEALTH_WORDS[health]}`}
+        accessibilityLabel={[name, kindWord(connection.kind), HEALTH_WORDS[health]]
+          .concat(inClear ? [NOT_ENCRYPTED_TEXT.toLowerCase()] : [])
+          .join(', ')}
         testID={`tile-${connection.id}`}
       >
         {({ pressed }) => (
@@ -136,11 +76,12 @@ export function FleetScreen() {
                 testID={away ? 'greyed-name' : undefined}
                 style={away ? { color: theme.colors.disabled } : null}
               >
-                {connection.name}
+                {name}
               </Text>
               <Text variant="labelSmall" style={{ color: theme.colors.muted }}>
                 {label}
               </Text>
+              {inClear ? <NotEncryptedNote testID={`not-encrypted-${connection.id}`} /> : null}
             </View>
           </Card>
         )}
@@ -175,12 +116,16 @@ export function FleetScreen() {
         </View>
       ) : (
         <FlatList<Cell>
+          // A list cannot change its column count in place.
+          key={`grid-${columns}`}
           data={[...tiles, ADD_CELL]}
           keyExtractor={(cell) => (cell === ADD_CELL ? ADD_CELL : cell.key)}
-          numColumns={2}
+          numColumns={columns}
           contentContainerStyle={styles.grid}
           renderItem={({ item }) => (
-            <View style={styles.cell}>{item === ADD_CELL ? _ghostTile() : _tile(item)}</View>
+            <View style={[styles.cell, { width: `${100 / columns}%` }]}>
+              {item === ADD_CELL ? _ghostTile() : _tile(item)}
+            </View>
           )}
         />
       )}
@@ -192,7 +137,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: { padding: sizes.gap },
-  cell: { width: '50%', aspectRatio: 1.15, padding: sizes.gap },
+  cell: { aspectRatio: 1.15, padding: sizes.gap },
   fill: { flex: 1, borderRadius: sizes.radius },
   tileBody: { flex: 1, padding: sizes.pad, justifyContent: 'space-between' },
   tileTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },

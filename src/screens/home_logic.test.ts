@@ -1,6 +1,6 @@
 import { makeConnection, makeVisit } from '../../test/factories';
 import type { Visit } from '../models';
-import { _ordered, _relTime, hostMap, recentRows, togglePin, visitsOfHosts } from './home_logic';
+import { _ordered, _relTime, hostMap, pairedHost, recentRows, togglePin, visitsOfHosts } from './home_logic';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -131,5 +131,23 @@ describe('host map and visible visits', () => {
       makeVisit({ connId: 'h1', channelId: 'c' }),
     ];
     expect(ids(visitsOfHosts(visits, hosts))).toEqual(['a', 'c']);
+  });
+});
+
+describe('pairedHost', () => {
+  const host = (id: string) => makeConnection({ id, name: id });
+  it.each([
+    ['the one new host', ['conn_1'], ['conn_1', 'conn_5'], 'conn_5'],
+    [
+      'the newest of several new hosts',
+      [],
+      ['conn_9', 'conn_1700000000000', 'conn_20'],
+      'conn_1700000000000',
+    ],
+    ['a new host of another id form, when it is the only one', ['conn_1'], ['conn_1', 'mine'], 'mine'],
+    ['nothing when every host was known', ['conn_1', 'conn_2'], ['conn_2', 'conn_1'], null],
+    ['nothing when there are no hosts', ['conn_1'], [], null],
+  ])('%s', (_label, known, ids, expected) => {
+    expect(pairedHost(new Set(known), ids.map(host))?.id ?? null).toBe(expected);
   });
 });

@@ -77,3 +77,22 @@ export function hostMap(connections: readonly Connection[]): Map<string, Connect
 export function visitsOfHosts(visits: readonly Visit[], hosts: ReadonlyMap<string, Connection>): Visit[] {
   return visits.filter((v) => hosts.has(v.connId));
 }
+
+/** The milliseconds in a host id "conn_<ms>", or -1 for an id of another form. */
+function pairedAt(id: string): number {
+  const match = /^conn_(\d+)$/.exec(id);
+  return match ? Number(match[1]) : -1;
+}
+
+/**
+ * The host a pairing added: of the hosts not known before, the newest by its id; null when
+ * every host was known.
+ */
+export function pairedHost(knownIds: ReadonlySet<string>, hosts: Iterable<Connection>): Connection | null {
+  let found: Connection | null = null;
+  for (const host of hosts) {
+    if (knownIds.has(host.id)) continue;
+    if (found === null || pairedAt(host.id) > pairedAt(found.id)) found = host;
+  }
+  return found;
+}

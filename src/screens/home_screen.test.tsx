@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { setAppState } from '../../test/app_state';
 import { makeConnection, makeVisit } from '../../test/factories';
 import { renderApp } from '../../test/render_page';
 import { settled, useAppFakeTimers } from '../../test/timing';
@@ -12,7 +13,9 @@ import { appPages } from '../main';
 import type { Connection, Visit } from '../models';
 import type { Pages } from '../platform/navigation';
 import { PageBar, usePageParams, usePager } from '../platform/navigation';
+import { SESSION_ONLY_TEXT } from '../platform/secure_context';
 import { ConnectionStore, VisitStore } from '../store';
+import { HomeScreen } from './home_screen';
 
 const MINUTE = 60_000;
 const NOW = new Date(2024, 0, 15, 12, 0, 0);
@@ -62,6 +65,15 @@ function FakePageBody({ name }: { name: string }) {
 }
 
 const FakeFleet = () => <FakePageBody name="Fleet" />;
+const nodes: Pages['Node'][] = [];
+
+function FakeNode() {
+  const params = usePageParams<'Node'>();
+  useEffect(() => {
+    nodes.push(params);
+  }, [params]);
+  return <FakePageBody name="Node" />;
+}
 const FakeAddConnection = () => <FakePageBody name="AddConnection" />;
 
 function FakeChat() {
@@ -77,6 +89,7 @@ const pages = {
   Fleet: FakeFleet,
   AddConnection: FakeAddConnection,
   Chat: FakeChat,
+  Node: FakeNode,
 };
 
 async function showHome() {
@@ -116,6 +129,7 @@ beforeEach(async () => {
   useAppFakeTimers();
   jest.setSystemTime(NOW);
   chats.length = 0;
+  nodes.length = 0;
   await AsyncStorage.clear();
 });
 
@@ -149,13 +163,9 @@ describe('Home body', () => {
     for (const other of others) expect(screen.queryByText(other)).toBeNull();
   });
 
-  it.each([
-    ['the hosts', () => jest.spyOn(ConnectionStore, 'load')],
-    ['the visits', () => jest.spyOn(VisitStore, 'load')],
-    ['the pins', () => jest.spyOn(ConnectionStore, 'loadPins')],
-  ])('a first load failing to read %s stops the spinner', async (_label, spy) => {
+  it('a first load failing to read the hosts stops the spinner at the first-run panel', async () => {
     await seed({ hosts: [hostA], visits: [visitOn(hostA, 'c1', 5)] });
-    spy().mockRejectedValueOnce(new Error('storage unavailable'));
+    jest.spyOn(ConnectionStore, 'load').mockRejectedValueOnce(new Error('storage unavailable'));
     await showHome();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText(FIRST_RUN)).toBeTruthy();
@@ -164,6 +174,28 @@ describe('Home body', () => {
     await settled();
     await goBack();
     expect(screen.getByText('chan-c1')).toBeTruthy();
+  });
+
+  // With hosts paired, the first-run panel never shows: it stands only on the hosts list.
+  it.each([
+    [
+      'failing to read the visits',
+      () => jest.spyOn(VisitStore, 'load').mockRejectedValueOnce(new Error('io')),
+      EXPLAINER,
+    ],
+    [
+      'failing to read the pins',
+      () => jest.spyOn(ConnectionStore, 'loadPins').mockRejectedValueOnce(new Error('io')),
+      'chan-c1',
+    ],
+    ['with damaged visits', () => AsyncStorage.setItem('visits_v1', '[{"connId":'), EXPLAINER],
+    ['with damaged pins', () => AsyncStorage.setItem('pins_v1', 'not a list'), 'chan-c1'],
+  ])("a first load %s still shows the hosts' content", async (_label, damage, expected) => {
+    await seed({ hosts: [hostA], visits: [visitOn(hostA, 'c1', 5)], pins: [visitOn(hostA, 'c1', 5).key] });
+    await damage();
+    await showHome();
+    expect(screen.queryByText(FIRST_RUN)).toBeNull();
+    expect(screen.getByText(expected)).toBeTruthy();
   });
 
   it('lays out the panels with their buttons and the app bar with labelled buttons', async () => {
@@ -363,56 +395,6 @@ describe('returning to Home', () => {
   });
 });
 
-/** Holds the next pin read: it reads the stored pins at once but answers only on `release`. */
-function holdNextPinRead() {
-  const read = ConnectionStore.loadPins.bind(ConnectionStore);
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  jest.spyOn(ConnectionStore, 'loadPins').mockImplementationOnce(async () => {
-    const pins = await read();
-    await gate;
-    return pins;
-  });
-  return async () => {
-    await act(async () => release());
-    await settled();
-  };
-}
-
-describe('overlapping work', () => {
-  it('a load that read the pins before a toggle keeps the toggled pin', async () => {
-    const visits = [visitOn(hostA, 'c0', 1), visitOn(hostA, 'c1', 2)];
-    await seed({ hosts: [hostA], visits });
-    await showHome();
-    const release = holdNextPinRead();
-    act(() => {
-      void screen.getByTestId('recent-list').props.refreshControl.props.onRefresh();
-    });
-    await settled();
-    fireEvent(screen.getByTestId(`recent-row-${visits[1].key}`), 'longPress');
-    await release();
-    expect(listShape()).toEqual(['pin:c1', '--', 'c0']);
-    expect(await ConnectionStore.loadPins()).toEqual([visits[1].key]);
-  });
-
-  it('an older load finishing last does not undo a newer one', async () => {
-    await seed({ hosts: [hostA], visits: [visitOn(hostA, 'c1', 5)] });
-    await showHome();
-    const release = holdNextPinRead();
-    act(() => {
-      void screen.getByTestId('recent-list').props.refreshControl.props.onRefresh();
-    });
-    await settled();
-    fireEvent.press(screen.getByLabelText('Your fleet'));
-    await settled();
-    await storeChange(() => VisitStore.record(visitOn(hostA, 'c9', 0)));
-    await goBack();
-    expect(listShape()).toEqual(['c9', 'c1']);
-    await release();
-    expect(listShape()).toEqual(['c9', 'c1']);
-  });
-});
-
 describe('clients lent to chats', () => {
   it('makes one client per host on the first chat, shares it, and closes all when Home goes', async () => {
     const close = jest.spyOn(MuxClient.prototype, 'close');
@@ -445,5 +427,94 @@ describe('clients lent to chats', () => {
     view.unmount();
     expect(new Set(close.mock.contexts)).toEqual(new Set([chats[0].client, chats[2].client]));
     expect(close).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the app returning to the foreground', () => {
+  it('reloads, so what was visited meanwhile shows', async () => {
+    await seed({ hosts: [hostA], visits: [visitOn(hostA, 'c1', 5)] });
+    await showHome();
+    act(() => setAppState('background'));
+    await storeChange(() => VisitStore.record(visitOn(hostA, 'c9', 0)));
+    await settled();
+    expect(listShape()).toEqual(['c1']);
+    act(() => setAppState('active'));
+    await settled();
+    expect(listShape()).toEqual(['c9', 'c1']);
+  });
+});
+
+describe('after a pairing', () => {
+  const paired = makeConnection({ id: 'conn_1800000000000', name: 'Cloud \u202Ebox', kind: 'server' });
+
+  async function pairFromHome(stored: Connection[]) {
+    fireEvent.press(screen.getByLabelText('Add connection'));
+    await settled();
+    await storeChange(() => ConnectionStore.save(stored));
+    fireEvent.press(screen.getByText('close with true'));
+    await settled();
+  }
+
+  it('says which host was paired, and "Open" opens its page', async () => {
+    await seed({ hosts: [hostA], visits: [visitOn(hostA, 'c1', 5)] });
+    await showHome();
+    await pairFromHome([hostA, paired]);
+    // The name shows without the control that would reverse it.
+    expect(screen.getByText('Paired with Cloud box')).toBeTruthy();
+    fireEvent.press(screen.getByText('Open'));
+    await settled();
+    expect(screen.getByText('Node page')).toBeTruthy();
+    expect(nodes.map((n) => n.connection.id)).toEqual([paired.id]);
+  });
+
+  it('names the newest new host of several; a removal on its page reloads Home', async () => {
+    const older = makeConnection({ id: 'conn_1700000000001', name: 'Older' });
+    await showHome();
+    await pairFromHome([older, paired, hostB]);
+    expect(screen.getByText('Paired with Cloud box')).toBeTruthy();
+    fireEvent.press(screen.getByText('Open'));
+    await settled();
+    await storeChange(() => ConnectionStore.save([]));
+    fireEvent.press(screen.getByText('close with true'));
+    await settled();
+    expect(screen.getByText(FIRST_RUN)).toBeTruthy();
+  });
+
+  it('says nothing when the list holds no new host', async () => {
+    await seed({ hosts: [hostA] });
+    await showHome();
+    await pairFromHome([hostA]);
+    expect(screen.queryByText(/^Paired with/)).toBeNull();
+  });
+});
+
+describe('a page that cannot keep hosts', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('session only %s: the notice shows %i time(s)', async (sessionOnly, times) => {
+    await seed({ hosts: [hostA], visits: [visitOn(hostA, 'c1', 5)] });
+    renderApp({ ...pages, Home: () => <HomeScreen sessionOnly={sessionOnly} /> }, 'Home');
+    await settled();
+    expect(screen.queryAllByText(SESSION_ONLY_TEXT)).toHaveLength(times);
+    expect(screen.getByText('chan-c1')).toBeTruthy();
+  });
+});
+
+describe('names from hosts', () => {
+  it('show without bidirectional controls', async () => {
+    const host = makeConnection({ id: 'conn_x', name: 'Desk\u202E' });
+    const visit = makeVisit({
+      connId: host.id,
+      connName: 'Desk\u202E',
+      team: 't\u2066eam',
+      channelName: 'Invoice \u202Egnp.exe',
+      ts: tsAgo(5 * MINUTE),
+    });
+    await seed({ hosts: [host], visits: [visit] });
+    await showHome();
+    expect(screen.getByText('Invoice gnp.exe')).toBeTruthy();
+    expect(screen.getByText('Desk · team')).toBeTruthy();
+    expect(screen.getByLabelText('Invoice gnp.exe, Desk, team, 5m', { exact: true })).toBeTruthy();
   });
 });

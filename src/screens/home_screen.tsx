@@ -1,219 +1,173 @@
 // Home: the recently opened channels across all hosts, pins on top, one tap from their chat.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, List, Text, Tooltip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Divider,
+  List,
+  Snackbar,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
 
-import { MuxClient } from '../api';
+import { displayName } from '../display_text';
 import type { Connection, Visit } from '../models';
 import { Channel } from '../models';
-import { PageBar, useAlive, usePager } from '../platform/navigation';
+import { PageBar, usePager } from '../platform/navigation';
+import { hostsKeptForSessionOnly, SESSION_ONLY_TEXT } from '../platform/secure_context';
 import { sizes, useAppTheme } from '../platform/theme';
-import { ConnectionStore, VisitStore } from '../store';
+import { StatusPanel } from '../ui/status_panel';
 import type { RecentRow } from './home_logic';
-import { _relTime, hostMap, recentRows, togglePin, visitsOfHosts } from './home_logic';
+import { _relTime, pairedHost, recentRows } from './home_logic';
+import type { UseRecentChannelsOptions } from './use_recent_channels';
+import { useRecentChannels } from './use_recent_channels';
 
 export { _ordered, _relTime } from './home_logic';
 
-export type HomeScreenProps = {
+export type HomeScreenProps = UseRecentChannelsOptions & {
   /** The clock for the rows' ages. */
   now?: () => Date;
+  /** Whether paired hosts last only as long as this page (a browser page served insecurely). */
+  sessionOnly?: boolean;
 };
-
-type HomeData = {
-  loading: boolean;
-  hosts: Map<string, Connection>;
-  visits: Visit[];
-  pins: string[];
-};
-
-const initialData: HomeData = { loading: true, hosts: new Map(), visits: [], pins: [] };
 
 const defaultNow = () => new Date();
 
-export function HomeScreen({ now = defaultNow }: HomeScreenProps = {}) {
+export function HomeScreen({
+  now = defaultNow,
+  sessionOnly = hostsKeptForSessionOnly(),
+  ...options
+}: HomeScreenProps = {}) {
   const pager = usePager();
-  const alive = useAlive();
-  const [data, setData] = useState<HomeData>(initialData);
-  const [refreshing, setRefreshing] = useState(false);
+  const { loading, refreshing, hosts, visits, pins, recent } = useRecentChannels(options);
+  // The host just paired, until its confirmation goes.
+  const [paired, setPaired] = useState<Connection | null>(null);
 
-  // Mirrors of state read by handlers that may run twice before a re-render.
-  const dataRef = useRef(data);
-  // Only the load started last is applied; an older one finishing later is dropped.
-  const loadSeq = useRef(0);
-  // Bumped by every pin toggle, so a load that read the pins before it keeps the toggled list.
-  const pinEpoch = useRef(0);
-  const clients = useRef(new Map<string, MuxClient>());
-
-  const apply = useCallback((next: HomeData) => {
-    dataRef.current = next;
-    setData(next);
-  }, []);
-
-  const _load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const epoch = pinEpoch.current;
-    let connections: Connection[];
-    let visits: Visit[];
-    let pins: string[];
-    try {
-      connections = await ConnectionStore.load();
-      visits = await VisitStore.load();
-      pins = await ConnectionStore.loadPins();
-    } catch {
-      // The stores turn bad data into empty lists; a failing store itself leaves the content as
-      // is, but a first load that fails must not leave the spinner turning for good.
-      if (alive() && seq === loadSeq.current && dataRef.current.loading) {
-        apply({ ...dataRef.current, loading: false });
-      }
-      return;
-    }
-    if (!alive() || seq !== loadSeq.current) return;
-    const hosts = hostMap(connections);
-    apply({
-      loading: false,
-      hosts,
-      visits: visitsOfHosts(visits, hosts),
-      pins: epoch === pinEpoch.current ? pins : dataRef.current.pins,
+  const _openChat = async (visit: Visit) => {
+    const client = recent.clientFor(visit);
+    if (!client) return;
+    await pager.push('Chat', {
+      client,
+      team: visit.team,
+      channel: new Channel(visit.channelId, visit.channelName),
     });
-  }, [alive, apply]);
+    void recent.load();
+  };
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  // Home owns the clients it lends to chats; they go when Home goes.
-  useEffect(() => {
-    const cache = clients.current;
-    return () => {
-      for (const client of cache.values()) client.close();
-      cache.clear();
-    };
-  }, []);
-
-  const _togglePin = useCallback(
-    async (visit: Visit) => {
-      const pins = togglePin(dataRef.current.pins, visit.key);
-      pinEpoch.current += 1;
-      apply({ ...dataRef.current, pins });
-      try {
-        await ConnectionStore.savePins(pins);
-      } catch {
-        // Nothing to show: the row stays as toggled until the next load reads the stored pins.
-      }
-    },
-    [apply],
-  );
-
-  const _openChat = useCallback(
-    async (visit: Visit) => {
-      const connection = dataRef.current.hosts.get(visit.connId);
-      if (!connection) return;
-      let client = clients.current.get(connection.id);
-      if (!client) {
-        client = new MuxClient(connection);
-        clients.current.set(connection.id, client);
-      }
-      await pager.push('Chat', {
-        client,
-        team: visit.team,
-        channel: new Channel(visit.channelId, visit.channelName),
-      });
-      if (alive()) void _load();
-    },
-    [pager, alive, _load],
-  );
-
-  const _openFleet = useCallback(async () => {
+  const _openFleet = async () => {
     await pager.push('Fleet');
-    if (alive()) void _load();
-  }, [pager, alive, _load]);
+    void recent.load();
+  };
 
-  const _addConnection = useCallback(async () => {
+  const _addConnection = async () => {
+    const known = new Set(recent.get().hosts.keys());
     const result = await pager.push('AddConnection');
-    if (result === true && alive()) void _load();
-  }, [pager, alive, _load]);
+    if (result !== true) return;
+    if (await recent.load()) setPaired(pairedHost(known, recent.get().hosts.values()));
+  };
 
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    await _load();
-    if (alive()) setRefreshing(false);
-  }, [_load, alive]);
+  const _openHost = async (connection: Connection) => {
+    setPaired(null);
+    const result = await pager.push('Node', { connection });
+    if (result === true) void recent.load();
+  };
 
   let body;
-  if (data.loading) {
+  if (loading) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator accessibilityLabel="Loading" size="large" />
       </View>
     );
-  } else if (data.hosts.size === 0) {
-    body = <FirstRun onAdd={_addConnection} />;
-  } else if (data.visits.length > 0) {
+  } else if (hosts.size === 0) {
+    body = (
+      <StatusPanel icon="devices" title="No connections yet.">
+        <Button mode="contained" onPress={() => void _addConnection()} style={styles.panelButton}>
+          Add your first computer
+        </Button>
+      </StatusPanel>
+    );
+  } else if (visits.length > 0) {
     body = (
       <RecentList
-        visits={data.visits}
-        pins={data.pins}
+        visits={visits}
+        pins={pins}
         now={now}
         refreshing={refreshing}
-        onRefresh={_refresh}
-        onOpen={_openChat}
-        onToggle={_togglePin}
+        onRefresh={() => void recent.refresh()}
+        onOpen={(visit) => void _openChat(visit)}
+        onToggle={(visit) => void recent.togglePin(visit)}
       />
     );
   } else {
-    body = <Explainer onBrowse={_openFleet} />;
+    body = (
+      <StatusPanel
+        icon="history"
+        text={
+          'The channels you visit will gather here,\nmost recent first.\n\nLong-press one to pin it to the top.'
+        }
+      >
+        <Button mode="outlined" icon="grid-view" onPress={() => void _openFleet()} style={styles.panelButton}>
+          Browse your fleet
+        </Button>
+      </StatusPanel>
+    );
   }
 
   return (
     <View style={styles.page}>
       <PageBar title="Cairn">
         <Tooltip title="Your fleet">
-          <Appbar.Action icon="grid-view" accessibilityLabel="Your fleet" onPress={_openFleet} />
+          <Appbar.Action icon="grid-view" accessibilityLabel="Your fleet" onPress={() => void _openFleet()} />
         </Tooltip>
-        <Appbar.Action icon="add" accessibilityLabel="Add connection" onPress={_addConnection} />
+        <Appbar.Action icon="add" accessibilityLabel="Add connection" onPress={() => void _addConnection()} />
       </PageBar>
+      {sessionOnly ? <SessionOnlyBanner /> : null}
       {body}
+      <Snackbar
+        visible={paired !== null}
+        onDismiss={() => setPaired(null)}
+        action={{
+          label: 'Open',
+          onPress: () => {
+            if (paired) void _openHost(paired);
+          },
+        }}
+      >
+        {paired ? `Paired with ${displayName(paired.name)}` : ''}
+      </Snackbar>
     </View>
   );
 }
 
-function FirstRun({ onAdd }: { onAdd: () => void }) {
+function SessionOnlyBanner() {
   const theme = useAppTheme();
   return (
-    <View style={styles.center}>
-      <MaterialIcons name="devices" size={sizes.bigIcon} color={theme.colors.muted} />
-      <Text variant="titleMedium" style={styles.panelText}>
-        No connections yet.
+    <View
+      testID="session-only"
+      style={[styles.banner, { backgroundColor: theme.colors.surfaceContainerHigh }]}
+    >
+      <MaterialIcons
+        name="lock-open"
+        size={sizes.smallIcon}
+        color={theme.colors.error}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text variant="bodyMedium" style={styles.bannerText}>
+        {SESSION_ONLY_TEXT}
       </Text>
-      <Button mode="contained" onPress={onAdd} style={styles.panelButton}>
-        Add your first computer
-      </Button>
-    </View>
-  );
-}
-
-function Explainer({ onBrowse }: { onBrowse: () => void }) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.center}>
-      <MaterialIcons name="history" size={sizes.bigIcon} color={theme.colors.muted} />
-      <Text variant="bodyLarge" style={[styles.panelText, { color: theme.colors.muted }]}>
-        {
-          'The channels you visit will gather here,\nmost recent first.\n\nLong-press one to pin it to the top.'
-        }
-      </Text>
-      <Button mode="outlined" icon="grid-view" onPress={onBrowse} style={styles.panelButton}>
-        Browse your fleet
-      </Button>
     </View>
   );
 }
 
 type RecentListProps = {
-  visits: Visit[];
-  pins: string[];
+  visits: readonly Visit[];
+  pins: readonly string[];
   now: () => Date;
   refreshing: boolean;
   onRefresh: () => void;
@@ -267,7 +221,10 @@ function RecentItem({
   const theme = useAppTheme();
   const { visit, pinned } = row;
   const age = _relTime(visit.ts, at);
-  const label = `${pinned ? 'Pinned, ' : ''}${visit.channelName}, ${visit.connName}, ${visit.team}, ${age}`;
+  const channel = displayName(visit.channelName);
+  const host = displayName(visit.connName);
+  const team = displayName(visit.team);
+  const label = `${pinned ? 'Pinned, ' : ''}${channel}, ${host}, ${team}, ${age}`;
   // Screen readers reach the long-press through a named action.
   const onAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'longpress') onToggle(visit);
@@ -284,8 +241,8 @@ function RecentItem({
       ]}
       onAccessibilityAction={onAction}
       style={styles.row}
-      title={visit.channelName}
-      description={`${visit.connName} · ${visit.team}`}
+      title={channel}
+      description={`${host} · ${team}`}
       descriptionStyle={[theme.fonts.labelMedium, { color: theme.colors.muted }]}
       onPress={() => onOpen(visit)}
       onLongPress={() => onToggle(visit)}
@@ -318,7 +275,14 @@ const styles = StyleSheet.create({
     padding: sizes.pad * 2,
     gap: sizes.gap * 2,
   },
-  panelText: { textAlign: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: sizes.gap,
+    paddingHorizontal: sizes.pad,
+    paddingVertical: sizes.gap,
+  },
+  bannerText: { flexShrink: 1 },
   panelButton: { minHeight: sizes.touchTarget, justifyContent: 'center' },
   row: { minHeight: sizes.touchTarget + sizes.gap * 2 },
   rowIcon: { width: sizes.touchTarget / 2, alignItems: 'center', justifyContent: 'center' },

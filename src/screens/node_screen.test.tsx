@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { DemoHost } from '../../tools/demo-host';
-import { makeConnection, makeTeam } from '../../test/factories';
+import { makeConnection } from '../../test/factories';
 import { deadUrl, demoHostsPerTest } from '../../test/hosts';
 import { renderApp } from '../../test/render_page';
 import { advance, realWait, until, useAppFakeTimers } from '../../test/timing';
@@ -13,7 +13,6 @@ import type { Connection } from '../models';
 import { appPages } from '../main';
 import { usePageParams, usePager } from '../platform/navigation';
 import { ConnectionStore } from '../store';
-import { chooseTeam, offlineText, teamsOrFallback } from './node_screen';
 
 const LAN_OFFLINE = "Unreachable — asleep, or you're away from its wifi.";
 
@@ -93,31 +92,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-describe('team rules', () => {
-  it('a host without teams gets the one team "local"', () => {
-    expect(teamsOrFallback([])).toEqual([{ slug: 'local', name: 'local' }]);
-    const listed = [makeTeam({ slug: 'a' })];
-    expect(teamsOrFallback(listed).map((t) => t.slug)).toEqual(['a']);
-  });
-
-  it.each([
-    ['nothing stored: the first team', null, 'acme'],
-    ['the stored team', 'side', 'side'],
-    ['a stored team the host no longer has: the first team', 'gone', 'acme'],
-  ])('chooses %s', (_label, stored, chosen) => {
-    const teams = [makeTeam({ slug: 'acme' }), makeTeam({ slug: 'side' })];
-    expect(chooseTeam(teams, stored)).toBe(chosen);
-  });
-
-  it.each([
-    ['lan', LAN_OFFLINE],
-    ['server', 'Server unreachable.'],
-    ['relay', 'Server unreachable.'],
-  ])('offline text for a %s host', (kind, text) => {
-    expect(offlineText(kind)).toBe(text);
-  });
-});
-
 describe('loading', () => {
   it('lists the teams as chips, the first one selected, and its channels', async () => {
     const h = await host({ teams: 'several' });
@@ -161,6 +135,60 @@ describe('loading', () => {
     renderNode(connectionOf(h));
     await until(() => screen.getByText('No channels in this team.'));
     expect(isSelected('Home')).toBe(true);
+  });
+});
+
+describe('many teams', () => {
+  it('with 20,000 teams lays out only the chips near the selected one, which is in view', async () => {
+    const teams = Array.from({ length: 20_000 }, (_, i) => ({
+      slug: `t${i}`,
+      name: `Team ${i}`,
+      channels: i === 19_990 ? [{ id: 'c', name: 'far away' }] : [],
+    }));
+    const h = await host({ teams });
+    await ConnectionStore.saveTeam('conn_42', 't19990');
+    renderNode(connectionOf(h));
+    await until(() => screen.getByText('far away'), 15_000);
+    expect(isSelected('Team 19990')).toBe(true);
+    const chips = screen.getAllByRole('button', { name: /^Team \d+$/ });
+    expect(chips.length).toBeGreaterThan(1);
+    expect(chips.length).toBeLessThan(100);
+    // Its neighbours are there to tap too.
+    fireEvent.press(chip('Team 19991'));
+    await until(() => expect(isSelected('Team 19991')).toBe(true));
+    await until(() => screen.getByText('No channels in this team.'));
+  }, 30_000);
+});
+
+describe('names from the host', () => {
+  it('show without bidirectional controls: host, teams and channels', async () => {
+    const h = await host({
+      teams: [
+        { slug: 'a', name: 'Acme \u202Eniw', channels: [{ id: 'x', name: 'Invoice \u202Egnp.exe' }] },
+        { slug: 'b', name: 'B\u2066eta', channels: [] },
+      ],
+    });
+    renderNode(makeConnection({ id: 'conn_42', url: h.url, token: h.token, name: 'Mac \u202Eetal' }));
+    await until(() => screen.getByText('Invoice gnp.exe'));
+    expect(chip('Acme niw')).toBeTruthy();
+    expect(chip('Beta')).toBeTruthy();
+    expect(screen.getByText('Mac etal')).toBeTruthy();
+  });
+});
+
+describe('a server paired at an http address', () => {
+  it.each([
+    ['server', true],
+    ['lan', false],
+  ])('a %s host: marked as not encrypted %s, in every state', async (kind, marked) => {
+    const h = await host({ kind });
+    h.faults.set('organizations', { kind: 'status', status: 500, times: 1 });
+    renderNode(connectionOf({ ...h, kind }));
+    await until(() => screen.getByText('Retry'));
+    expect(screen.queryByText('Not encrypted') !== null).toBe(marked);
+    fireEvent.press(screen.getByText('Retry'));
+    await until(() => screen.getByText('general'));
+    expect(screen.queryByText('Not encrypted') !== null).toBe(marked);
   });
 });
 
@@ -334,6 +362,44 @@ describe('the menu', () => {
     await openMenu();
     expect(screen.getByText('Refresh')).toBeTruthy();
     expect(screen.getByText('Claude login…')).toBeTruthy();
+    expect(screen.getByText('Remove…')).toBeTruthy();
+  });
+
+  // A menu that is closed while a fade-out of an earlier state still runs must not end up
+  // hidden for good when that fade-out ends.
+  it.each([
+    [
+      'closed by a tap outside it',
+      // The overlay is hidden from screen readers while the menu is modal; a finger still hits it.
+      () => fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true })),
+    ],
+    ['closed by choosing "Refresh"', () => fireEvent.press(screen.getByText('Refresh'))],
+  ])('opens again at once after being %s, and stays open', async (_label, close) => {
+    const h = await host();
+    renderNode(connectionOf(h));
+    await until(() => screen.getByText('general'));
+    for (let round = 0; round < 3; round++) {
+      await openMenu();
+      close();
+    }
+    await openMenu();
+    // Longer than any fade-out of an earlier opening.
+    await realWait(400);
+    expect(screen.getByText('Remove…')).toBeTruthy();
+    close();
+    await until(() => expect(screen.queryByText('Remove…')).toBeNull());
+  });
+
+  // The menu used to fade itself out once on first show, and a tap within that fade-out left it
+  // closed and unopenable.
+  it('opens on a tap the moment the page shows, and stays open', async () => {
+    const h = await host();
+    h.faults.set('organizations', { kind: 'hang' });
+    renderNode(connectionOf(h));
+    await until(() => screen.getByLabelText('More options'));
+    fireEvent.press(screen.getByLabelText('More options'));
+    await until(() => screen.getByText('Remove…'));
+    await realWait(400);
     expect(screen.getByText('Remove…')).toBeTruthy();
   });
 

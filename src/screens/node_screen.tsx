@@ -1,7 +1,8 @@
 // One host: its teams as chips, the channels of the chosen team, and the host's menu.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -13,191 +14,96 @@ import {
   Portal,
   Text,
 } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MuxClient } from '../api';
-import type { Channel } from '../models';
-import { TeamInfo } from '../models';
-import { PageBar, useAlive, usePageParams, usePager } from '../platform/navigation';
+import { displayName } from '../display_text';
+import type { Channel, TeamInfo } from '../models';
+import { PageBar, usePageParams, usePager } from '../platform/navigation';
 import { sizes, useAppTheme } from '../platform/theme';
-import { ConnectionStore } from '../store';
+import { StatusPanel } from '../ui/status_panel';
+import { kindIcon, sendsTokenInClear } from './host_logic';
+import {
+  CHIP_GAP,
+  chipWidth,
+  FALLBACK_TEAM,
+  menuAnchor,
+  offlineText,
+  STRIP_PAD,
+  stripLayout,
+} from './node_logic';
+import { NotEncryptedNote } from './not_encrypted_note';
+import type { UseHostBrowserOptions } from './use_host_browser';
+import { useHostBrowser } from './use_host_browser';
 
-/** The one team of a host that lists none. */
-export const FALLBACK_TEAM = 'local';
-
-/** The host's teams, or the fallback team when it lists none. */
-export function teamsOrFallback(teams: readonly TeamInfo[]): TeamInfo[] {
-  return teams.length > 0 ? [...teams] : [new TeamInfo(FALLBACK_TEAM, FALLBACK_TEAM)];
-}
-
-/** The stored team when the host still has it, else the host's first team (not stored). */
-export function chooseTeam(teams: readonly TeamInfo[], stored: string | null | undefined): string {
-  if (stored != null && teams.some((t) => t.slug === stored)) return stored;
-  return teams[0]!.slug;
-}
-
-export function offlineText(kind: string): string {
-  return kind === 'lan' ? "Unreachable — asleep, or you're away from its wifi." : 'Server unreachable.';
-}
+export { chooseTeam, FALLBACK_TEAM, offlineText, teamsOrFallback } from './node_logic';
 
 type MenuValue = 'refresh' | 'auth' | 'remove';
 
-export function NodeScreen() {
+// Paper's small app bar.
+const BAR_HEIGHT = 64;
+
+export function NodeScreen(options: UseHostBrowserOptions = {}) {
   const { connection } = usePageParams<'Node'>();
   const pager = usePager();
-  const alive = useAlive();
   const theme = useAppTheme();
+  const dims = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const { teams, selected, listing, loading, offline, browser } = useHostBrowser(connection, options);
+  const name = displayName(connection.name);
 
-  const [teams, setTeams] = useState<TeamInfo[]>([]);
-  const [selected, setSelected] = useState<string | null>(null);
-  const [channels, setChannels] = useState<Channel[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
+  // Where the open menu is anchored; no menu while null. Each opening mounts a menu of its own,
+  // shown from its first render. Paper's menu, mounted closed, starts a 250 ms fade-out of
+  // itself at once and unmounts its content when that ends, even if it was opened meanwhile:
+  // a tap in the page's first moments flashed it open and closed, and as it then stayed
+  // "visible" to Paper, no later tap could open it again.
+  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
+  const [menuButton, setMenuButton] = useState({ width: sizes.touchTarget, height: sizes.touchTarget });
   const [confirm, setConfirm] = useState<((answer: boolean | undefined) => void) | null>(null);
 
-  const clientRef = useRef<MuxClient | null>(null);
-  // Every load and team switch takes a number; only the latest one may change the screen, so
-  // an older reply arriving late never replaces a newer one.
-  const requestSeq = useRef(0);
-  const selectedRef = useRef<string | null>(null);
-  // The team the shown channels belong to. During a team switch the old team's channels stay
-  // listed under the new chip; a tap on one must open it in its own team.
-  const listedTeamRef = useRef<string | null>(null);
+  const openMenu = (event?: GestureResponderEvent) => {
+    setMenuAt(
+      menuAnchor(event?.nativeEvent, menuButton, { x: dims.width - sizes.gap, y: insets.top + BAR_HEIGHT }),
+    );
+  };
 
-  const client = useCallback((): MuxClient => {
-    clientRef.current ??= new MuxClient(connection);
-    return clientRef.current;
-  }, [connection]);
-
-  /** The full load without its first step (showing the spinner), which the first show needs not. */
-  const fetchAll = useCallback(async () => {
-    const seq = ++requestSeq.current;
-    // Taken once: after the screen is gone no new client may be made for a late step.
-    const host = client();
-    try {
-      const list = teamsOrFallback(await host.teams());
-      const stored = await ConnectionStore.loadTeam(connection.id);
-      const chosen = chooseTeam(list, stored);
-      const found = await host.channels(chosen);
-      if (!alive() || seq !== requestSeq.current) return;
-      selectedRef.current = chosen;
-      listedTeamRef.current = chosen;
-      setTeams(list);
-      setSelected(chosen);
-      setChannels(found);
-      setLoading(false);
-      setOffline(false);
-    } catch {
-      if (!alive() || seq !== requestSeq.current) return;
-      setLoading(false);
-      setOffline(true);
-    }
-  }, [alive, client, connection]);
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    await fetchAll();
-  }, [fetchAll]);
-
-  const _selectTeam = useCallback(
-    async (slug: string) => {
-      const seq = ++requestSeq.current;
-      try {
-        await ConnectionStore.saveTeam(connection.id, slug);
-      } catch {
-        // The choice could not be kept; still show the team the user asked for.
-      }
-      if (!alive() || seq !== requestSeq.current) return;
-      selectedRef.current = slug;
-      setSelected(slug);
-      try {
-        const found = await client().channels(slug);
-        if (!alive() || seq !== requestSeq.current || selectedRef.current !== slug) return;
-        listedTeamRef.current = slug;
-        setChannels(found);
-      } catch {
-        if (!alive() || seq !== requestSeq.current) return;
-        setOffline(true);
-      }
-    },
-    [alive, client, connection],
-  );
-
-  const _remove = useCallback(async () => {
+  const _remove = async () => {
     const answer = await new Promise<boolean | undefined>((resolve) => {
       setConfirm(() => resolve);
     });
     setConfirm(null);
-    if (answer !== true || !alive()) return;
-    try {
-      await ConnectionStore.remove(connection.id);
-    } catch {
-      return;
-    }
-    if (alive()) pager.close(true);
-  }, [alive, connection, pager]);
-
-  useEffect(() => {
-    // The loading flag starts set, so the first load goes straight to the host.
-    void fetchAll();
-    return () => {
-      clientRef.current?.close();
-      clientRef.current = null;
-    };
-  }, [fetchAll]);
+    if (answer !== true) return;
+    if (await browser.remove()) pager.close(true);
+  };
 
   const onMenu = (value: MenuValue) => {
-    setMenuOpen(false);
-    if (value === 'refresh') void _load();
+    setMenuAt(null);
+    if (value === 'refresh') void browser.load();
     else if (value === 'auth') {
-      void pager.push('ClaudeAuth', { connection, team: selectedRef.current ?? FALLBACK_TEAM });
+      void pager.push('ClaudeAuth', { connection, team: selected ?? FALLBACK_TEAM });
     } else void _remove();
   };
 
   const openChannel = (channel: Channel) => {
-    const team = listedTeamRef.current;
+    // The team the row was listed for: during a switch, the old team's rows are still shown.
+    const team = listing.team;
     if (team === null) return;
-    void pager.push('Chat', { client: client(), team, channel });
+    void pager.push('Chat', { client: browser.client, team, channel });
   };
 
   const _buildOffline = () => (
-    <View style={styles.centre}>
-      <MaterialIcons name="bedtime" size={sizes.bigIcon} color={theme.colors.muted} />
-      <Text variant="bodyLarge" style={styles.centredText}>
-        {offlineText(connection.kind)}
-      </Text>
-      <Button mode="outlined" onPress={() => void _load()} contentStyle={styles.touch}>
+    <StatusPanel icon="bedtime" text={offlineText(connection.kind)}>
+      <Button mode="outlined" onPress={() => void browser.load()} contentStyle={styles.touch}>
         Retry
       </Button>
-    </View>
+    </StatusPanel>
   );
 
   const _buildBody = () => (
     <View style={styles.body}>
       {teams.length > 1 ? (
-        <View>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            {teams.map((team) => (
-              <Chip
-                key={team.slug}
-                mode="outlined"
-                selected={team.slug === selected}
-                showSelectedOverlay
-                // The check through the app's own icons: Paper's built-in one is an unlabelled
-                // image to a screen reader on the web.
-                showSelectedCheck={false}
-                icon={team.slug === selected ? 'check' : undefined}
-                // A chip is drawn 32 dp tall; the strip's padding lends it a full touch target.
-                hitSlop={CHIP_SLOP}
-                onPress={() => void _selectTeam(team.slug)}
-              >
-                {team.name}
-              </Chip>
-            ))}
-          </ScrollView>
-        </View>
+        <TeamStrip teams={teams} selected={selected} onSelect={(slug) => void browser.selectTeam(slug)} />
       ) : null}
-      {channels.length === 0 ? (
+      {listing.channels.length === 0 ? (
         <View style={styles.centre}>
           <Text variant="bodyLarge" style={[styles.centredText, { color: theme.colors.muted }]}>
             No channels in this team.
@@ -206,11 +112,11 @@ export function NodeScreen() {
       ) : (
         <FlatList
           style={styles.body}
-          data={channels}
+          data={listing.channels}
           keyExtractor={(channel, i) => `${i}:${channel.id}`}
           renderItem={({ item }) => (
             <List.Item
-              title={item.name}
+              title={displayName(item.name)}
               titleNumberOfLines={1}
               left={(props) => <List.Icon {...props} icon="tag" />}
               onPress={() => openChannel(item)}
@@ -226,14 +132,14 @@ export function NodeScreen() {
   const title = (
     <Appbar.Content
       title={
-        <View style={styles.title} accessible accessibilityRole="header" accessibilityLabel={connection.name}>
+        <View style={styles.title} accessible accessibilityRole="header" accessibilityLabel={name}>
           <MaterialIcons
-            name={connection.kind === 'lan' ? 'computer' : 'dns'}
+            name={kindIcon(connection.kind)}
             size={sizes.smallIcon + 4}
             color={theme.colors.onSurface}
           />
           <Text variant="titleLarge" numberOfLines={1} style={styles.titleText}>
-            {connection.name}
+            {name}
           </Text>
         </View>
       }
@@ -243,26 +149,21 @@ export function NodeScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PageBar title={title}>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Appbar.Action
-              icon="more-vert"
-              accessibilityLabel="More options"
-              onPress={() => setMenuOpen(true)}
-            />
-          }
-          anchorPosition="bottom"
+        <View
+          collapsable={false}
+          onLayout={(event: LayoutChangeEvent) => {
+            const { width, height } = event.nativeEvent.layout;
+            setMenuButton({ width, height });
+          }}
         >
-          {/* Paper's menu has no menu role of its own for its items to belong to. */}
-          <View role="menu">
-            <Menu.Item title="Refresh" titleStyle={styles.menuTitle} onPress={() => onMenu('refresh')} />
-            <Menu.Item title="Claude login…" titleStyle={styles.menuTitle} onPress={() => onMenu('auth')} />
-            <Menu.Item title="Remove…" titleStyle={styles.menuTitle} onPress={() => onMenu('remove')} />
-          </View>
-        </Menu>
+          <Appbar.Action icon="more-vert" accessibilityLabel="More options" onPress={openMenu} />
+        </View>
       </PageBar>
+      {sendsTokenInClear(connection) ? (
+        <View style={styles.notice}>
+          <NotEncryptedNote testID="not-encrypted" />
+        </View>
+      ) : null}
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel="Loading" />
@@ -272,10 +173,20 @@ export function NodeScreen() {
       ) : (
         _buildBody()
       )}
+      {menuAt ? (
+        <Menu visible anchor={menuAt} onDismiss={() => setMenuAt(null)}>
+          {/* Paper's menu has no menu role of its own for its items to belong to. */}
+          <View role="menu">
+            <Menu.Item title="Refresh" titleStyle={styles.menuTitle} onPress={() => onMenu('refresh')} />
+            <Menu.Item title="Claude login…" titleStyle={styles.menuTitle} onPress={() => onMenu('auth')} />
+            <Menu.Item title="Remove…" titleStyle={styles.menuTitle} onPress={() => onMenu('remove')} />
+          </View>
+        </Menu>
+      ) : null}
       <Portal>
         <Dialog testID="remove-dialog" visible={confirm !== null} onDismiss={() => confirm?.(undefined)}>
-          <View role="alertdialog" aria-modal aria-label={`Remove ${connection.name}?`}>
-            <Dialog.Title>{`Remove ${connection.name}?`}</Dialog.Title>
+          <View role="alertdialog" aria-modal aria-label={`Remove ${name}?`}>
+            <Dialog.Title>{`Remove ${name}?`}</Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyMedium">It keeps everything — this only removes it from your phone.</Text>
             </Dialog.Content>
@@ -290,6 +201,75 @@ export function NodeScreen() {
           </View>
         </Dialog>
       </Portal>
+    </View>
+  );
+}
+
+type TeamStripProps = {
+  teams: readonly TeamInfo[];
+  selected: string | null;
+  onSelect: (slug: string) => void;
+};
+
+/**
+ * The team chips, in a strip that lays out only the chips near what is shown: each chip's width
+ * comes from its label, so the strip knows every chip's place without drawing it.
+ */
+function TeamStrip({ teams, selected, onSelect }: TeamStripProps) {
+  const strip = useRef<FlatList<TeamInfo>>(null);
+  const labels = useMemo(() => teams.map((team) => displayName(team.name)), [teams]);
+  const layout = useMemo(() => stripLayout(labels), [labels]);
+  const selectedIndex = useMemo(() => teams.findIndex((team) => team.slug === selected), [teams, selected]);
+  // Drawn at first with the selected chip in view; later selections are brought into view.
+  const [firstIndex] = useState(() => Math.max(selectedIndex, 0));
+
+  useEffect(() => {
+    if (selectedIndex < 0) return;
+    strip.current?.scrollToIndex({ index: selectedIndex, viewPosition: 0.5, animated: true });
+  }, [selectedIndex]);
+
+  return (
+    <View>
+      <FlatList
+        ref={strip}
+        horizontal
+        data={teams}
+        keyExtractor={(team) => team.slug}
+        getItemLayout={(_, index) => ({
+          length: layout.lengths[index]!,
+          offset: layout.offsets[index]!,
+          index,
+        })}
+        initialScrollIndex={firstIndex}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={5}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        renderItem={({ item, index }) => {
+          const isSelected = item.slug === selected;
+          return (
+            <View style={styles.chipCell}>
+              <Chip
+                mode="outlined"
+                selected={isSelected}
+                showSelectedOverlay
+                // The check through the app's own icons: Paper's built-in one is an unlabelled
+                // image to a screen reader on the web.
+                showSelectedCheck={false}
+                icon={isSelected ? 'check' : undefined}
+                // A chip is drawn 32 dp tall; the strip's padding lends it a full touch target.
+                hitSlop={CHIP_SLOP}
+                style={{ width: chipWidth(labels[index]!) }}
+                textStyle={styles.chipText}
+                onPress={() => onSelect(item.slug)}
+              >
+                {labels[index]}
+              </Chip>
+            </View>
+          );
+        }}
+      />
     </View>
   );
 }
@@ -311,7 +291,10 @@ const styles = StyleSheet.create({
     padding: sizes.pad * 2,
   },
   centredText: { textAlign: 'center' },
-  chips: { gap: sizes.gap, paddingHorizontal: sizes.pad, paddingVertical: CHIP_SLOP.top },
+  chips: { paddingLeft: STRIP_PAD, paddingRight: STRIP_PAD - CHIP_GAP, paddingVertical: CHIP_SLOP.top },
+  chipCell: { paddingRight: CHIP_GAP },
+  chipText: { flexShrink: 1 },
+  notice: { paddingHorizontal: sizes.pad, paddingBottom: sizes.gap },
   touch: { minHeight: sizes.touchTarget },
   title: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap },
   titleText: { flexShrink: 1 },

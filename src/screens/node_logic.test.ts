@@ -1,0 +1,86 @@
+import { makeTeam } from '../../test/factories';
+import {
+  CHIP_GAP,
+  chipWidth,
+  chooseTeam,
+  menuAnchor,
+  offlineText,
+  STRIP_PAD,
+  stripLayout,
+  teamsOrFallback,
+} from './node_logic';
+
+const LAN_OFFLINE = "Unreachable — asleep, or you're away from its wifi.";
+
+describe('team rules', () => {
+  it('a host without teams gets the one team "local"', () => {
+    expect(teamsOrFallback([])).toEqual([{ slug: 'local', name: 'local' }]);
+    const listed = [makeTeam({ slug: 'a' })];
+    expect(teamsOrFallback(listed).map((t) => t.slug)).toEqual(['a']);
+  });
+
+  it.each([
+    ['nothing stored: the first team', null, 'acme'],
+    ['the stored team', 'side', 'side'],
+    ['a stored team the host no longer has: the first team', 'gone', 'acme'],
+  ])('chooses %s', (_label, stored, chosen) => {
+    const teams = [makeTeam({ slug: 'acme' }), makeTeam({ slug: 'side' })];
+    expect(chooseTeam(teams, stored)).toBe(chosen);
+  });
+
+  it.each([
+    ['lan', LAN_OFFLINE],
+    ['server', 'Server unreachable.'],
+    ['relay', 'Server unreachable.'],
+  ])('offline text for a %s host', (kind, text) => {
+    expect(offlineText(kind)).toBe(text);
+  });
+});
+
+describe('chip strip geometry', () => {
+  it.each([
+    ['a short name is narrower than a long one', 'Home', 'Side Projects'],
+    ['a wide character counts more than a narrow one', 'ab', '研究'],
+    ['an emoji counts more than a letter', 'a', '🚀'],
+  ])('%s', (_label, narrower, wider) => {
+    expect(chipWidth(narrower)).toBeLessThan(chipWidth(wider));
+  });
+
+  it('a very long name is capped, so it ends in an ellipsis instead of filling the strip', () => {
+    expect(chipWidth('x'.repeat(500))).toBe(chipWidth('x'.repeat(100)));
+    expect(chipWidth('x'.repeat(500))).toBeLessThan(300);
+  });
+
+  it('lays the chips end to end after the padding, each with its gap', () => {
+    const names = ['Acme', 'Side Projects', 'Home'];
+    const { lengths, offsets } = stripLayout(names);
+    expect(lengths).toEqual(names.map((n) => chipWidth(n) + CHIP_GAP));
+    expect(offsets).toEqual([STRIP_PAD, STRIP_PAD + lengths[0]!, STRIP_PAD + lengths[0]! + lengths[1]!]);
+  });
+});
+
+describe('menuAnchor', () => {
+  const button = { width: 48, height: 48 };
+  const fallback = { x: 382, y: 64 };
+  it.each([
+    [
+      'a tap: under the right end of the button',
+      { pageX: 350, pageY: 30, locationX: 20, locationY: 22 },
+      { x: 378, y: 56 },
+    ],
+    [
+      'a tap while the page slides in: where the button was',
+      { pageX: 500, pageY: 30, locationX: 10, locationY: 10 },
+      { x: 538, y: 68 },
+    ],
+    ['the keyboard (no point): the bar end', {}, fallback],
+    [
+      'a point at the origin (a synthetic press): the bar end',
+      { pageX: 0, pageY: 0, locationX: 0, locationY: 0 },
+      fallback,
+    ],
+    ['no event', undefined, fallback],
+  ])('%s', (_label, press, expected) => {
+    expect(menuAnchor(press, button, fallback)).toEqual(expected);
+  });
+});
