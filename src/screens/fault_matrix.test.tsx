@@ -227,8 +227,7 @@ const SCENARIOS: Scenario[] = [
     async whileFailing() {
       fireEvent.press(screen.getByLabelText('More options'));
       fireEvent.press(await until(() => screen.getByText('Refresh')));
-      await advance(PAST_TIME_OUT_MS, 60);
-      await within(4000, () => screen.getByText(LAN_OFFLINE));
+      await within(PAST_TIME_OUT_MS + 4000, () => screen.getByText(LAN_OFFLINE));
       expectNoLeak();
     },
     async recovers() {
@@ -248,8 +247,10 @@ const SCENARIOS: Scenario[] = [
       // The fleet has no timer: it probes again when the app comes back to the foreground.
       setAppState('background');
       setAppState('active');
-      await advance(PAST_TIME_OUT_MS, 60);
-      await within(4000, () => expect(tileLabel()).toBe('Studio, computer, asleep or away'));
+      // The probe starts once the stored hosts are read, on real time: keep the clock going.
+      await within(PAST_TIME_OUT_MS + 4000, () =>
+        expect(tileLabel()).toBe('Studio, computer, asleep or away'),
+      );
       expectNoLeak();
     },
     async recovers() {

@@ -5,9 +5,6 @@ import { kindWord } from './host_logic';
 
 export type Health = 'pending' | 'healthy' | 'unreachable';
 
-/** Columns of the grid at phone widths. */
-export const FLEET_COLUMNS = 2;
-
 /** The small label under a host's name. */
 export function tileLabel(kind: string, health: Health): string {
   if (health === 'unreachable') return 'asleep or away';

@@ -4,9 +4,11 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
 import { displayName } from '../display_text';
-import { PageBar, usePager } from '../platform/navigation';
+import { PageBar, usePager, useReturned } from '../platform/navigation';
 import { sizes, useAppTheme } from '../platform/theme';
-import { dotColor, FLEET_COLUMNS, HEALTH_WORDS, tileLabel } from './fleet_logic';
+import { ContentColumn, useColumnWidth } from '../ui/content_column';
+import { fleetColumns } from '../ui/layout';
+import { dotColor, HEALTH_WORDS, tileLabel } from './fleet_logic';
 import { kindIcon, kindWord, NOT_ENCRYPTED_TEXT, sendsTokenInClear } from './host_logic';
 import { NotEncryptedNote } from './not_encrypted_note';
 import type { FleetSources, TileState } from './use_fleet_health';
@@ -16,14 +18,20 @@ const ADD_CELL = 'add';
 type Cell = TileState | typeof ADD_CELL;
 
 export type FleetScreenProps = FleetSources & {
-  /** Grid columns; two at phone widths. */
+  /** Grid columns; by default as many as the window fits, two at phone widths. */
   columns?: number;
 };
 
-export function FleetScreen({ columns = FLEET_COLUMNS, ...sources }: FleetScreenProps = {}) {
+export function FleetScreen({ columns: fixedColumns, ...sources }: FleetScreenProps = {}) {
   const pager = usePager();
   const theme = useAppTheme();
+  const width = useColumnWidth();
+  const columns = fixedColumns ?? fleetColumns(width);
   const { loading, tiles, load } = useFleetHealth(sources);
+  // A host removed or paired on a page opened from its address, not from here.
+  useReturned((result) => {
+    if (result === true) void load();
+  });
 
   const _open = async (tile: TileState) => {
     const result = await pager.push('Node', { connection: tile.connection });
@@ -115,19 +123,21 @@ export function FleetScreen({ columns = FLEET_COLUMNS, ...sources }: FleetScreen
           <ActivityIndicator accessibilityLabel="Loading your fleet" />
         </View>
       ) : (
-        <FlatList<Cell>
-          // A list cannot change its column count in place.
-          key={`grid-${columns}`}
-          data={[...tiles, ADD_CELL]}
-          keyExtractor={(cell) => (cell === ADD_CELL ? ADD_CELL : cell.key)}
-          numColumns={columns}
-          contentContainerStyle={styles.grid}
-          renderItem={({ item }) => (
-            <View style={[styles.cell, { width: `${100 / columns}%` }]}>
-              {item === ADD_CELL ? _ghostTile() : _tile(item)}
-            </View>
-          )}
-        />
+        <ContentColumn>
+          <FlatList<Cell>
+            // A list cannot change its column count in place.
+            key={`grid-${columns}`}
+            data={[...tiles, ADD_CELL]}
+            keyExtractor={(cell) => (cell === ADD_CELL ? ADD_CELL : cell.key)}
+            numColumns={columns}
+            contentContainerStyle={styles.grid}
+            renderItem={({ item }) => (
+              <View style={[styles.cell, { width: `${100 / columns}%` }]}>
+                {item === ADD_CELL ? _ghostTile() : _tile(item)}
+              </View>
+            )}
+          />
+        </ContentColumn>
       )}
     </View>
   );

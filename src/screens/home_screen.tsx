@@ -3,23 +3,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Divider,
-  List,
-  Snackbar,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, List, Snackbar, Text, Tooltip } from 'react-native-paper';
 
+import { AppLockMenuItem, useAppLockSetting } from '../app_lock_gate';
 import { displayName } from '../display_text';
 import type { Connection, Visit } from '../models';
 import { Channel } from '../models';
-import { PageBar, usePager } from '../platform/navigation';
+import { PageAction, PageBar, usePager, useReturned } from '../platform/navigation';
 import { hostsKeptForSessionOnly, SESSION_ONLY_TEXT } from '../platform/secure_context';
 import { sizes, useAppTheme } from '../platform/theme';
+import { AppBarMenu } from '../ui/app_bar_menu';
+import { readableColumn } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
 import type { RecentRow } from './home_logic';
 import { _relTime, pairedHost, recentRows } from './home_logic';
@@ -46,6 +40,10 @@ export function HomeScreen({
   const { loading, refreshing, hosts, visits, pins, recent } = useRecentChannels(options);
   // The host just paired, until its confirmation goes.
   const [paired, setPaired] = useState<Connection | null>(null);
+  // The menu holds only the app lock, so it shows only where the lock can be offered.
+  const lockSetting = useAppLockSetting();
+  // Back from a page that was opened from its address rather than from here.
+  useReturned(() => void recent.load());
 
   const _openChat = async (visit: Visit) => {
     const client = recent.clientFor(visit);
@@ -122,9 +120,10 @@ export function HomeScreen({
     <View style={styles.page}>
       <PageBar title="Cairn">
         <Tooltip title="Your fleet">
-          <Appbar.Action icon="grid-view" accessibilityLabel="Your fleet" onPress={() => void _openFleet()} />
+          <PageAction icon="grid-view" accessibilityLabel="Your fleet" onPress={() => void _openFleet()} />
         </Tooltip>
-        <Appbar.Action icon="add" accessibilityLabel="Add connection" onPress={() => void _addConnection()} />
+        <PageAction icon="add" accessibilityLabel="Add connection" onPress={() => void _addConnection()} />
+        {lockSetting ? <AppBarMenu>{(close) => <AppLockMenuItem onPress={close} />}</AppBarMenu> : null}
       </PageBar>
       {sessionOnly ? <SessionOnlyBanner /> : null}
       {body}
@@ -183,6 +182,7 @@ function RecentList({ visits, pins, now, refreshing, onRefresh, onOpen, onToggle
   return (
     <FlatList
       testID="recent-list"
+      contentContainerStyle={readableColumn}
       data={rows}
       keyExtractor={(row, index) => (row.type === 'divider' ? 'divider' : `${index}:${row.visit.key}`)}
       extraData={at.getTime()}

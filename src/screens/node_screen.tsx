@@ -1,36 +1,19 @@
 // One host: its teams as chips, the channels of the chosen team, and the host's menu.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Chip,
-  Dialog,
-  List,
-  Menu,
-  Portal,
-  Text,
-} from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Chip, List, Text } from 'react-native-paper';
 
 import { displayName } from '../display_text';
 import type { Channel, TeamInfo } from '../models';
 import { PageBar, usePageParams, usePager } from '../platform/navigation';
 import { sizes, useAppTheme } from '../platform/theme';
+import { AppBarMenu, AppBarMenuItem } from '../ui/app_bar_menu';
+import { AppDialog, DialogButton } from '../ui/app_dialog';
+import { ContentColumn } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
 import { kindIcon, sendsTokenInClear } from './host_logic';
-import {
-  CHIP_GAP,
-  chipWidth,
-  FALLBACK_TEAM,
-  menuAnchor,
-  offlineText,
-  STRIP_PAD,
-  stripLayout,
-} from './node_logic';
+import { CHIP_GAP, chipWidth, FALLBACK_TEAM, offlineText, STRIP_PAD, stripLayout } from './node_logic';
 import { NotEncryptedNote } from './not_encrypted_note';
 import type { UseHostBrowserOptions } from './use_host_browser';
 import { useHostBrowser } from './use_host_browser';
@@ -39,32 +22,14 @@ export { chooseTeam, FALLBACK_TEAM, offlineText, teamsOrFallback } from './node_
 
 type MenuValue = 'refresh' | 'auth' | 'remove';
 
-// Paper's small app bar.
-const BAR_HEIGHT = 64;
-
 export function NodeScreen(options: UseHostBrowserOptions = {}) {
   const { connection } = usePageParams<'Node'>();
   const pager = usePager();
   const theme = useAppTheme();
-  const dims = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const { teams, selected, listing, loading, offline, browser } = useHostBrowser(connection, options);
   const name = displayName(connection.name);
 
-  // Where the open menu is anchored; no menu while null. Each opening mounts a menu of its own,
-  // shown from its first render. Paper's menu, mounted closed, starts a 250 ms fade-out of
-  // itself at once and unmounts its content when that ends, even if it was opened meanwhile:
-  // a tap in the page's first moments flashed it open and closed, and as it then stayed
-  // "visible" to Paper, no later tap could open it again.
-  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
-  const [menuButton, setMenuButton] = useState({ width: sizes.touchTarget, height: sizes.touchTarget });
   const [confirm, setConfirm] = useState<((answer: boolean | undefined) => void) | null>(null);
-
-  const openMenu = (event?: GestureResponderEvent) => {
-    setMenuAt(
-      menuAnchor(event?.nativeEvent, menuButton, { x: dims.width - sizes.gap, y: insets.top + BAR_HEIGHT }),
-    );
-  };
 
   const _remove = async () => {
     const answer = await new Promise<boolean | undefined>((resolve) => {
@@ -76,7 +41,6 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
   };
 
   const onMenu = (value: MenuValue) => {
-    setMenuAt(null);
     if (value === 'refresh') void browser.load();
     else if (value === 'auth') {
       void pager.push('ClaudeAuth', { connection, team: selected ?? FALLBACK_TEAM });
@@ -99,16 +63,12 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
   );
 
   const _buildBody = () => (
-    <View style={styles.body}>
+    <ContentColumn>
       {teams.length > 1 ? (
         <TeamStrip teams={teams} selected={selected} onSelect={(slug) => void browser.selectTeam(slug)} />
       ) : null}
       {listing.channels.length === 0 ? (
-        <View style={styles.centre}>
-          <Text variant="bodyLarge" style={[styles.centredText, { color: theme.colors.muted }]}>
-            No channels in this team.
-          </Text>
-        </View>
+        <StatusPanel text="No channels in this team." />
       ) : (
         <FlatList
           style={styles.body}
@@ -126,7 +86,7 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
           )}
         />
       )}
-    </View>
+    </ContentColumn>
   );
 
   const title = (
@@ -149,15 +109,15 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PageBar title={title}>
-        <View
-          collapsable={false}
-          onLayout={(event: LayoutChangeEvent) => {
-            const { width, height } = event.nativeEvent.layout;
-            setMenuButton({ width, height });
-          }}
-        >
-          <Appbar.Action icon="more-vert" accessibilityLabel="More options" onPress={openMenu} />
-        </View>
+        <AppBarMenu>
+          {(close) => (
+            <>
+              <AppBarMenuItem title="Refresh" onPress={() => (close(), onMenu('refresh'))} />
+              <AppBarMenuItem title="Claude login…" onPress={() => (close(), onMenu('auth'))} />
+              <AppBarMenuItem title="Remove…" onPress={() => (close(), onMenu('remove'))} />
+            </>
+          )}
+        </AppBarMenu>
       </PageBar>
       {sendsTokenInClear(connection) ? (
         <View style={styles.notice}>
@@ -173,34 +133,23 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
       ) : (
         _buildBody()
       )}
-      {menuAt ? (
-        <Menu visible anchor={menuAt} onDismiss={() => setMenuAt(null)}>
-          {/* Paper's menu has no menu role of its own for its items to belong to. */}
-          <View role="menu">
-            <Menu.Item title="Refresh" titleStyle={styles.menuTitle} onPress={() => onMenu('refresh')} />
-            <Menu.Item title="Claude login…" titleStyle={styles.menuTitle} onPress={() => onMenu('auth')} />
-            <Menu.Item title="Remove…" titleStyle={styles.menuTitle} onPress={() => onMenu('remove')} />
-          </View>
-        </Menu>
-      ) : null}
-      <Portal>
-        <Dialog testID="remove-dialog" visible={confirm !== null} onDismiss={() => confirm?.(undefined)}>
-          <View role="alertdialog" aria-modal aria-label={`Remove ${name}?`}>
-            <Dialog.Title>{`Remove ${name}?`}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">It keeps everything — this only removes it from your phone.</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => confirm?.(false)} contentStyle={styles.touch}>
-                Cancel
-              </Button>
-              <Button mode="contained" onPress={() => confirm?.(true)} contentStyle={styles.touch}>
-                Remove
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        testID="remove-dialog"
+        role="alertdialog"
+        visible={confirm !== null}
+        onDismiss={() => confirm?.(undefined)}
+        title={`Remove ${name}?`}
+        actions={[
+          <DialogButton key="cancel" onPress={() => confirm?.(false)}>
+            Cancel
+          </DialogButton>,
+          <DialogButton key="remove" mode="contained" onPress={() => confirm?.(true)}>
+            Remove
+          </DialogButton>,
+        ]}
+      >
+        <Text variant="bodyMedium">It keeps everything — this only removes it from your phone.</Text>
+      </AppDialog>
     </View>
   );
 }
@@ -249,7 +198,15 @@ function TeamStrip({ teams, selected, onSelect }: TeamStripProps) {
         renderItem={({ item, index }) => {
           const isSelected = item.slug === selected;
           return (
-            <View style={styles.chipCell}>
+            // The chip is drawn 32 dp tall; the pressable around it lends it a full touch target
+            // (hit slop alone does nothing in a browser) and carries what a screen reader says.
+            <Pressable
+              role="button"
+              accessibilityLabel={labels[index]}
+              accessibilityState={{ selected: isSelected }}
+              onPress={() => onSelect(item.slug)}
+              style={styles.chipCell}
+            >
               <Chip
                 mode="outlined"
                 selected={isSelected}
@@ -258,15 +215,15 @@ function TeamStrip({ teams, selected, onSelect }: TeamStripProps) {
                 // image to a screen reader on the web.
                 showSelectedCheck={false}
                 icon={isSelected ? 'check' : undefined}
-                // A chip is drawn 32 dp tall; the strip's padding lends it a full touch target.
-                hitSlop={CHIP_SLOP}
+                accessible={false}
+                importantForAccessibility="no-hide-descendants"
+                accessibilityElementsHidden
                 style={{ width: chipWidth(labels[index]!) }}
                 textStyle={styles.chipText}
-                onPress={() => onSelect(item.slug)}
               >
                 {labels[index]}
               </Chip>
-            </View>
+            </Pressable>
           );
         }}
       />
@@ -275,10 +232,7 @@ function TeamStrip({ teams, selected, onSelect }: TeamStripProps) {
 }
 
 const CHIP_HEIGHT = 32;
-const CHIP_SLOP = {
-  top: (sizes.touchTarget - CHIP_HEIGHT) / 2,
-  bottom: (sizes.touchTarget - CHIP_HEIGHT) / 2,
-};
+const CHIP_MARGIN = (sizes.touchTarget - CHIP_HEIGHT) / 2;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -290,15 +244,11 @@ const styles = StyleSheet.create({
     gap: sizes.pad,
     padding: sizes.pad * 2,
   },
-  centredText: { textAlign: 'center' },
-  chips: { paddingLeft: STRIP_PAD, paddingRight: STRIP_PAD - CHIP_GAP, paddingVertical: CHIP_SLOP.top },
-  chipCell: { paddingRight: CHIP_GAP },
+  chips: { paddingLeft: STRIP_PAD, paddingRight: STRIP_PAD - CHIP_GAP },
+  chipCell: { paddingRight: CHIP_GAP, paddingVertical: CHIP_MARGIN },
   chipText: { flexShrink: 1 },
   notice: { paddingHorizontal: sizes.pad, paddingBottom: sizes.gap },
   touch: { minHeight: sizes.touchTarget },
   title: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap },
   titleText: { flexShrink: 1 },
-  // Paper lays the entry's text in a view that takes no pointer events; on the web that leaves a
-  // click on the text itself to land on nothing of the entry.
-  menuTitle: { pointerEvents: 'auto' },
 });
