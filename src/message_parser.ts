@@ -79,10 +79,13 @@ function isLineTerminator(code: number): boolean {
 // so a long stretch is searched in windows: each starts with the fast scan and switches only when
 // its own stretch is dense in the first character, and every stretch of text costs the same.
 const SEARCH_WINDOW = 4096;
+// Hermes copies every slice and its indexOf does not change strategy, so there the plain search is
+// the fast one.
+const WINDOWED_SEARCH = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal !== 'object';
 
 /** s.indexOf(needle, from) for a non-empty needle, with the same result. */
 function indexOfNeedle(s: string, needle: string, from: number): number {
-  if (s.length - from <= SEARCH_WINDOW) return s.indexOf(needle, from);
+  if (!WINDOWED_SEARCH || s.length - from <= SEARCH_WINDOW) return s.indexOf(needle, from);
   // Windows overlap by one character less than the needle, so none is missed at their seams.
   for (let start = from; start + needle.length <= s.length; start += SEARCH_WINDOW) {
     const at = s.slice(start, start + SEARCH_WINDOW + needle.length - 1).indexOf(needle);
@@ -120,6 +123,11 @@ class Finder {
  * the message is copied until the shown text is built: V8 gives every string over about 128 KB
  * fresh memory pages, which costs far more than scanning it.
  */
+// Below this length a text read many times is copied into one string: a search through pieces
+// walks them in script, one native search runs at once. V8 puts strings above ~128 KB into fresh
+// pages, so those stay in pieces.
+const FLAT_MAX = 100_000;
+
 class Pieces {
   readonly length: number;
   // Where each piece begins in this text.
@@ -196,6 +204,12 @@ class Pieces {
       k++;
       b = starts[k];
     }
+  }
+
+  /** The same text as one piece, when copying it is cheaper than reading it through its pieces. */
+  flat(): Pieces {
+    if (this.starts.length <= 1 || this.length > FLAT_MAX) return this;
+    return Pieces.of(this.slice(0, this.length));
   }
 
   private startsWith(needle: string, at: number): boolean {
@@ -482,6 +496,7 @@ export function parseMessageContent(content: string): ParsedMessage {
   scan = scan.without(directiveLines(scan));
   scan = scan.without(imageNoteLines(scan));
   scan = scan.without(outerSpace(scan));
+  scan = scan.flat();
 
   const { segments, toolCount } = scanBlocks(scan);
 
