@@ -31,6 +31,7 @@ const SEGMENT_BREAK = '\n\n';
 const DIRECTIVE_PREFIXES = ['SLEEP_MODE', 'REACT:', 'LINKS:'];
 // ECMAScript's LineTerminator code points, where a directive line ends.
 const LINE_TERMINATORS = ['\n', '\r', '\u2028', '\u2029'];
+const LINE_BREAK = /[\n\r\u2028\u2029]/g;
 const LONE_THINKING_TAG = /\[\/?THINKING\]/g;
 // Only the first match is wanted. "\s*" gives characters back only when nothing but line breaks
 // follows it to the end of the text, which can happen once, so this stays linear too.
@@ -56,6 +57,9 @@ export function isTrimSpace(code: number): boolean {
 
 /** Removes leading and trailing Unicode white space (U+0085 and U+FEFF included). */
 export function trimUnicode(s: string): string {
+  // The engine's trim takes ECMAScript's white space, which is this set without U+0085; the loops
+  // below then only look at the ends, unless those are U+0085.
+  s = s.trim();
   let start = 0;
   let end = s.length;
   while (start < end && isTrimSpace(s.charCodeAt(start))) start++;
@@ -73,19 +77,26 @@ function isLineTerminator(code: number): boolean {
   return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
 }
 
+/** Where the line that holds `from` ends: its first line terminator at or after `from`, or the end. */
+function lineEnd(s: string, from: number): number {
+  LINE_BREAK.lastIndex = from;
+  const found = LINE_BREAK.exec(s);
+  return found === null ? s.length : found.index;
+}
+
 // V8 searches for a needle of seven or more characters by scanning for its first character and
 // switches to Boyer-Moore-Horspool once that has done poorly, which on prose runs several times
 // slower (the space that ends "(Image: " is everywhere). The choice is made afresh on each call,
 // so a long stretch is searched in windows: each starts with the fast scan and switches only when
 // its own stretch is dense in the first character, and every stretch of text costs the same.
 const SEARCH_WINDOW = 4096;
-// Hermes copies every slice and its indexOf does not change strategy, so there the plain search is
-// the fast one.
-const WINDOWED_SEARCH = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal !== 'object';
+// Hermes (the phone builds' engine) copies every slice and its indexOf does not change strategy,
+// so there the plain search is the fast one, and a text of any length is best read as one string.
+const ON_HERMES = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 /** s.indexOf(needle, from) for a non-empty needle, with the same result. */
 function indexOfNeedle(s: string, needle: string, from: number): number {
-  if (!WINDOWED_SEARCH || s.length - from <= SEARCH_WINDOW) return s.indexOf(needle, from);
+  if (ON_HERMES || s.length - from <= SEARCH_WINDOW) return s.indexOf(needle, from);
   // Windows overlap by one character less than the needle, so none is missed at their seams.
   for (let start = from; start + needle.length <= s.length; start += SEARCH_WINDOW) {
     const at = s.slice(start, start + SEARCH_WINDOW + needle.length - 1).indexOf(needle);
@@ -102,15 +113,22 @@ function indexOfNeedle(s: string, needle: string, from: number): number {
 class Finder {
   private at = -2;
   private from = 0;
+  // The text as one string when it is one, searched directly.
+  private readonly flat: string | undefined;
 
   constructor(
     private readonly text: Pieces,
     private readonly needle: string,
-  ) {}
+  ) {
+    this.flat = text.asString();
+  }
 
   next(from: number): number {
     if (this.at === -2 || (this.at !== -1 && this.at < from) || from < this.from) {
-      this.at = this.text.indexOf(this.needle, from);
+      this.at =
+        this.flat === undefined
+          ? this.text.indexOf(this.needle, from)
+          : indexOfNeedle(this.flat, this.needle, from);
       this.from = from;
     }
     return this.at;
@@ -125,8 +143,8 @@ class Finder {
  */
 // Below this length a text read many times is copied into one string: a search through pieces
 // walks them in script, one native search runs at once. V8 puts strings above ~128 KB into fresh
-// pages, so those stay in pieces.
-const FLAT_MAX = 100_000;
+// pages, so there those stay in pieces.
+const FLAT_MAX = ON_HERMES ? Infinity : 100_000;
 
 class Pieces {
   readonly length: number;
@@ -204,6 +222,15 @@ class Pieces {
       k++;
       b = starts[k];
     }
+  }
+
+  /** The text itself when it is the whole base string, else undefined. */
+  asString(): string | undefined {
+    return this.starts.length === 1 && this.starts[0] === 0 && this.ends[0] === this.base.length
+      ? this.base
+      : this.starts.length === 0
+        ? ''
+        : undefined;
   }
 
   /** The same text as one piece, when copying it is cheaper than reading it through its pieces. */
@@ -299,7 +326,10 @@ function contextBlocks(s: Pieces): number[] {
 function directiveLines(s: Pieces): number[] {
   const removed: number[] = [];
   const prefixes = DIRECTIVE_PREFIXES.map((prefix) => new Finder(s, prefix));
-  const breaks = LINE_TERMINATORS.map((terminator) => new Finder(s, terminator));
+  const flat = s.asString();
+  // Through pieces, each line terminator is searched for on its own; in one string, the end of
+  // each directive line is found by one native search that stops at that line's end.
+  const breaks = flat === undefined ? LINE_TERMINATORS.map((terminator) => new Finder(s, terminator)) : [];
   for (let p = 0; ;) {
     let at = -1;
     for (const prefix of prefixes) {
@@ -308,7 +338,7 @@ function directiveLines(s: Pieces): number[] {
     }
     if (at < 0) break;
     if (at === 0 || isLineTerminator(s.charCodeAt(at - 1))) {
-      let end = s.length;
+      let end = flat === undefined ? s.length : lineEnd(flat, at);
       for (const lineBreak of breaks) {
         const i = lineBreak.next(at);
         if (i >= 0 && i < end) end = i;
@@ -366,29 +396,33 @@ function linkReferences(payload: string): string[] {
   return refs;
 }
 
-/** "!\[[^\]\n]*\]\(([^)\n]+)\)" replaced by "", its captures appended to images. */
+/** "!\\[[^\\]\\n]*\\]\\(([^)\\n]+)\\)" replaced by "", its captures appended to images. */
 function takeMarkdownImages(s: string, images: string[]): string {
   let open = s.indexOf('![');
   if (open < 0) return s;
-  // Each finder is asked with positions that never decrease; the line-feed finder for the alt text
-  // and the one for the target are kept apart because their positions interleave.
-  const text = Pieces.of(s);
-  const altEnds = new Finder(text, ']');
-  const altBreaks = new Finder(text, '\n');
-  const targetEnds = new Finder(text, ')');
-  const targetBreaks = new Finder(text, '\n');
+  // The next "]", ")" and line feeds, remembered: each is asked with positions that never
+  // decrease (the line feed for the alt text and the one for the target apart, since their
+  // positions interleave), so every stretch is searched once. -2: not searched yet.
+  let altEnd = -2;
+  let altBreak = -2;
+  let targetEnd = -2;
+  let targetBreak = -2;
   const out: string[] = [];
   let kept = 0;
   while (open >= 0) {
     let next = open + 1;
-    const altEnd = altEnds.next(open + 2);
+    const from = open + 2;
+    if (altEnd === -2 || (altEnd >= 0 && altEnd < from)) altEnd = s.indexOf(']', from);
     // Without a "]" after this "![", neither it nor any later one can match.
     if (altEnd < 0) break;
-    const altBreak = altBreaks.next(open + 2);
+    if (altBreak === -2 || (altBreak >= 0 && altBreak < from)) altBreak = s.indexOf('\n', from);
     if ((altBreak < 0 || altEnd < altBreak) && s.charCodeAt(altEnd + 1) === 0x28 /* ( */) {
       const targetStart = altEnd + 2;
-      const targetEnd = targetEnds.next(targetStart);
-      const targetBreak = targetBreaks.next(targetStart);
+      if (targetEnd === -2 || (targetEnd >= 0 && targetEnd < targetStart))
+        targetEnd = s.indexOf(')', targetStart);
+      if (targetBreak === -2 || (targetBreak >= 0 && targetBreak < targetStart)) {
+        targetBreak = s.indexOf('\n', targetStart);
+      }
       if (targetEnd > targetStart && (targetBreak < 0 || targetEnd < targetBreak)) {
         images.push(s.slice(targetStart, targetEnd));
         out.push(s.slice(kept, open));
@@ -416,9 +450,8 @@ function scanBlocks(scan: Pieces): { segments: string[]; toolCount: number } {
   const thoughts = new Finder(scan, THINKING_OPEN);
   const segments: string[] = [];
   const keep = (from: number, to: number) => {
-    while (from < to && isTrimSpace(scan.charCodeAt(from))) from++;
-    while (to > from && isTrimSpace(scan.charCodeAt(to - 1))) to--;
-    if (to > from) segments.push(scan.slice(from, to));
+    const segment = trimUnicode(scan.slice(from, to));
+    if (segment !== '') segments.push(segment);
   };
 
   let toolCount = 0;
@@ -492,7 +525,7 @@ export function parseMessageContent(content: string): ParsedMessage {
   const links = linkLine ? linkReferences(linkLine[1]) : [];
 
   let scan = Pieces.of(content);
-  scan = scan.without(contextBlocks(scan));
+  scan = scan.without(contextBlocks(scan)).flat();
   scan = scan.without(directiveLines(scan));
   scan = scan.without(imageNoteLines(scan));
   scan = scan.without(outerSpace(scan));
