@@ -1,16 +1,15 @@
 // The camera view with QR-code recognition, as the scanner shows it on every platform: camera
 // access asked for when it first shows, a message in its place while it starts or when it may
 // not be used, and each recognised code reported as a batch of its own.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import type { ReactNode } from 'react';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { ScannedCode } from '../pairing';
-import { sizes, useAppTheme } from './theme';
+import { ScannerMessage, STARTING_TEXT } from './scanner_message';
+import { sizes } from './theme';
 
 export type QrScannerProps = {
   /** Called with every batch of codes the camera recognises. */
@@ -35,7 +34,7 @@ export function CameraScanner({
   );
 
   if (!permission || !ready) {
-    return <ScannerMessage busy text="Starting the camera…" />;
+    return <ScannerMessage busy text={STARTING_TEXT} />;
   }
   if (!permission.granted) {
     return (
@@ -71,40 +70,6 @@ export function CameraScanner({
   );
 }
 
-/** What the camera area shows while the camera starts or when it cannot be used. */
-export function ScannerMessage({
-  text,
-  busy = false,
-  action,
-}: {
-  text: string;
-  busy?: boolean;
-  action?: ReactNode;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.message}>
-      {busy ? (
-        <ActivityIndicator />
-      ) : (
-        <MaterialIcons name="no-photography" size={sizes.bigIcon} color={theme.colors.muted} />
-      )}
-      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.muted }]}>
-        {text}
-      </Text>
-      {action}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  message: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: sizes.pad,
-    padding: sizes.pad * 2,
-  },
-  text: { textAlign: 'center' },
   touch: { minHeight: sizes.touchTarget },
 });
