@@ -262,6 +262,18 @@ class Pieces {
   /** What is left after dropping `removed`: ranges of this text as [from, to) pairs, in order. */
   without(removed: readonly number[]): Pieces {
     if (removed.length === 0) return this;
+    const whole = this.asString();
+    if (whole !== undefined && whole.length <= FLAT_MAX) {
+      // One string stays one string: its kept stretches joined.
+      const parts: string[] = [];
+      let kept = 0;
+      for (let i = 0; i < removed.length; i += 2) {
+        if (removed[i] > kept) parts.push(whole.slice(kept, removed[i]));
+        kept = removed[i + 1];
+      }
+      if (kept < whole.length) parts.push(whole.slice(kept));
+      return Pieces.of(parts.join(''));
+    }
     const { starts, ends, offsets } = this;
     const keptStarts: number[] = [];
     const keptEnds: number[] = [];
@@ -440,26 +452,38 @@ function takeMarkdownImages(s: string, images: string[]): string {
 /** Drops tool calls, tool results and thinking blocks; returns the trimmed prose pieces between them. */
 function scanBlocks(scan: Pieces): { segments: string[]; toolCount: number } {
   const n = scan.length;
-  const controlForm = scan.indexOf(CONTROL_RESULT_OPEN, 0) >= 0;
-  const searchResults = controlForm || scan.indexOf(TOOL_OPEN, 0) >= 0;
+  // One string is searched and cut directly; pieces through their own methods.
+  const flat = scan.asString();
+  const find =
+    flat === undefined
+      ? (needle: string, from: number) => scan.indexOf(needle, from)
+      : (needle: string, from: number) => indexOfNeedle(flat, needle, from);
+  const cut =
+    flat === undefined
+      ? (from: number, to: number) => scan.slice(from, to)
+      : (from: number, to: number) => flat.slice(from, to);
+  const controlForm = find(CONTROL_RESULT_OPEN, 0) >= 0;
+  const searchResults = controlForm || find(TOOL_OPEN, 0) >= 0;
   const resultOpen = controlForm ? CONTROL_RESULT_OPEN : BRACKET_RESULT_OPEN;
   const resultClose = controlForm ? CONTROL_RESULT_CLOSE : BRACKET_RESULT_CLOSE;
 
-  const tools = new Finder(scan, TOOL_OPEN);
-  const results = new Finder(scan, resultOpen);
-  const thoughts = new Finder(scan, THINKING_OPEN);
   const segments: string[] = [];
   const keep = (from: number, to: number) => {
-    const segment = trimUnicode(scan.slice(from, to));
+    const segment = trimUnicode(cut(from, to));
     if (segment !== '') segments.push(segment);
   };
 
+  // The next occurrence of each opening at or after p, kept until p passes it, so each stretch
+  // of the text is searched once per opening; -1 once there is none left, -2 before the first search.
+  let tool = -2;
+  let result = searchResults ? -2 : -1;
+  let thinking = -2;
   let toolCount = 0;
   let p = 0;
   while (p < n) {
-    const tool = tools.next(p);
-    const result = searchResults ? results.next(p) : -1;
-    const thinking = thoughts.next(p);
+    if (tool === -2 || (tool >= 0 && tool < p)) tool = find(TOOL_OPEN, p);
+    if (result === -2 || (result >= 0 && result < p)) result = find(resultOpen, p);
+    if (thinking === -2 || (thinking >= 0 && thinking < p)) thinking = find(THINKING_OPEN, p);
     let s = tool;
     if (result >= 0 && (s < 0 || result < s)) s = result;
     if (thinking >= 0 && (s < 0 || thinking < s)) s = thinking;
@@ -469,7 +493,7 @@ function scanBlocks(scan: Pieces): { segments: string[]; toolCount: number } {
     }
     if (s > p) keep(p, s);
     if (s === tool) {
-      const end = scan.indexOf(TOOL_END, s);
+      const end = find(TOOL_END, s);
       if (end < 0) {
         p = n;
       } else {
@@ -477,10 +501,10 @@ function scanBlocks(scan: Pieces): { segments: string[]; toolCount: number } {
         p = end + 1;
       }
     } else if (s === result) {
-      const close = scan.indexOf(resultClose, s + resultOpen.length);
+      const close = find(resultClose, s + resultOpen.length);
       p = close < 0 ? n : close + resultClose.length;
     } else {
-      const close = scan.indexOf(THINKING_CLOSE, s + THINKING_OPEN.length);
+      const close = find(THINKING_CLOSE, s + THINKING_OPEN.length);
       p = close < 0 ? n : close + THINKING_CLOSE.length;
     }
   }
@@ -525,11 +549,10 @@ export function parseMessageContent(content: string): ParsedMessage {
   const links = linkLine ? linkReferences(linkLine[1]) : [];
 
   let scan = Pieces.of(content);
-  scan = scan.without(contextBlocks(scan)).flat();
+  scan = scan.without(contextBlocks(scan));
   scan = scan.without(directiveLines(scan));
   scan = scan.without(imageNoteLines(scan));
-  scan = scan.without(outerSpace(scan));
-  scan = scan.flat();
+  scan = scan.without(outerSpace(scan)).flat();
 
   const { segments, toolCount } = scanBlocks(scan);
 
