@@ -156,6 +156,8 @@ class Pieces {
     private readonly base: string,
     private readonly starts: readonly number[],
     private readonly ends: readonly number[],
+    /** Up to this length the text is kept as one string (FLAT_MAX; tests vary it). */
+    readonly flatMax: number,
   ) {
     this.offsets = new Array<number>(starts.length);
     let length = 0;
@@ -166,8 +168,10 @@ class Pieces {
     this.length = length;
   }
 
-  static of(base: string): Pieces {
-    return base.length === 0 ? new Pieces(base, [], []) : new Pieces(base, [0], [base.length]);
+  static of(base: string, flatMax: number = FLAT_MAX): Pieces {
+    return base.length === 0
+      ? new Pieces(base, [], [], flatMax)
+      : new Pieces(base, [0], [base.length], flatMax);
   }
 
   /** The piece that holds index `at`, for 0 <= at < length. Reads mostly go forward, near the last one. */
@@ -235,8 +239,8 @@ class Pieces {
 
   /** The same text as one piece, when copying it is cheaper than reading it through its pieces. */
   flat(): Pieces {
-    if (this.starts.length <= 1 || this.length > FLAT_MAX) return this;
-    return Pieces.of(this.slice(0, this.length));
+    if (this.starts.length <= 1 || this.length > this.flatMax) return this;
+    return Pieces.of(this.slice(0, this.length), this.flatMax);
   }
 
   private startsWith(needle: string, at: number): boolean {
@@ -263,7 +267,7 @@ class Pieces {
   without(removed: readonly number[]): Pieces {
     if (removed.length === 0) return this;
     const whole = this.asString();
-    if (whole !== undefined && whole.length <= FLAT_MAX) {
+    if (whole !== undefined && whole.length <= this.flatMax) {
       // One string stays one string: its kept stretches joined.
       const parts: string[] = [];
       let kept = 0;
@@ -272,7 +276,7 @@ class Pieces {
         kept = removed[i + 1];
       }
       if (kept < whole.length) parts.push(whole.slice(kept));
-      return Pieces.of(parts.join(''));
+      return Pieces.of(parts.join(''), this.flatMax);
     }
     const { starts, ends, offsets } = this;
     const keptStarts: number[] = [];
@@ -298,7 +302,7 @@ class Pieces {
       kept = removed[i + 1];
     }
     keep(kept, this.length);
-    return new Pieces(this.base, keptStarts, keptEnds);
+    return new Pieces(this.base, keptStarts, keptEnds, this.flatMax);
   }
 }
 
@@ -545,22 +549,59 @@ function trimSegments(segments: readonly string[]): string[] {
 }
 
 export function parseMessageContent(content: string): ParsedMessage {
+  return parseMessageContentWithin(content, FLAT_MAX);
+}
+
+/**
+ * parseMessageContent, keeping texts up to `flatMax` characters as one string and reading longer
+ * ones through pieces. Both ways give the same result; tests run each.
+ */
+export function parseMessageContentWithin(content: string, flatMax: number): ParsedMessage {
   const linkLine = LINK_LINE.exec(content);
   const links = linkLine ? linkReferences(linkLine[1]) : [];
 
-  let scan = Pieces.of(content);
+  let scan = Pieces.of(content, flatMax);
   scan = scan.without(contextBlocks(scan));
   scan = scan.without(directiveLines(scan));
   scan = scan.without(imageNoteLines(scan));
   scan = scan.without(outerSpace(scan)).flat();
 
   const { segments, toolCount } = scanBlocks(scan);
+  const images: string[] = [];
+  const text =
+    scan.length <= flatMax ? finishJoined(segments, images) : finishBySegment(segments, scan, images);
+  return Object.freeze({
+    text,
+    toolCount,
+    links: Object.freeze(links),
+    images: Object.freeze(images),
+  });
+}
 
-  // The scan drops every "[THINKING]" with its span or with the rest of the text, so the segments
-  // hold no thinking spans and only lone tags are left to remove. Those tags and images never hold
-  // a line break, so none reaches across the "\n\n" between segments: each segment is cleaned on
-  // its own and the whole text is built once, at the end. A needle the scan lacks is in no segment
-  // either, until a removal here joins text that was apart.
+// The scan drops every "[THINKING]" with its span or with the rest of the text, so the segments
+// hold no thinking spans and only lone tags are left to remove.
+
+/** The shown text from the segments, for a text short enough to be copied a few times. */
+function finishJoined(segments: readonly string[], images: string[]): string {
+  let text = segments.join(SEGMENT_BREAK);
+  if (indexOfNeedle(text, THINKING_CLOSE, 0) >= 0) text = trimUnicode(text.replace(LONE_THINKING_TAG, ''));
+  if (text.indexOf('![') >= 0) text = takeMarkdownImages(text, images);
+  if (indexOfNeedle(text, IMAGE_NOTE_OPEN, 0) >= 0) {
+    // Short enough to stay one string, as it is no longer than the scan text.
+    const notes = Pieces.of(text, Infinity);
+    const left = notes.without(imageNoteLines(notes));
+    text = left.slice(0, left.length);
+  }
+  return trimUnicode(text);
+}
+
+/**
+ * The shown text from the segments of a long text. Lone thinking tags and images never hold a
+ * line break, so none reaches across the "\n\n" between segments: each segment is cleaned on its
+ * own and the whole text is built once, at the end. A needle the scan lacks is in no segment
+ * either, until a removal here joins text that was apart.
+ */
+function finishBySegment(segments: string[], scan: Pieces, images: string[]): string {
   let shown = segments;
   let edited = false;
   if (scan.indexOf(THINKING_CLOSE, 0) >= 0) {
@@ -572,30 +613,20 @@ export function parseMessageContent(content: string): ParsedMessage {
     // Segments come trimmed and not empty; only a removal can leave space at the ends.
     if (edited) shown = trimSegments(shown);
   }
-  const images: string[] = [];
   if (edited || scan.indexOf('![', 0) >= 0) {
     shown = shown.map((segment) => takeMarkdownImages(segment, images));
     if (images.length > 0) edited = true;
   }
 
-  let text: string;
   if (
     (edited || scan.indexOf(IMAGE_NOTE_OPEN, 0) >= 0) &&
     shown.some((segment) => indexOfNeedle(segment, IMAGE_NOTE_OPEN, 0) >= 0)
   ) {
     // An image note may run over line breaks, so this last pass reads the joined text.
-    const notes = Pieces.of(shown.join(SEGMENT_BREAK));
+    const notes = Pieces.of(shown.join(SEGMENT_BREAK), 0);
     const left = notes.without(imageNoteLines(notes));
     const trimmed = left.without(outerSpace(left));
-    text = trimmed.slice(0, trimmed.length);
-  } else {
-    text = (edited ? trimSegments(shown) : shown).join(SEGMENT_BREAK);
+    return trimmed.slice(0, trimmed.length);
   }
-
-  return Object.freeze({
-    text,
-    toolCount,
-    links: Object.freeze(links),
-    images: Object.freeze(images),
-  });
+  return (edited ? trimSegments(shown) : shown).join(SEGMENT_BREAK);
 }
