@@ -28,7 +28,10 @@ const CONTEXT_CLOSE = '</context>';
 const IMAGE_NOTE_OPEN = '(Image: ';
 const SEGMENT_BREAK = '\n\n';
 
-const DIRECTIVE_PREFIXES = ['SLEEP_MODE', 'REACT:', 'LINKS:'];
+const SLEEP_PREFIX = 'SLEEP_MODE';
+const REACT_PREFIX = 'REACT:';
+const LINKS_PREFIX = 'LINKS:';
+const DIRECTIVE_PREFIXES = [SLEEP_PREFIX, REACT_PREFIX, LINKS_PREFIX];
 // ECMAScript's LineTerminator code points, where a directive line ends.
 const LINE_TERMINATORS = ['\n', '\r', '\u2028', '\u2029'];
 const LINE_BREAK = /[\n\r\u2028\u2029]/g;
@@ -159,6 +162,11 @@ class Pieces {
     /** Up to this length the text is kept as one string (FLAT_MAX; tests vary it). */
     readonly flatMax: number,
   ) {
+    if (starts.length === 1) {
+      this.offsets = [0];
+      this.length = ends[0] - starts[0];
+      return;
+    }
     this.offsets = new Array<number>(starts.length);
     let length = 0;
     for (let k = 0; k < starts.length; k++) {
@@ -341,11 +349,10 @@ function contextBlocks(s: Pieces): number[] {
  */
 function directiveLines(s: Pieces): number[] {
   const removed: number[] = [];
-  const prefixes = DIRECTIVE_PREFIXES.map((prefix) => new Finder(s, prefix));
   const flat = s.asString();
-  // Through pieces, each line terminator is searched for on its own; in one string, the end of
-  // each directive line is found by one native search that stops at that line's end.
-  const breaks = flat === undefined ? LINE_TERMINATORS.map((terminator) => new Finder(s, terminator)) : [];
+  if (flat !== undefined) return directiveLinesOf(flat);
+  const prefixes = DIRECTIVE_PREFIXES.map((prefix) => new Finder(s, prefix));
+  const breaks = LINE_TERMINATORS.map((terminator) => new Finder(s, terminator));
   for (let p = 0; ;) {
     let at = -1;
     for (const prefix of prefixes) {
@@ -354,11 +361,39 @@ function directiveLines(s: Pieces): number[] {
     }
     if (at < 0) break;
     if (at === 0 || isLineTerminator(s.charCodeAt(at - 1))) {
-      let end = flat === undefined ? s.length : lineEnd(flat, at);
+      let end = s.length;
       for (const lineBreak of breaks) {
         const i = lineBreak.next(at);
         if (i >= 0 && i < end) end = i;
       }
+      removed.push(at, end);
+      p = end;
+    } else {
+      p = at + 1;
+    }
+  }
+  return removed;
+}
+
+/**
+ * directiveLines over one string: the next occurrence of each prefix kept in a local (-2: not
+ * searched yet), and the end of each directive line found by one native search that stops there.
+ */
+function directiveLinesOf(s: string): number[] {
+  const removed: number[] = [];
+  let sleep = -2;
+  let react = -2;
+  let links = -2;
+  for (let p = 0; ;) {
+    if (sleep === -2 || (sleep >= 0 && sleep < p)) sleep = indexOfNeedle(s, SLEEP_PREFIX, p);
+    if (react === -2 || (react >= 0 && react < p)) react = s.indexOf(REACT_PREFIX, p);
+    if (links === -2 || (links >= 0 && links < p)) links = s.indexOf(LINKS_PREFIX, p);
+    let at = sleep;
+    if (react >= 0 && (at < 0 || react < at)) at = react;
+    if (links >= 0 && (at < 0 || links < at)) at = links;
+    if (at < 0) break;
+    if (at === 0 || isLineTerminator(s.charCodeAt(at - 1))) {
+      const end = lineEnd(s, at);
       removed.push(at, end);
       p = end;
     } else {
@@ -396,10 +431,11 @@ function imageNoteLines(s: Pieces): number[] {
 /** The captures of "\[\[([^\]]+)\]\]" over the payload, left to right. */
 function linkReferences(payload: string): string[] {
   const refs: string[] = [];
-  const closers = new Finder(Pieces.of(payload), ']');
+  // The next "]", remembered while the openers stay before it; -2: not searched yet.
+  let close = -2;
   let open = payload.indexOf('[[');
   while (open >= 0) {
-    const close = closers.next(open + 2);
+    if (close === -2 || (close >= 0 && close < open + 2)) close = payload.indexOf(']', open + 2);
     // No "]" after this opener: no later opener can be closed either.
     if (close < 0) break;
     if (close > open + 2 && payload.charCodeAt(close + 1) === 0x5d /* ] */) {
