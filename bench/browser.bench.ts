@@ -206,7 +206,7 @@ async function measure(
     const ms = (x: number) => `${x.toFixed(1)} ms`;
     const kb = (x: number) => `${(x / 1024).toFixed(0)} KB`;
     row(
-      'main-thread time per idle poll',
+      'main-thread time per idle poll (ticks between included)',
       `${ms(perPoll)} (${idlePolls} polls)`,
       `frame ${ms(FRAME_MS)}`,
       perPoll / FRAME_MS,
