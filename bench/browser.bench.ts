@@ -55,19 +55,26 @@ async function throttled(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/** Milliseconds from navigation start until `text` shows, on a fresh page. */
-async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
+type Start = { ms: number; scriptMs: number };
+
+/**
+ * Milliseconds from navigation start until `text` shows, on a fresh page, and how much main-thread
+ * time went to running script by then.
+ */
+async function timeToText(browser: Browser, url: string, text: string): Promise<Start> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await throttled(page);
+    const cdp = await throttled(page);
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       (wanted) => (document.body?.innerText.includes(wanted) ? performance.now() : 0),
       text,
       { polling: 'raf', timeout: 60_000 },
     );
-    return (await handle.jsonValue()) as number;
+    const ms = (await handle.jsonValue()) as number;
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return { ms, scriptMs: (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000 };
   } finally {
     await context.close();
   }
@@ -134,15 +141,14 @@ async function measure(
   const browser = await launchBrowser();
   try {
     // Start-up: the app's first Home panel against the blank app's first text, alternating.
-    const appStart: number[] = [];
-    const blankStart: number[] = [];
+    const appStart: Start[] = [];
+    const blankStart: Start[] = [];
     for (let i = 0; i < RUNS; i++) {
       appStart.push(await timeToText(browser, app.url, HOME_TEXT));
       blankStart.push(await timeToText(browser, blankServer.url, BLANK_TEXT));
     }
-    console.log(
-      `start-up ms: app ${appStart.map((x) => x.toFixed(0))}, blank ${blankStart.map((x) => x.toFixed(0))}`,
-    );
+    const runs = (xs: Start[]) => xs.map((x) => `${x.ms.toFixed(0)} (script ${x.scriptMs.toFixed(0)})`);
+    console.log(`start-up ms: app ${runs(appStart).join(', ')}; blank ${runs(blankStart).join(', ')}`);
 
     const context = await phoneContext(browser);
     await context.addInitScript(() => {
@@ -229,13 +235,9 @@ async function measure(
     row('web initial JS, raw', `${appJs.raw} B`, `${blankJs.raw} B`, appJs.raw / blankJs.raw, 1.1);
     row('web initial JS, gzip', kb(appJs.gzip), kb(blankJs.gzip), appJs.gzip / blankJs.gzip, 1.1);
     row('Hermes bytecode', kb(appHbc), kb(blankHbc), appHbc / blankHbc, 1.15);
-    row(
-      'start-up to first Home panel',
-      ms(median(appStart)),
-      ms(median(blankStart)),
-      median(appStart) / median(blankStart),
-      1.1,
-    );
+    const appMs = median(appStart.map((x) => x.ms));
+    const blankMs = median(blankStart.map((x) => x.ms));
+    row('start-up to first Home panel', ms(appMs), ms(blankMs), appMs / blankMs, 1.1);
   } finally {
     await browser.close();
     await Promise.allSettled([app.close(), blankServer.close(), host.close()]);

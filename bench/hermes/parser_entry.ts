@@ -8,12 +8,13 @@ declare const print: (text: string) => void;
 
 const KB = 1024;
 const SIZES = [3.125 * KB, 12.5 * KB, 50 * KB, 200 * KB];
-// Date.now() counts whole milliseconds, so each sample runs for at least this long.
+// Date.now() counts whole milliseconds, so each sample runs for at least this long; the best of
+// nine samples is kept, since other load on the machine only adds time.
 const SAMPLE_MS = 150;
 
 function time(parse: (content: string) => unknown, content: string): number {
   let best = Infinity;
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < 9; round++) {
     let calls = 0;
     const start = Date.now();
     let now = start;
