@@ -20,6 +20,8 @@ import { benchMessage } from './chat_messages';
 const THROTTLE = 4;
 const FRAME_MS = 1000 / 60;
 const RUNS = 3;
+// Start-up varies most from run to run, so it gets more runs.
+const START_RUNS = 5;
 const HOME_TEXT = 'Add your first computer';
 const HOST_NAME = 'Bench host';
 const LAST_TEXT = 'End of the bench conversation.';
@@ -80,9 +82,16 @@ async function timeToText(browser: Browser, url: string, text: string): Promise<
   }
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
+const SPENT = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;
+
+/** The renderer main thread's seconds so far: all tasks, and script, layout and style among them. */
+async function spentSeconds(cdp: CDPSession): Promise<Record<(typeof SPENT)[number], number>> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return Object.fromEntries(SPENT.map((name) => [name, value(name)])) as Record<
+    (typeof SPENT)[number],
+    number
+  >;
 }
 
 type Row = { metric: string; figure: string; baseline: string; ratio: number; goal: number; met: boolean };
@@ -143,7 +152,7 @@ async function measure(
     // Start-up: the app's first Home panel against the blank app's first text, alternating.
     const appStart: Start[] = [];
     const blankStart: Start[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < START_RUNS; i++) {
       appStart.push(await timeToText(browser, app.url, HOME_TEXT));
       blankStart.push(await timeToText(browser, blankServer.url, BLANK_TEXT));
     }
@@ -193,11 +202,18 @@ async function measure(
     await sleep(3000);
     const polls = () =>
       host.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/messages')).length;
-    const tasks0 = await taskSeconds(cdp);
+    const spent0 = await spentSeconds(cdp);
     const polls0 = polls();
     await sleep(12_000);
     const idlePolls = polls() - polls0;
-    const perPoll = (((await taskSeconds(cdp)) - tasks0) * 1000) / Math.max(1, idlePolls);
+    const spent1 = await spentSeconds(cdp);
+    const perPollOf = (name: (typeof SPENT)[number]) =>
+      ((spent1[name] - spent0[name]) * 1000) / Math.max(1, idlePolls);
+    const perPoll = perPollOf('TaskDuration');
+    console.log(
+      `idle poll ms: all ${perPoll.toFixed(1)}, script ${perPollOf('ScriptDuration').toFixed(1)}, ` +
+        `layout ${perPollOf('LayoutDuration').toFixed(1)}, style ${perPollOf('RecalcStyleDuration').toFixed(1)}`,
+    );
 
     // Streaming: long tasks from the send until the reply is complete and shown.
     await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
