@@ -37,8 +37,10 @@ const LINE_TERMINATORS = ['\n', '\r', '\u2028', '\u2029'];
 const LINE_BREAK = /[\n\r\u2028\u2029]/g;
 const LONE_THINKING_TAG = /\[\/?THINKING\]/g;
 // Only the first match is wanted. "\s*" gives characters back only when nothing but line breaks
-// follows it to the end of the text, which can happen once, so this stays linear too.
-const LINK_LINE = /^LINKS:\s*(.+)$/m;
+// follows it to the end of the text, which can happen once, so this stays linear too. The search
+// starts at the first "LINKS:" (lastIndex), since a regular expression tries every position on
+// its way there, which on Hermes costs more than the rest of the parse.
+const LINK_LINE = /^LINKS:\s*(.+)$/gm;
 
 /** Unicode White_Space plus U+FEFF: String.prototype.trim's set with U+0085 added. */
 export function isTrimSpace(code: number): boolean {
@@ -593,7 +595,12 @@ export function parseMessageContent(content: string): ParsedMessage {
  * ones through pieces. Both ways give the same result; tests run each.
  */
 export function parseMessageContentWithin(content: string, flatMax: number): ParsedMessage {
-  const linkLine = LINK_LINE.exec(content);
+  const firstLinks = content.indexOf(LINKS_PREFIX);
+  let linkLine: RegExpExecArray | null = null;
+  if (firstLinks >= 0) {
+    LINK_LINE.lastIndex = firstLinks;
+    linkLine = LINK_LINE.exec(content);
+  }
   const links = linkLine ? linkReferences(linkLine[1]) : [];
 
   let scan = Pieces.of(content, flatMax);
