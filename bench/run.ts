@@ -1,12 +1,15 @@
 // `npm run bench`: runs every bench/*.bench.ts in name order, each in its own tsx process so one
 // benchmark's warm JIT and heap do not colour the next. Stops at the first that fails.
+// `npm run bench -- browser parser` runs only those whose names hold one of the words.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 const dir = __dirname;
+const only = process.argv.slice(2);
 const files = readdirSync(dir)
   .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort();
 
 for (const name of files) {

@@ -1,13 +1,12 @@
 // Entry and application shell: keep the screen awake, then show Home in the dark amber theme.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLockGate } from './app_lock_gate';
 import { appLinks } from './links';
+import { PaperIcon } from './platform/icons';
 import { keepScreenOn } from './platform/keep_awake';
 import type { PageStackProps } from './platform/navigation';
 import { PageStack } from './platform/navigation';
@@ -29,30 +28,7 @@ export const appPages: PageStackProps['pages'] = {
   ClaudeAuth: ClaudeAuthScreen,
 };
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-// Paper names its own icons (back arrow, menu dots, a chip's check) in another icon set; draw
-// them from the Material set like every other icon.
-const paperIconNames: Record<string, IconName> = {
-  'arrow-left': 'arrow-back',
-  'dots-vertical': 'more-vert',
-  'menu-down': 'arrow-drop-down',
-  'chevron-left': 'chevron-left',
-  'chevron-right': 'chevron-right',
-  'close-circle-outline': 'cancel',
-  close: 'close',
-  check: 'check',
-};
-
-export const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialIcons
-      name={paperIconNames[props.name] ?? (props.name as IconName)}
-      color={props.color}
-      size={props.size}
-    />
-  ),
-};
+export const paperSettings = { icon: PaperIcon };
 
 export function VexMobileApp() {
   return (

@@ -1,6 +1,11 @@
 import * as fc from 'fast-check';
 
-import { parseMessageContent, trimUnicode, type ParsedMessage } from './message_parser';
+import {
+  parseMessageContent,
+  parseMessageContentWithin,
+  trimUnicode,
+  type ParsedMessage,
+} from './message_parser';
 import { parseMessageContentOracle } from '../test/message_parser_oracle';
 
 const STX = '\u0002';
@@ -226,7 +231,12 @@ describe('trimUnicode', () => {
   });
 });
 
-describe('parseMessageContent against the regex oracle', () => {
+// Texts up to a limit are kept as one string, longer ones read through pieces of the message:
+// the tests' texts are short, so the pieces are forced for the second run.
+describe.each([
+  ['kept as one string', parseMessageContent],
+  ['read through pieces', (content: string) => parseMessageContentWithin(content, 0)],
+])('parseMessageContent against the regex oracle, the text %s', (_mode, parse) => {
   // The markup's own pieces, near misses of them, every kind of line break and the white space
   // that trimming and "\s" disagree on, so that generated strings hit the boundaries of each rule.
   const piece = fc.constantFrom(
@@ -285,7 +295,7 @@ describe('parseMessageContent against the regex oracle', () => {
   it('gives identical results on strings built from markup pieces', () => {
     fc.assert(
       fc.property(markupText, (content) => {
-        expect(parseMessageContent(content)).toEqual(parseMessageContentOracle(content));
+        expect(parse(content)).toEqual(parseMessageContentOracle(content));
       }),
       { numRuns: 20000 },
     );
@@ -300,7 +310,7 @@ describe('parseMessageContent against the regex oracle', () => {
       .map(([before, length, filler, after]) => before + filler.repeat(length).slice(0, length) + after);
     fc.assert(
       fc.property(padded, (content) => {
-        expect(parseMessageContent(content)).toEqual(parseMessageContentOracle(content));
+        expect(parse(content)).toEqual(parseMessageContentOracle(content));
       }),
       { numRuns: 5000 },
     );
@@ -312,7 +322,7 @@ describe('parseMessageContent against the regex oracle', () => {
       .map((parts) => parts.join(''));
     fc.assert(
       fc.property(mixed, (content) => {
-        expect(parseMessageContent(content)).toEqual(parseMessageContentOracle(content));
+        expect(parse(content)).toEqual(parseMessageContentOracle(content));
       }),
       { numRuns: 5000 },
     );

@@ -28,13 +28,19 @@ const CONTEXT_CLOSE = '</context>';
 const IMAGE_NOTE_OPEN = '(Image: ';
 const SEGMENT_BREAK = '\n\n';
 
-const DIRECTIVE_PREFIXES = ['SLEEP_MODE', 'REACT:', 'LINKS:'];
+const SLEEP_PREFIX = 'SLEEP_MODE';
+const REACT_PREFIX = 'REACT:';
+const LINKS_PREFIX = 'LINKS:';
+const DIRECTIVE_PREFIXES = [SLEEP_PREFIX, REACT_PREFIX, LINKS_PREFIX];
 // ECMAScript's LineTerminator code points, where a directive line ends.
 const LINE_TERMINATORS = ['\n', '\r', '\u2028', '\u2029'];
+const LINE_BREAK = /[\n\r\u2028\u2029]/g;
 const LONE_THINKING_TAG = /\[\/?THINKING\]/g;
 // Only the first match is wanted. "\s*" gives characters back only when nothing but line breaks
-// follows it to the end of the text, which can happen once, so this stays linear too.
-const LINK_LINE = /^LINKS:\s*(.+)$/m;
+// follows it to the end of the text, which can happen once, so this stays linear too. The search
+// starts at the first "LINKS:" (lastIndex), since a regular expression tries every position on
+// its way there, which on Hermes costs more than the rest of the parse.
+const LINK_LINE = /^LINKS:\s*(.+)$/gm;
 
 /** Unicode White_Space plus U+FEFF: String.prototype.trim's set with U+0085 added. */
 export function isTrimSpace(code: number): boolean {
@@ -56,6 +62,9 @@ export function isTrimSpace(code: number): boolean {
 
 /** Removes leading and trailing Unicode white space (U+0085 and U+FEFF included). */
 export function trimUnicode(s: string): string {
+  // The engine's trim takes ECMAScript's white space, which is this set without U+0085; the loops
+  // below then only look at the ends, unless those are U+0085.
+  s = s.trim();
   let start = 0;
   let end = s.length;
   while (start < end && isTrimSpace(s.charCodeAt(start))) start++;
@@ -73,16 +82,26 @@ function isLineTerminator(code: number): boolean {
   return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
 }
 
+/** Where the line that holds `from` ends: its first line terminator at or after `from`, or the end. */
+function lineEnd(s: string, from: number): number {
+  LINE_BREAK.lastIndex = from;
+  const found = LINE_BREAK.exec(s);
+  return found === null ? s.length : found.index;
+}
+
 // V8 searches for a needle of seven or more characters by scanning for its first character and
 // switches to Boyer-Moore-Horspool once that has done poorly, which on prose runs several times
 // slower (the space that ends "(Image: " is everywhere). The choice is made afresh on each call,
 // so a long stretch is searched in windows: each starts with the fast scan and switches only when
 // its own stretch is dense in the first character, and every stretch of text costs the same.
 const SEARCH_WINDOW = 4096;
+// Hermes (the phone builds' engine) copies every slice and its indexOf does not change strategy,
+// so there the plain search is the fast one, and a text of any length is best read as one string.
+const ON_HERMES = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 /** s.indexOf(needle, from) for a non-empty needle, with the same result. */
 function indexOfNeedle(s: string, needle: string, from: number): number {
-  if (s.length - from <= SEARCH_WINDOW) return s.indexOf(needle, from);
+  if (ON_HERMES || s.length - from <= SEARCH_WINDOW) return s.indexOf(needle, from);
   // Windows overlap by one character less than the needle, so none is missed at their seams.
   for (let start = from; start + needle.length <= s.length; start += SEARCH_WINDOW) {
     const at = s.slice(start, start + SEARCH_WINDOW + needle.length - 1).indexOf(needle);
@@ -99,15 +118,22 @@ function indexOfNeedle(s: string, needle: string, from: number): number {
 class Finder {
   private at = -2;
   private from = 0;
+  // The text as one string when it is one, searched directly.
+  private readonly flat: string | undefined;
 
   constructor(
     private readonly text: Pieces,
     private readonly needle: string,
-  ) {}
+  ) {
+    this.flat = text.asString();
+  }
 
   next(from: number): number {
     if (this.at === -2 || (this.at !== -1 && this.at < from) || from < this.from) {
-      this.at = this.text.indexOf(this.needle, from);
+      this.at =
+        this.flat === undefined
+          ? this.text.indexOf(this.needle, from)
+          : indexOfNeedle(this.flat, this.needle, from);
       this.from = from;
     }
     return this.at;
@@ -120,6 +146,11 @@ class Finder {
  * the message is copied until the shown text is built: V8 gives every string over about 128 KB
  * fresh memory pages, which costs far more than scanning it.
  */
+// Below this length a text read many times is copied into one string: a search through pieces
+// walks them in script, one native search runs at once. V8 puts strings above ~128 KB into fresh
+// pages, so there those stay in pieces.
+const FLAT_MAX = ON_HERMES ? Infinity : 100_000;
+
 class Pieces {
   readonly length: number;
   // Where each piece begins in this text.
@@ -130,7 +161,14 @@ class Pieces {
     private readonly base: string,
     private readonly starts: readonly number[],
     private readonly ends: readonly number[],
+    /** Up to this length the text is kept as one string (FLAT_MAX; tests vary it). */
+    readonly flatMax: number,
   ) {
+    if (starts.length === 1) {
+      this.offsets = [0];
+      this.length = ends[0] - starts[0];
+      return;
+    }
     this.offsets = new Array<number>(starts.length);
     let length = 0;
     for (let k = 0; k < starts.length; k++) {
@@ -140,8 +178,10 @@ class Pieces {
     this.length = length;
   }
 
-  static of(base: string): Pieces {
-    return base.length === 0 ? new Pieces(base, [], []) : new Pieces(base, [0], [base.length]);
+  static of(base: string, flatMax: number = FLAT_MAX): Pieces {
+    return base.length === 0
+      ? new Pieces(base, [], [], flatMax)
+      : new Pieces(base, [0], [base.length], flatMax);
   }
 
   /** The piece that holds index `at`, for 0 <= at < length. Reads mostly go forward, near the last one. */
@@ -198,6 +238,21 @@ class Pieces {
     }
   }
 
+  /** The text itself when it is the whole base string, else undefined. */
+  asString(): string | undefined {
+    return this.starts.length === 1 && this.starts[0] === 0 && this.ends[0] === this.base.length
+      ? this.base
+      : this.starts.length === 0
+        ? ''
+        : undefined;
+  }
+
+  /** The same text as one piece, when copying it is cheaper than reading it through its pieces. */
+  flat(): Pieces {
+    if (this.starts.length <= 1 || this.length > this.flatMax) return this;
+    return Pieces.of(this.slice(0, this.length), this.flatMax);
+  }
+
   private startsWith(needle: string, at: number): boolean {
     if (at + needle.length > this.length) return false;
     for (let j = 0; j < needle.length; j++) {
@@ -221,6 +276,18 @@ class Pieces {
   /** What is left after dropping `removed`: ranges of this text as [from, to) pairs, in order. */
   without(removed: readonly number[]): Pieces {
     if (removed.length === 0) return this;
+    const whole = this.asString();
+    if (whole !== undefined && whole.length <= this.flatMax) {
+      // One string stays one string: its kept stretches joined.
+      const parts: string[] = [];
+      let kept = 0;
+      for (let i = 0; i < removed.length; i += 2) {
+        if (removed[i] > kept) parts.push(whole.slice(kept, removed[i]));
+        kept = removed[i + 1];
+      }
+      if (kept < whole.length) parts.push(whole.slice(kept));
+      return Pieces.of(parts.join(''), this.flatMax);
+    }
     const { starts, ends, offsets } = this;
     const keptStarts: number[] = [];
     const keptEnds: number[] = [];
@@ -245,7 +312,7 @@ class Pieces {
       kept = removed[i + 1];
     }
     keep(kept, this.length);
-    return new Pieces(this.base, keptStarts, keptEnds);
+    return new Pieces(this.base, keptStarts, keptEnds, this.flatMax);
   }
 }
 
@@ -284,6 +351,8 @@ function contextBlocks(s: Pieces): number[] {
  */
 function directiveLines(s: Pieces): number[] {
   const removed: number[] = [];
+  const flat = s.asString();
+  if (flat !== undefined) return directiveLinesOf(flat);
   const prefixes = DIRECTIVE_PREFIXES.map((prefix) => new Finder(s, prefix));
   const breaks = LINE_TERMINATORS.map((terminator) => new Finder(s, terminator));
   for (let p = 0; ;) {
@@ -299,6 +368,34 @@ function directiveLines(s: Pieces): number[] {
         const i = lineBreak.next(at);
         if (i >= 0 && i < end) end = i;
       }
+      removed.push(at, end);
+      p = end;
+    } else {
+      p = at + 1;
+    }
+  }
+  return removed;
+}
+
+/**
+ * directiveLines over one string: the next occurrence of each prefix kept in a local (-2: not
+ * searched yet), and the end of each directive line found by one native search that stops there.
+ */
+function directiveLinesOf(s: string): number[] {
+  const removed: number[] = [];
+  let sleep = -2;
+  let react = -2;
+  let links = -2;
+  for (let p = 0; ;) {
+    if (sleep === -2 || (sleep >= 0 && sleep < p)) sleep = indexOfNeedle(s, SLEEP_PREFIX, p);
+    if (react === -2 || (react >= 0 && react < p)) react = s.indexOf(REACT_PREFIX, p);
+    if (links === -2 || (links >= 0 && links < p)) links = s.indexOf(LINKS_PREFIX, p);
+    let at = sleep;
+    if (react >= 0 && (at < 0 || react < at)) at = react;
+    if (links >= 0 && (at < 0 || links < at)) at = links;
+    if (at < 0) break;
+    if (at === 0 || isLineTerminator(s.charCodeAt(at - 1))) {
+      const end = lineEnd(s, at);
       removed.push(at, end);
       p = end;
     } else {
@@ -336,10 +433,11 @@ function imageNoteLines(s: Pieces): number[] {
 /** The captures of "\[\[([^\]]+)\]\]" over the payload, left to right. */
 function linkReferences(payload: string): string[] {
   const refs: string[] = [];
-  const closers = new Finder(Pieces.of(payload), ']');
+  // The next "]", remembered while the openers stay before it; -2: not searched yet.
+  let close = -2;
   let open = payload.indexOf('[[');
   while (open >= 0) {
-    const close = closers.next(open + 2);
+    if (close === -2 || (close >= 0 && close < open + 2)) close = payload.indexOf(']', open + 2);
     // No "]" after this opener: no later opener can be closed either.
     if (close < 0) break;
     if (close > open + 2 && payload.charCodeAt(close + 1) === 0x5d /* ] */) {
@@ -352,29 +450,33 @@ function linkReferences(payload: string): string[] {
   return refs;
 }
 
-/** "!\[[^\]\n]*\]\(([^)\n]+)\)" replaced by "", its captures appended to images. */
+/** "!\\[[^\\]\\n]*\\]\\(([^)\\n]+)\\)" replaced by "", its captures appended to images. */
 function takeMarkdownImages(s: string, images: string[]): string {
   let open = s.indexOf('![');
   if (open < 0) return s;
-  // Each finder is asked with positions that never decrease; the line-feed finder for the alt text
-  // and the one for the target are kept apart because their positions interleave.
-  const text = Pieces.of(s);
-  const altEnds = new Finder(text, ']');
-  const altBreaks = new Finder(text, '\n');
-  const targetEnds = new Finder(text, ')');
-  const targetBreaks = new Finder(text, '\n');
+  // The next "]", ")" and line feeds, remembered: each is asked with positions that never
+  // decrease (the line feed for the alt text and the one for the target apart, since their
+  // positions interleave), so every stretch is searched once. -2: not searched yet.
+  let altEnd = -2;
+  let altBreak = -2;
+  let targetEnd = -2;
+  let targetBreak = -2;
   const out: string[] = [];
   let kept = 0;
   while (open >= 0) {
     let next = open + 1;
-    const altEnd = altEnds.next(open + 2);
+    const from = open + 2;
+    if (altEnd === -2 || (altEnd >= 0 && altEnd < from)) altEnd = s.indexOf(']', from);
     // Without a "]" after this "![", neither it nor any later one can match.
     if (altEnd < 0) break;
-    const altBreak = altBreaks.next(open + 2);
+    if (altBreak === -2 || (altBreak >= 0 && altBreak < from)) altBreak = s.indexOf('\n', from);
     if ((altBreak < 0 || altEnd < altBreak) && s.charCodeAt(altEnd + 1) === 0x28 /* ( */) {
       const targetStart = altEnd + 2;
-      const targetEnd = targetEnds.next(targetStart);
-      const targetBreak = targetBreaks.next(targetStart);
+      if (targetEnd === -2 || (targetEnd >= 0 && targetEnd < targetStart))
+        targetEnd = s.indexOf(')', targetStart);
+      if (targetBreak === -2 || (targetBreak >= 0 && targetBreak < targetStart)) {
+        targetBreak = s.indexOf('\n', targetStart);
+      }
       if (targetEnd > targetStart && (targetBreak < 0 || targetEnd < targetBreak)) {
         images.push(s.slice(targetStart, targetEnd));
         out.push(s.slice(kept, open));
@@ -392,27 +494,38 @@ function takeMarkdownImages(s: string, images: string[]): string {
 /** Drops tool calls, tool results and thinking blocks; returns the trimmed prose pieces between them. */
 function scanBlocks(scan: Pieces): { segments: string[]; toolCount: number } {
   const n = scan.length;
-  const controlForm = scan.indexOf(CONTROL_RESULT_OPEN, 0) >= 0;
-  const searchResults = controlForm || scan.indexOf(TOOL_OPEN, 0) >= 0;
+  // One string is searched and cut directly; pieces through their own methods.
+  const flat = scan.asString();
+  const find =
+    flat === undefined
+      ? (needle: string, from: number) => scan.indexOf(needle, from)
+      : (needle: string, from: number) => indexOfNeedle(flat, needle, from);
+  const cut =
+    flat === undefined
+      ? (from: number, to: number) => scan.slice(from, to)
+      : (from: number, to: number) => flat.slice(from, to);
+  const controlForm = find(CONTROL_RESULT_OPEN, 0) >= 0;
+  const searchResults = controlForm || find(TOOL_OPEN, 0) >= 0;
   const resultOpen = controlForm ? CONTROL_RESULT_OPEN : BRACKET_RESULT_OPEN;
   const resultClose = controlForm ? CONTROL_RESULT_CLOSE : BRACKET_RESULT_CLOSE;
 
-  const tools = new Finder(scan, TOOL_OPEN);
-  const results = new Finder(scan, resultOpen);
-  const thoughts = new Finder(scan, THINKING_OPEN);
   const segments: string[] = [];
   const keep = (from: number, to: number) => {
-    while (from < to && isTrimSpace(scan.charCodeAt(from))) from++;
-    while (to > from && isTrimSpace(scan.charCodeAt(to - 1))) to--;
-    if (to > from) segments.push(scan.slice(from, to));
+    const segment = trimUnicode(cut(from, to));
+    if (segment !== '') segments.push(segment);
   };
 
+  // The next occurrence of each opening at or after p, kept until p passes it, so each stretch
+  // of the text is searched once per opening; -1 once there is none left, -2 before the first search.
+  let tool = -2;
+  let result = searchResults ? -2 : -1;
+  let thinking = -2;
   let toolCount = 0;
   let p = 0;
   while (p < n) {
-    const tool = tools.next(p);
-    const result = searchResults ? results.next(p) : -1;
-    const thinking = thoughts.next(p);
+    if (tool === -2 || (tool >= 0 && tool < p)) tool = find(TOOL_OPEN, p);
+    if (result === -2 || (result >= 0 && result < p)) result = find(resultOpen, p);
+    if (thinking === -2 || (thinking >= 0 && thinking < p)) thinking = find(THINKING_OPEN, p);
     let s = tool;
     if (result >= 0 && (s < 0 || result < s)) s = result;
     if (thinking >= 0 && (s < 0 || thinking < s)) s = thinking;
@@ -422,7 +535,7 @@ function scanBlocks(scan: Pieces): { segments: string[]; toolCount: number } {
     }
     if (s > p) keep(p, s);
     if (s === tool) {
-      const end = scan.indexOf(TOOL_END, s);
+      const end = find(TOOL_END, s);
       if (end < 0) {
         p = n;
       } else {
@@ -430,10 +543,10 @@ function scanBlocks(scan: Pieces): { segments: string[]; toolCount: number } {
         p = end + 1;
       }
     } else if (s === result) {
-      const close = scan.indexOf(resultClose, s + resultOpen.length);
+      const close = find(resultClose, s + resultOpen.length);
       p = close < 0 ? n : close + resultClose.length;
     } else {
-      const close = scan.indexOf(THINKING_CLOSE, s + THINKING_OPEN.length);
+      const close = find(THINKING_CLOSE, s + THINKING_OPEN.length);
       p = close < 0 ? n : close + THINKING_CLOSE.length;
     }
   }
@@ -474,22 +587,64 @@ function trimSegments(segments: readonly string[]): string[] {
 }
 
 export function parseMessageContent(content: string): ParsedMessage {
-  const linkLine = LINK_LINE.exec(content);
+  return parseMessageContentWithin(content, FLAT_MAX);
+}
+
+/**
+ * parseMessageContent, keeping texts up to `flatMax` characters as one string and reading longer
+ * ones through pieces. Both ways give the same result; tests run each.
+ */
+export function parseMessageContentWithin(content: string, flatMax: number): ParsedMessage {
+  const firstLinks = content.indexOf(LINKS_PREFIX);
+  let linkLine: RegExpExecArray | null = null;
+  if (firstLinks >= 0) {
+    LINK_LINE.lastIndex = firstLinks;
+    linkLine = LINK_LINE.exec(content);
+  }
   const links = linkLine ? linkReferences(linkLine[1]) : [];
 
-  let scan = Pieces.of(content);
+  let scan = Pieces.of(content, flatMax);
   scan = scan.without(contextBlocks(scan));
   scan = scan.without(directiveLines(scan));
   scan = scan.without(imageNoteLines(scan));
-  scan = scan.without(outerSpace(scan));
+  scan = scan.without(outerSpace(scan)).flat();
 
   const { segments, toolCount } = scanBlocks(scan);
+  const images: string[] = [];
+  const text =
+    scan.length <= flatMax ? finishJoined(segments, images) : finishBySegment(segments, scan, images);
+  return Object.freeze({
+    text,
+    toolCount,
+    links: Object.freeze(links),
+    images: Object.freeze(images),
+  });
+}
 
-  // The scan drops every "[THINKING]" with its span or with the rest of the text, so the segments
-  // hold no thinking spans and only lone tags are left to remove. Those tags and images never hold
-  // a line break, so none reaches across the "\n\n" between segments: each segment is cleaned on
-  // its own and the whole text is built once, at the end. A needle the scan lacks is in no segment
-  // either, until a removal here joins text that was apart.
+// The scan drops every "[THINKING]" with its span or with the rest of the text, so the segments
+// hold no thinking spans and only lone tags are left to remove.
+
+/** The shown text from the segments, for a text short enough to be copied a few times. */
+function finishJoined(segments: readonly string[], images: string[]): string {
+  let text = segments.join(SEGMENT_BREAK);
+  if (indexOfNeedle(text, THINKING_CLOSE, 0) >= 0) text = trimUnicode(text.replace(LONE_THINKING_TAG, ''));
+  if (text.indexOf('![') >= 0) text = takeMarkdownImages(text, images);
+  if (indexOfNeedle(text, IMAGE_NOTE_OPEN, 0) >= 0) {
+    // Short enough to stay one string, as it is no longer than the scan text.
+    const notes = Pieces.of(text, Infinity);
+    const left = notes.without(imageNoteLines(notes));
+    text = left.slice(0, left.length);
+  }
+  return trimUnicode(text);
+}
+
+/**
+ * The shown text from the segments of a long text. Lone thinking tags and images never hold a
+ * line break, so none reaches across the "\n\n" between segments: each segment is cleaned on its
+ * own and the whole text is built once, at the end. A needle the scan lacks is in no segment
+ * either, until a removal here joins text that was apart.
+ */
+function finishBySegment(segments: string[], scan: Pieces, images: string[]): string {
   let shown = segments;
   let edited = false;
   if (scan.indexOf(THINKING_CLOSE, 0) >= 0) {
@@ -501,30 +656,20 @@ export function parseMessageContent(content: string): ParsedMessage {
     // Segments come trimmed and not empty; only a removal can leave space at the ends.
     if (edited) shown = trimSegments(shown);
   }
-  const images: string[] = [];
   if (edited || scan.indexOf('![', 0) >= 0) {
     shown = shown.map((segment) => takeMarkdownImages(segment, images));
     if (images.length > 0) edited = true;
   }
 
-  let text: string;
   if (
     (edited || scan.indexOf(IMAGE_NOTE_OPEN, 0) >= 0) &&
     shown.some((segment) => indexOfNeedle(segment, IMAGE_NOTE_OPEN, 0) >= 0)
   ) {
     // An image note may run over line breaks, so this last pass reads the joined text.
-    const notes = Pieces.of(shown.join(SEGMENT_BREAK));
+    const notes = Pieces.of(shown.join(SEGMENT_BREAK), 0);
     const left = notes.without(imageNoteLines(notes));
     const trimmed = left.without(outerSpace(left));
-    text = trimmed.slice(0, trimmed.length);
-  } else {
-    text = (edited ? trimSegments(shown) : shown).join(SEGMENT_BREAK);
+    return trimmed.slice(0, trimmed.length);
   }
-
-  return Object.freeze({
-    text,
-    toolCount,
-    links: Object.freeze(links),
-    images: Object.freeze(images),
-  });
+  return (edited ? trimSegments(shown) : shown).join(SEGMENT_BREAK);
 }

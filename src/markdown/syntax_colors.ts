@@ -1,9 +1,8 @@
-// Colours of the syntax roles in code blocks, derived from the theme: the roles keep the theme's
-// own accent colours where it has them, and the others take the primary colour's hue turned
-// round the colour wheel at the same light tone, so all read on the dark code background.
-import { argbFromHex, Hct, hexFromArgb } from '@material/material-color-utilities';
-
+// Colours of the syntax roles in code blocks, from the theme: the roles keep the theme's own
+// accent colours where it has them; the others were derived with the theme at build time
+// (tools/theme/syntax.ts), so all read on the dark code background.
 import type { AppColors } from '../platform/theme';
+import { syntaxTokens } from '../platform/theme_tokens';
 
 export type SyntaxRole =
   | 'keyword'
@@ -27,37 +26,22 @@ export type SyntaxColors = Record<SyntaxRole, string> & {
   removedLine: string;
 };
 
-const TONE = 82;
-
-function turned(hex: string, degrees: number, chroma: number): string {
-  const base = Hct.fromInt(argbFromHex(hex));
-  return hexFromArgb(Hct.from((base.hue + degrees + 360) % 360, chroma, TONE).toInt());
-}
-
-/** A colour of the same hue at a low tone: a line's tint that keeps light text readable. */
-function tint(hex: string, tone: number): string {
-  const base = Hct.fromInt(argbFromHex(hex));
-  return hexFromArgb(Hct.from(base.hue, Math.min(base.chroma, 36), tone).toInt());
-}
-
 export function syntaxColors(colors: AppColors): SyntaxColors {
-  // Green for added lines whatever the seed: a diff's colours are a convention.
-  const green = hexFromArgb(Hct.from(145, 50, TONE).toInt());
   return {
     background: colors.surfaceContainerHighest,
     text: colors.onSurface,
     keyword: colors.primary,
     string: colors.tertiary,
-    number: turned(colors.primary, 180, 40),
+    number: syntaxTokens.number,
     comment: colors.onSurfaceVariant,
-    function: turned(colors.primary, 240, 36),
-    type: turned(colors.primary, 120, 36),
+    function: syntaxTokens.function,
+    type: syntaxTokens.type,
     property: colors.secondary,
     meta: colors.onSurfaceVariant,
-    added: green,
+    added: syntaxTokens.added,
     removed: colors.error,
-    addedLine: tint(green, 20),
-    removedLine: tint(colors.error, 20),
+    addedLine: syntaxTokens.addedLine,
+    removedLine: syntaxTokens.removedLine,
   };
 }
 

@@ -4,6 +4,7 @@ import type * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import type * as CameraLoader from './camera_loader';
 import { QrScanner } from './qr_scanner';
 import { appTheme, sizes } from './theme';
 
@@ -12,8 +13,10 @@ type Permission = { granted: boolean; canAskAgain: boolean } | null;
 
 // The camera is the phone's own: what it reports is played here through its props.
 let mockPermission: Permission = null;
+let mockCameraLoads = 0;
 const mockRequestPermission = jest.fn<Promise<unknown>, []>();
 jest.mock('expo-camera', () => {
+  mockCameraLoads++;
   const { createElement } = jest.requireActual<{ createElement: typeof createElementType }>('react');
   const { View } = jest.requireActual<typeof ReactNative>('react-native');
   return {
@@ -35,6 +38,20 @@ async function show(onBatch = jest.fn()) {
 beforeEach(() => {
   mockPermission = null;
   mockRequestPermission.mockReset().mockResolvedValue({ granted: false });
+});
+
+it('loads the camera only when a scanner first shows, not with the scanner module', async () => {
+  await jest.isolateModulesAsync(async () => {
+    const loads = mockCameraLoads;
+    // Fresh copies of the modules, so that loading them is what is counted.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./qr_scanner');
+    expect(mockCameraLoads).toBe(loads);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { loadCameraScanner } = require('./camera_loader') as typeof CameraLoader;
+    await loadCameraScanner();
+    expect(mockCameraLoads).toBe(loads + 1);
+  });
 });
 
 describe('before the camera shows', () => {

@@ -5,11 +5,11 @@ import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
+import { LazyCameraScanner } from './camera_scanner_lazy';
 import type { QrScannerProps } from './qr_scanner_view';
-import { CameraScanner } from './qr_scanner_view';
 
 export type { QrScannerProps } from './qr_scanner_view';
-export { ScannerMessage } from './qr_scanner_view';
+export { ScannerMessage } from './scanner_message';
 
 let decoderPrepared: Promise<void> | null = null;
 
@@ -47,7 +47,7 @@ export function QrScanner({ onBatch, onEnterCode }: QrScannerProps) {
   }, []);
 
   return (
-    <CameraScanner
+    <LazyCameraScanner
       onBatch={onBatch}
       onEnterCode={onEnterCode}
       ready={decoderReady}

@@ -2,17 +2,16 @@
 // access asked for when it first shows, a message in its place while it starts or when there is
 // no camera to use (none found, access refused, a camera that cannot start) with the way to
 // enter the code by hand, and each recognised code reported as a batch of its own.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import type { ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { ScannedCode } from '../pairing';
+import { ScannerMessage, STARTING_TEXT } from './scanner_message';
 import { hostsKeptForSessionOnly } from './secure_context';
-import { sizes, useAppTheme } from './theme';
+import { sizes } from './theme';
 
 export type QrScannerProps = {
   /** Called with every batch of codes the camera recognises. */
@@ -84,7 +83,7 @@ export function CameraScanner({
     return <ScannerMessage text={NO_CAMERA_TEXT} action={enterCode} />;
   }
   if (!permission || !ready || present === undefined) {
-    return <ScannerMessage busy text="Starting the camera…" />;
+    return <ScannerMessage busy text={STARTING_TEXT} />;
   }
   if (!permission.granted) {
     return (
@@ -123,40 +122,6 @@ export function CameraScanner({
   );
 }
 
-/** What the camera area shows while the camera starts or when it cannot be used. */
-export function ScannerMessage({
-  text,
-  busy = false,
-  action,
-}: {
-  text: string;
-  busy?: boolean;
-  action?: ReactNode;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.message}>
-      {busy ? (
-        <ActivityIndicator />
-      ) : (
-        <MaterialIcons name="no-photography" size={sizes.bigIcon} color={theme.colors.muted} />
-      )}
-      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.muted }]}>
-        {text}
-      </Text>
-      {action}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  message: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: sizes.pad,
-    padding: sizes.pad * 2,
-  },
-  text: { textAlign: 'center' },
   touch: { minHeight: sizes.touchTarget },
 });

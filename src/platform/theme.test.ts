@@ -1,7 +1,10 @@
 import { argbFromHex, Contrast, Hct } from '@material/material-color-utilities';
 import { MD3DarkTheme } from 'react-native-paper';
 
-import { appTheme, argbToCss, deriveScheme, navigationTheme, SEED_ARGB, withAlpha } from './theme';
+import { argbToCss, deriveColors, deriveScheme, SEED_ARGB } from '../../tools/theme/derive';
+import { deriveSyntaxColors } from '../../tools/theme/syntax';
+import { appTheme, navigationTheme, withAlpha } from './theme';
+import { syntaxTokens, themeColors } from './theme_tokens';
 
 const hct = (css: string) => Hct.fromInt(argbFromHex(css));
 const contrast = (a: string, b: string) => Contrast.ratioOfTones(hct(a).tone, hct(b).tone);
@@ -21,6 +24,20 @@ describe('colour text forms', () => {
     ['#000000', 0.12, 'rgba(0, 0, 0, 0.12)'],
   ])('withAlpha(%s, %d)', (hex, alpha, css) => {
     expect(withAlpha(hex, alpha)).toBe(css);
+  });
+});
+
+describe('the generated colours', () => {
+  it('are the tonal-spot dark derivation of the amber seed (run `npm run gen:theme` after changing it)', () => {
+    expect(SEED_ARGB).toBe(0xfff0a32e);
+    expect(themeColors).toEqual(deriveColors(deriveScheme(0xfff0a32e)));
+    expect(syntaxTokens).toEqual(deriveSyntaxColors(themeColors));
+  });
+
+  it('are what the app theme carries', () => {
+    for (const [name, value] of Object.entries(themeColors)) {
+      expect([name, appTheme.colors[name as keyof typeof themeColors]]).toEqual([name, value]);
+    }
   });
 });
 

@@ -1,0 +1,278 @@
+// The app in Chromium with the CPU slowed 4x (CDP Emulation.setCPUThrottlingRate), each figure
+// next to a baseline taken in the same run: a blank Expo + Paper + page-stack app built from the
+// same locked packages, the 16.7 ms frame, or a goal in milliseconds. Rows: main-thread time per
+// idle poll of an unchanged 80-message conversation, long tasks while a reply streams, the chat's
+// first render, initial web JS, Hermes bytecode, and start-up to the first Home panel. Prints
+// "goal met" or "goal not met" per row; fails only when a build or a page step fails.
+import { rmSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import type { SeedMessage } from '../tools/demo-host';
+import { startDemoHost } from '../tools/demo-host';
+import { serveStatic } from '../tools/demo/static_server';
+import { PROSE } from './agent_messages';
+import { BLANK_TEXT, exportApp, hermesBytes, initialJs, makeBlankApp, makeOutDir, root } from './builds';
+import { benchMessage } from './chat_messages';
+
+const THROTTLE = 4;
+const FRAME_MS = 1000 / 60;
+const RUNS = 3;
+// Start-up varies most from run to run, so it gets more runs.
+const START_RUNS = 5;
+const HOME_TEXT = 'Add your first computer';
+const HOST_NAME = 'Bench host';
+const LAST_TEXT = 'End of the bench conversation.';
+
+/** 80 messages, the agents' long Markdown replies (about 124 K characters in all). */
+function longConversation(): SeedMessage[] {
+  const start = Date.parse('2026-12-01T09:00:00Z');
+  return Array.from({ length: 80 }, (_, i) => {
+    const message = benchMessage(i);
+    let content = message.content;
+    if (!message.isUser) {
+      const parts = [content, benchMessage(i + 2).content, benchMessage(i + 4).content];
+      for (let k = 0; parts.join('\n\n').length < 3000; k++) parts.push(PROSE[(i + k) % PROSE.length]);
+      content = parts.join('\n\n');
+    }
+    if (i === 79) content += `\n\n${LAST_TEXT}`;
+    return {
+      id: message.id,
+      direction: message.isUser ? 'in' : 'out',
+      from: message.from,
+      content,
+      timestamp: new Date(start + i * 60_000).toISOString(),
+    };
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function throttled(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Performance.enable');
+  return cdp;
+}
+
+type Start = { ms: number; scriptMs: number };
+
+/**
+ * Milliseconds from navigation start until `text` shows, on a fresh page, and how much main-thread
+ * time went to running script by then.
+ */
+async function timeToText(browser: Browser, url: string, text: string): Promise<Start> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await throttled(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      (wanted) => (document.body?.innerText.includes(wanted) ? performance.now() : 0),
+      text,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const ms = (await handle.jsonValue()) as number;
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return { ms, scriptMs: (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000 };
+  } finally {
+    await context.close();
+  }
+}
+
+const SPENT = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;
+
+/** The renderer main thread's seconds so far: all tasks, and script, layout and style among them. */
+async function spentSeconds(cdp: CDPSession): Promise<Record<(typeof SPENT)[number], number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return Object.fromEntries(SPENT.map((name) => [name, value(name)])) as Record<
+    (typeof SPENT)[number],
+    number
+  >;
+}
+
+type Row = { metric: string; figure: string; baseline: string; ratio: number; goal: number; met: boolean };
+const rows: Row[] = [];
+function row(metric: string, figure: string, baseline: string, ratio: number, goal: number) {
+  rows.push({ metric, figure, baseline, ratio, goal, met: ratio <= goal });
+}
+
+async function main() {
+  const blank = makeBlankApp();
+  const out = {
+    appWeb: makeOutDir('app-web'),
+    appAndroid: makeOutDir('app-android'),
+    blankWeb: makeOutDir('blank-web'),
+    blankAndroid: makeOutDir('blank-android'),
+  };
+  try {
+    await measure(blank, out);
+  } finally {
+    for (const dir of [blank, ...Object.values(out)]) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function measure(
+  blank: string,
+  out: Record<'appWeb' | 'appAndroid' | 'blankWeb' | 'blankAndroid', string>,
+) {
+  const started = Date.now();
+  await Promise.all([
+    exportApp(root, 'web', out.appWeb),
+    exportApp(root, 'android', out.appAndroid),
+    exportApp(blank, 'web', out.blankWeb),
+    exportApp(blank, 'android', out.blankAndroid),
+  ]);
+  console.log(`exports built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+
+  const appJs = initialJs(out.appWeb);
+  const blankJs = initialJs(out.blankWeb);
+  const appHbc = hermesBytes(out.appAndroid);
+  const blankHbc = hermesBytes(out.blankAndroid);
+
+  const app = await serveStatic(out.appWeb);
+  const blankServer = await serveStatic(out.blankWeb);
+  const host = await startDemoHost({
+    name: HOST_NAME,
+    agentFirstReplyMs: 1000,
+    agentStepMs: 1000,
+    teams: [
+      {
+        slug: 'bench',
+        name: 'Bench',
+        channels: [{ id: 'general', name: 'general', messages: longConversation() }],
+      },
+    ],
+  });
+  const browser = await launchBrowser();
+  try {
+    // Start-up: the app's first Home panel against the blank app's first text, alternating.
+    const appStart: Start[] = [];
+    const blankStart: Start[] = [];
+    for (let i = 0; i < START_RUNS; i++) {
+      appStart.push(await timeToText(browser, app.url, HOME_TEXT));
+      blankStart.push(await timeToText(browser, blankServer.url, BLANK_TEXT));
+    }
+    const runs = (xs: Start[]) => xs.map((x) => `${x.ms.toFixed(0)} (script ${x.scriptMs.toFixed(0)})`);
+    console.log(`start-up ms: app ${runs(appStart).join(', ')}; blank ${runs(blankStart).join(', ')}`);
+
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => {
+      const w = window as unknown as { longTasks: number[] };
+      w.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.goto(app.url);
+    await page.getByText(HOME_TEXT).click();
+    await page.getByText('Enter pairing code').click();
+    await page.getByRole('dialog').locator('textarea, input').first().fill(host.pairingPayload);
+    await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
+    await page.getByLabel('Your fleet', { exact: true }).first().click();
+    await page.getByText(HOST_NAME).first().click();
+    await page.getByText('general', { exact: true }).first().waitFor();
+    const cdp = await throttled(page);
+
+    // Chat first render: from the tap on the channel to its newest message on screen.
+    const firstRender: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      if (i > 0) {
+        await page.getByLabel('Back', { exact: true }).filter({ visible: true }).first().click();
+        await page.getByText('general', { exact: true }).filter({ visible: true }).first().waitFor();
+      }
+      const t0 = (await page.evaluate(() => performance.now())) as number;
+      await page.getByText('general', { exact: true }).filter({ visible: true }).first().click();
+      const shown = await page.waitForFunction(
+        (wanted) => (document.body.innerText.includes(wanted) ? performance.now() : 0),
+        LAST_TEXT,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      firstRender.push(((await shown.jsonValue()) as number) - t0);
+    }
+
+    console.log(`chat first render ms: ${firstRender.map((x) => x.toFixed(0))}`);
+
+    // Idle polls: main-thread time between polls of the unchanged list.
+    await sleep(3000);
+    const polls = () =>
+      host.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/messages')).length;
+    const spent0 = await spentSeconds(cdp);
+    const polls0 = polls();
+    await sleep(12_000);
+    const idlePolls = polls() - polls0;
+    const spent1 = await spentSeconds(cdp);
+    const perPollOf = (name: (typeof SPENT)[number]) =>
+      ((spent1[name] - spent0[name]) * 1000) / Math.max(1, idlePolls);
+    const perPoll = perPollOf('TaskDuration');
+    console.log(
+      `idle poll ms: all ${perPoll.toFixed(1)}, script ${perPollOf('ScriptDuration').toFixed(1)}, ` +
+        `layout ${perPollOf('LayoutDuration').toFixed(1)}, style ${perPollOf('RecalcStyleDuration').toFixed(1)}`,
+    );
+
+    // Streaming: long tasks from the send until the reply is complete and shown.
+    await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
+    await page.getByPlaceholder('Type here…').fill('Please run the benchmark again.');
+    await page.getByLabel('Send', { exact: true }).first().click();
+    await sleep(1000 + 4 * 1000 + 4000);
+    const longTasks = (await page.evaluate(
+      () => (window as unknown as { longTasks: number[] }).longTasks,
+    )) as number[];
+    await context.close();
+
+    const ms = (x: number) => `${x.toFixed(1)} ms`;
+    const kb = (x: number) => `${(x / 1024).toFixed(0)} KB`;
+    row(
+      'main-thread time per idle poll (ticks between included)',
+      `${ms(perPoll)} (${idlePolls} polls)`,
+      `frame ${ms(FRAME_MS)}`,
+      perPoll / FRAME_MS,
+      8 / FRAME_MS,
+    );
+    row(
+      'long tasks > 50 ms while a reply streams',
+      `${longTasks.length}, longest ${ms(Math.max(0, ...longTasks))}`,
+      'none',
+      longTasks.length,
+      0,
+    );
+    row(
+      'chat first render, 80 long messages',
+      ms(median(firstRender)),
+      `frame ${ms(FRAME_MS)}`,
+      median(firstRender) / FRAME_MS,
+      250 / FRAME_MS,
+    );
+    row('web initial JS, raw', `${appJs.raw} B`, `${blankJs.raw} B`, appJs.raw / blankJs.raw, 1.1);
+    row('web initial JS, gzip', kb(appJs.gzip), kb(blankJs.gzip), appJs.gzip / blankJs.gzip, 1.1);
+    row('Hermes bytecode', kb(appHbc), kb(blankHbc), appHbc / blankHbc, 1.15);
+    const appMs = median(appStart.map((x) => x.ms));
+    const blankMs = median(blankStart.map((x) => x.ms));
+    row('start-up to first Home panel', ms(appMs), ms(blankMs), appMs / blankMs, 1.1);
+  } finally {
+    await browser.close();
+    await Promise.allSettled([app.close(), blankServer.close(), host.close()]);
+  }
+
+  console.log(`Chromium, CPU slowed ${THROTTLE}x; ratio = figure / baseline, goal = highest ratio allowed`);
+  console.table(
+    rows.map((r) => ({
+      metric: r.metric,
+      figure: r.figure,
+      baseline: r.baseline,
+      ratio: +r.ratio.toFixed(2),
+      goal: +r.goal.toFixed(2),
+      result: r.met ? 'goal met' : 'goal not met',
+    })),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
