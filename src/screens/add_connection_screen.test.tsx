@@ -286,6 +286,8 @@ describe('pasting a pairing code', () => {
     await paste(payload({ url: await deadUrl(), token: 't', kind: 'server' }));
     await until(() => within(pasteDialog()).getByText(SERVER_ERROR));
     fireEvent.press(within(pasteDialog()).getByText('Cancel'));
+    // The dialog fades out before it goes; polling inside act meanwhile kept the fade from ending.
+    await realWait(400);
     await until(() => expect(screen.queryByLabelText('Enter pairing code')).toBeNull());
     expect(screen.getByText(SERVER_ERROR)).toBeTruthy();
     expect(screen.getByText('Pair with a host')).toBeTruthy();
