@@ -1,8 +1,5 @@
 // Cairn as a web app: addresses and the browser's history, wide screens, the keyboard, touch
 // targets, and the installed app opening without its server. In order: one browser session.
-//
-// Tests written `it.failing` check what the screens are still to wire (the readable column,
-// AppDialog, the fleet's columns, PageAction): they turn into `it` when the screens use them.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -258,17 +255,14 @@ describe('Cairn on the web', () => {
     expect([back.width, back.height]).toEqual([48, 48]);
   });
 
-  it.failing(
-    'draws every app bar button with a full 48 px touch target (PageAction in the screens)',
-    async () => {
-      await page.goto(app.url);
-      await see('general');
-      for (const label of ['Your fleet', 'Add connection']) {
-        const [box] = await boxes(`[aria-label="${label}"]`);
-        expect([label, box.width, box.height]).toEqual([label, 48, 48]);
-      }
-    },
-  );
+  it('draws every app bar button with a full 48 px touch target (PageAction in the screens)', async () => {
+    await page.goto(app.url);
+    await see('general');
+    for (const label of ['Your fleet', 'Add connection']) {
+      const [box] = await boxes(`[aria-label="${label}"]`);
+      expect([label, box.width, box.height]).toEqual([label, 48, 48]);
+    }
+  });
 
   it('keeps the chat in a readable column at 1280 px (ContentColumn in the chat)', async () => {
     await page.goto(app.url);
@@ -282,7 +276,7 @@ describe('Cairn on the web', () => {
     expect(composer.x + composer.width).toBeLessThanOrEqual(list.x + list.width);
   });
 
-  it.failing('shows the fleet in more than two columns at 1280 px (fleetColumns in the fleet)', async () => {
+  it('shows the fleet in more than two columns at 1280 px (fleetColumns in the fleet)', async () => {
     await page.goto(`${app.url}/fleet`);
     await see(lan().name);
     expect(await fleetColumnsShown()).toBeGreaterThan(2);
