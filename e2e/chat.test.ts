@@ -150,7 +150,8 @@ describe('a conversation you can trust', () => {
 
   it('reopened with the host down, shows the last conversation under the banner', async () => {
     host().faults.set('*', { kind: 'reset' });
-    await page.reload();
+    // A fresh start on Home (a reload would reopen the chat from its address).
+    await page.goto(new URL(page.url()).origin);
     await see('general');
     await tap('general');
     await see('#general');

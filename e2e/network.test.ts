@@ -80,6 +80,29 @@ it('a permanent redirect on the messages route does not stop the polls for good'
   expect(await run(3, async () => !(await bannerShown()))).toBe(true);
 });
 
+it('polls nothing while the tab is hidden, and at once when it shows again', async () => {
+  await run(3);
+  const show = (visible: boolean) =>
+    page.evaluate((v) => {
+      Object.defineProperty(document, 'visibilityState', {
+        value: v ? 'visible' : 'hidden',
+        configurable: true,
+      });
+      Object.defineProperty(document, 'hidden', { value: !v, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visible);
+  await show(false);
+  // A poll already under way may still land.
+  await sleep(300);
+  const before = answeredPolls();
+  await run(20);
+  expect(answeredPolls()).toBe(before);
+  await show(true);
+  // Without moving the page's clock: the return itself polls.
+  for (let i = 0; i < 50 && answeredPolls() === before; i++) await sleep(40);
+  expect(answeredPolls()).toBeGreaterThan(before);
+});
+
 // Last: without the fix, the hung requests it leaves hold the browser's sockets to the host.
 it('recovers within 5 seconds once a host that hung for a minute answers again', async () => {
   host.faults.set('messages', { kind: 'hang' });

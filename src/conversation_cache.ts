@@ -2,7 +2,7 @@
 // each channel (the composer's text and the messages that could not be sent), so no typed text is
 // lost when the chat is left or the app restarts, and the last message list of the recently
 // opened channels, shown at once the next time while the host is asked.
-import { ChatMessage } from './models';
+import { ChatMessage, isJsonObject } from './models';
 import { sealedStorage } from './platform/sealed_storage';
 import type { SealedStorage } from './platform/sealing';
 import { createQueue } from './store';
@@ -42,10 +42,6 @@ export interface ConversationCache {
 
 type DraftEntry = Draft & { key: string };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
 }
@@ -55,7 +51,7 @@ function readDrafts(text: string): DraftEntry[] {
     const decoded: unknown = JSON.parse(text);
     if (!Array.isArray(decoded)) return [];
     return decoded.flatMap((e: unknown) =>
-      isObject(e) && typeof e.key === 'string' && typeof e.text === 'string' && isTextList(e.unsent)
+      isJsonObject(e) && typeof e.key === 'string' && typeof e.text === 'string' && isTextList(e.unsent)
         ? [{ key: e.key, text: e.text, unsent: e.unsent }]
         : [],
     );
@@ -78,7 +74,7 @@ function messageJson(m: ChatMessage): Record<string, unknown> {
 function readConversation(text: string): KeptConversation | null {
   try {
     const decoded: unknown = JSON.parse(text);
-    if (!isObject(decoded) || !Array.isArray(decoded.messages)) return null;
+    if (!isJsonObject(decoded) || !Array.isArray(decoded.messages)) return null;
     const teamLabel = typeof decoded.teamLabel === 'string' ? decoded.teamLabel : null;
     return { messages: decoded.messages.map((m: unknown) => ChatMessage.fromJson(m)), teamLabel };
   } catch {

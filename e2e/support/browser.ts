@@ -20,7 +20,9 @@ export function findChromium(): string {
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 
-export async function launchBrowser(options: { fakeCameraFile?: string } = {}): Promise<Browser> {
+export async function launchBrowser(
+  options: { fakeCameraFile?: string; args?: string[] } = {},
+): Promise<Browser> {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -36,6 +38,7 @@ export async function launchBrowser(options: { fakeCameraFile?: string } = {}): 
       `--use-file-for-fake-video-capture=${options.fakeCameraFile}`,
     );
   }
+  args.push(...(options.args ?? []));
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 

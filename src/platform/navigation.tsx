@@ -23,7 +23,7 @@ import {
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -232,21 +232,6 @@ export function useReturned(onReturn: (result: unknown) => void): void {
       if (set.size === 0) registry.returns.delete(route.key);
     };
   }, [registry, route.key]);
-}
-
-/**
- * Whether the calling screen is still shown. Check it after every await: a reply that arrives
- * after the screen went away must change nothing.
- */
-export function useAlive(): () => boolean {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return useCallback(() => alive.current, []);
 }
 
 /**

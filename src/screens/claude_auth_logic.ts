@@ -1,8 +1,9 @@
 // The rules of the Claude login wizard: what each host reply makes of its state, which phase
 // that state shows, and what the user is told. Texts from the host are shown without bidi controls.
 import type { JsonObject } from '../api';
-import { MuxException } from '../api';
+import { isAuthFailure, MuxException } from '../api';
 import { displayName } from '../display_text';
+import { isJsonObject } from '../models';
 import { browserAddress } from '../platform/open_url';
 import { webHost } from '../web_address';
 
@@ -18,7 +19,7 @@ export function _friendly(error: unknown, hostName: string): string {
   if (!(error instanceof MuxException)) return `Could not reach ${displayName(hostName)}.`;
   const detail = detailOf(error.body);
   if (detail !== null) return displayName(detail);
-  if (error.statusCode === 401 || error.statusCode === 403) {
+  if (isAuthFailure(error)) {
     return 'This pairing is no longer authorized on the host.';
   }
   return `The host returned an error (${error.statusCode}).`;
@@ -31,13 +32,9 @@ function detailOf(body: string): string | null {
   } catch {
     return null;
   }
-  if (!isObject(parsed)) return null;
+  if (!isJsonObject(parsed)) return null;
   const detail = parsed.detail;
   return typeof detail === 'string' && detail !== '' ? detail : null;
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A key of a host reply when it holds a text; anything else counts as absent. */
@@ -54,7 +51,7 @@ export type LoginEntry = JsonObject;
  */
 export function claudeLogins(entries: readonly unknown[]): LoginEntry[] {
   return entries.filter((entry) => {
-    if (!isObject(entry)) throw new TypeError('login entry is not an object');
+    if (!isJsonObject(entry)) throw new TypeError('login entry is not an object');
     const vendor = entry.vendor;
     return vendor === undefined || vendor === null || vendor === 'anthropic';
   }) as LoginEntry[];

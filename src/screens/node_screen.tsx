@@ -1,8 +1,8 @@
 // One host: its teams as chips, the channels of the chosen team, and the host's menu.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, List, Text } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, List, Text } from 'react-native-paper';
 
 import { displayName } from '../display_text';
 import type { Channel, TeamInfo } from '../models';
@@ -11,6 +11,7 @@ import { sizes, useAppTheme } from '../platform/theme';
 import { AppBarMenu, AppBarMenuItem } from '../ui/app_bar_menu';
 import { AppDialog, DialogButton } from '../ui/app_dialog';
 import { ContentColumn } from '../ui/content_column';
+import { FilterChip } from '../ui/filter_chip';
 import { StatusPanel } from '../ui/status_panel';
 import { kindIcon, sendsTokenInClear } from './host_logic';
 import { CHIP_GAP, chipWidth, FALLBACK_TEAM, offlineText, STRIP_PAD, stripLayout } from './node_logic';
@@ -198,41 +199,19 @@ function TeamStrip({ teams, selected, onSelect }: TeamStripProps) {
         renderItem={({ item, index }) => {
           const isSelected = item.slug === selected;
           return (
-            // The chip is drawn 32 dp tall; the pressable around it lends it a full touch target
-            // (hit slop alone does nothing in a browser) and carries what a screen reader says.
-            <Pressable
-              role="button"
-              accessibilityLabel={labels[index]}
-              accessibilityState={{ selected: isSelected }}
+            <FilterChip
+              label={labels[index]!}
+              selected={isSelected}
+              width={chipWidth(labels[index]!)}
+              gap={CHIP_GAP}
               onPress={() => onSelect(item.slug)}
-              style={styles.chipCell}
-            >
-              <Chip
-                mode="outlined"
-                selected={isSelected}
-                showSelectedOverlay
-                // The check through the app's own icons: Paper's built-in one is an unlabelled
-                // image to a screen reader on the web.
-                showSelectedCheck={false}
-                icon={isSelected ? 'check' : undefined}
-                accessible={false}
-                importantForAccessibility="no-hide-descendants"
-                accessibilityElementsHidden
-                style={{ width: chipWidth(labels[index]!) }}
-                textStyle={styles.chipText}
-              >
-                {labels[index]}
-              </Chip>
-            </Pressable>
+            />
           );
         }}
       />
     </View>
   );
 }
-
-const CHIP_HEIGHT = 32;
-const CHIP_MARGIN = (sizes.touchTarget - CHIP_HEIGHT) / 2;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -245,8 +224,6 @@ const styles = StyleSheet.create({
     padding: sizes.pad * 2,
   },
   chips: { paddingLeft: STRIP_PAD, paddingRight: STRIP_PAD - CHIP_GAP },
-  chipCell: { paddingRight: CHIP_GAP, paddingVertical: CHIP_MARGIN },
-  chipText: { flexShrink: 1 },
   notice: { paddingHorizontal: sizes.pad, paddingBottom: sizes.gap },
   touch: { minHeight: sizes.touchTarget },
   title: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap },
