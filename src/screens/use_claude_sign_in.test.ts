@@ -1,24 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { setAppState } from '../../test/app_state';
+import type { Deferred } from '../../test/deferred';
+import { deferred } from '../../test/deferred';
 import { makeConnection } from '../../test/factories';
 import type { JsonObject } from '../api';
 import { MuxException } from '../api';
 import { POLL_INTERVAL_MS } from './claude_auth_logic';
 import type { SignInClient } from './use_claude_sign_in';
 import { ClaudeSignIn, useClaudeSignIn } from './use_claude_sign_in';
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A host whose every reply the test gives by hand, in any order. */
 function fakeHost() {

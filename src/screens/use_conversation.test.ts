@@ -6,21 +6,11 @@ import { EMPTY_DRAFT } from '../conversation_cache';
 import type { ChatMessage } from '../models';
 import { makeChannel, makeConnection, makeMessage } from '../../test/factories';
 import { setAppState } from '../../test/app_state';
+import { deferred } from '../../test/deferred';
 import { STREAMING_ID } from './chat_logic';
 import { useConversation } from './use_conversation';
 
 const KEY = 'conn_1/acme/c1';
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function memoryCache() {
   const drafts = new Map<string, Draft>();
