@@ -6,6 +6,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { openChannel, pairByCode } from '../e2e/support/flows';
 import { ensureWebBuild } from '../e2e/support/harness';
 import type { SeedMessage } from '../tools/demo-host';
 import { startDemoHost } from '../tools/demo-host';
@@ -61,14 +62,8 @@ async function main() {
   try {
     await page.clock.install();
     await page.goto(app.url);
-    await page.getByText('Add your first computer').click();
-    await page.getByText('Enter pairing code').click();
-    await page.getByRole('dialog').locator('textarea, input').first().fill(host.pairingPayload);
-    await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
-    await page.getByLabel('Your fleet', { exact: true }).first().click();
-    await page.getByText('Soak host').first().click();
-    await page.getByText('general', { exact: true }).first().click();
-    await page.getByText('#general').first().waitFor();
+    await pairByCode(page, host.pairingPayload);
+    await openChannel(page, 'Soak host', 'general');
 
     const cdp = await page.context().newCDPSession(page);
     const heap = async () => {

@@ -8,6 +8,7 @@ import type { DemoHost } from '../tools/demo-host';
 import { startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
 import { launchBrowser, phoneContext } from './support/browser';
+import { pairByCode } from './support/flows';
 import { ensureWebBuild, pageErrors } from './support/harness';
 
 const NOTICE = 'This page is not served securely: paired hosts are kept only until the tab is closed.';
@@ -74,11 +75,9 @@ it('says so on Home and on the pairing screen, and keeps no token in any storage
   expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
   await page.getByText(NOTICE).first().waitFor();
 
-  await page.getByText('Add your first computer').click();
-  await page.getByText(NOTICE).locator('visible=true').first().waitFor();
-  await page.getByText('Enter pairing code').locator('visible=true').first().click();
-  await page.getByRole('dialog').locator('textarea, input').first().fill(host.pairingPayload);
-  await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
+  await pairByCode(page, host.pairingPayload, async () => {
+    await page.getByText(NOTICE).locator('visible=true').first().waitFor();
+  });
   await page.getByText(`Paired with ${host.name}`).first().waitFor();
 
   // Paired and usable in this tab…

@@ -7,6 +7,7 @@ import type { DemoHost } from '../tools/demo-host';
 import { startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
 import { launchBrowser, phoneContext } from './support/browser';
+import { openChannel, pairByCode } from './support/flows';
 import { ensureWebBuild, pageErrors } from './support/harness';
 
 let app: Awaited<ReturnType<typeof serveStatic>>;
@@ -53,13 +54,8 @@ beforeAll(async () => {
   page.on('pageerror', (error) => pageErrors.push(error));
   await page.clock.install();
   await page.goto(app.url);
-  await page.getByText('Add your first computer').click();
-  await page.getByText('Enter pairing code').click();
-  await page.getByRole('dialog').locator('textarea, input').first().fill(host.pairingPayload);
-  await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
-  await page.getByLabel('Your fleet', { exact: true }).first().click();
-  await page.getByText('Flaky host').first().click();
-  await page.getByText('general', { exact: true }).first().click();
+  await pairByCode(page, host.pairingPayload);
+  await openChannel(page, 'Flaky host', 'general');
   await page.getByText('Standing by.').first().waitFor();
 }, 180_000);
 
