@@ -3,6 +3,9 @@ process.env.TZ = 'America/New_York';
 
 module.exports = {
   preset: 'jest-expo',
+  // Screen tests wait on real loopback I/O and load lazy modules on first use; on a busy machine
+  // the first test of a file can take longer than Jest's 5 s without anything being wrong.
+  testTimeout: 20_000,
   setupFiles: ['<rootDir>/test/setup_env.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testMatch: ['<rootDir>/{src,tools,test,scripts}/**/*.test.{ts,tsx}'],

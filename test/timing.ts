@@ -19,8 +19,10 @@ export async function realWait(ms = 20): Promise<void> {
 /**
  * Waits on real time until `check` stops throwing (or returns something other than false),
  * without touching the fake clock. Use it in place of RNTL's waitFor, which would advance it.
+ * Ten seconds by default: sealed store reads (real AES on the test's WebCrypto) slow down a lot
+ * on a busy machine, and nothing here is a timing assertion.
  */
-export async function until<T>(check: () => T, timeoutMs = 5000): Promise<T> {
+export async function until<T>(check: () => T, timeoutMs = 10_000): Promise<T> {
   // process.hrtime is faked along with the clock; perf_hooks' performance stays real.
   const start = performance.now();
   let lastError: unknown;
