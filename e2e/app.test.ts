@@ -5,12 +5,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Stack } from './support/harness';
 import { newPhonePage, pageErrors, screenshot, startStack } from './support/harness';
+import { pageSteps, STEP_MS } from './support/flows';
 
 let stack: Stack;
 let page: Page;
 let context: BrowserContext;
 
-const T = 20_000;
+const T = STEP_MS;
+const { shown, see, gone, tap, tapLabel } = pageSteps(() => page);
 
 beforeAll(async () => {
   stack = await startStack({ camera: true });
@@ -28,30 +30,6 @@ afterEach(() => {
 
 const lan = () => stack.fleet.hosts[0];
 const server = () => stack.fleet.hosts[1];
-
-// Pages below the top one stay in the document, hidden: look only at what is shown.
-function shown(text: string | RegExp) {
-  return page.getByText(text, { exact: typeof text === 'string' }).locator('visible=true');
-}
-
-async function see(text: string | RegExp, timeout = T) {
-  await shown(text).first().waitFor({ state: 'visible', timeout });
-}
-
-async function gone(text: string | RegExp, timeout = T) {
-  await page
-    .getByText(text, { exact: typeof text === 'string' })
-    .first()
-    .waitFor({ state: 'hidden', timeout });
-}
-
-async function tap(text: string | RegExp) {
-  await shown(text).first().click();
-}
-
-async function tapLabel(label: string) {
-  await page.getByLabel(label, { exact: true }).locator('visible=true').first().click();
-}
 
 async function back() {
   await tapLabel('Back');

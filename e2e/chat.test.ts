@@ -6,11 +6,13 @@ import type { Page } from 'playwright-core';
 
 import type { Stack } from './support/harness';
 import { newPhonePage, pageErrors, screenshot, startStack } from './support/harness';
+import { pageSteps, STEP_MS } from './support/flows';
 
 let stack: Stack;
 let page: Page;
 
-const T = 20_000;
+const T = STEP_MS;
+const { shown, see, tap, tapLabel } = pageSteps(() => page);
 const ADDRESS =
   'https://builds.example.com/artifacts/2024-03-01/run-8812/logs/full-output-0123456789abcdef.txt';
 // One word far wider than a phone's bubble.
@@ -31,22 +33,6 @@ afterEach(() => {
 });
 
 const host = () => stack.fleet.hosts[0];
-
-function shown(text: string | RegExp) {
-  return page.getByText(text, { exact: typeof text === 'string' }).locator('visible=true');
-}
-
-async function see(text: string | RegExp, timeout = T) {
-  await shown(text).first().waitFor({ state: 'visible', timeout });
-}
-
-async function tap(text: string | RegExp) {
-  await shown(text).first().click();
-}
-
-async function tapLabel(label: string) {
-  await page.getByLabel(label, { exact: true }).locator('visible=true').first().click();
-}
 
 function composer() {
   return page.getByPlaceholder('Type here…').locator('visible=true');

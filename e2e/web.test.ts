@@ -9,8 +9,10 @@ import { serveStatic } from '../tools/demo/static_server';
 import { launchBrowser } from './support/browser';
 import { screenshot } from './support/harness';
 import { ensureInstallableBuild } from './support/web_build';
+import { pageSteps, STEP_MS } from './support/flows';
 
-const T = 20_000;
+const T = STEP_MS;
+const { see, tap, tapLabel } = pageSteps(() => page);
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
 const PRIMARY = 'rgb(246, 188, 112)';
@@ -42,23 +44,6 @@ afterEach(() => {
 
 const lan = () => fleet.hosts[0];
 const server = () => fleet.hosts[1];
-
-// Pages below the top one stay in the document, hidden: look only at what is shown.
-function shown(text: string | RegExp) {
-  return page.getByText(text, { exact: typeof text === 'string' }).locator('visible=true');
-}
-
-async function see(text: string | RegExp, timeout = T) {
-  await shown(text).first().waitFor({ state: 'visible', timeout });
-}
-
-async function tap(text: string | RegExp) {
-  await shown(text).first().click();
-}
-
-async function tapLabel(label: string) {
-  await page.getByLabel(label, { exact: true }).locator('visible=true').first().click();
-}
 
 function path(): string {
   return new URL(page.url()).pathname + new URL(page.url()).search;

@@ -24,3 +24,36 @@ export async function openChannel(page: Page, hostName: string, channel: string)
   await page.getByText(channel, { exact: true }).first().click();
   await page.getByText(`#${channel}`).first().waitFor();
 }
+
+/** How long a step waits for what it looks for. */
+export const STEP_MS = 20_000;
+
+/**
+ * Finding and pressing what a page shows. Pages below the top one stay in the document, hidden:
+ * these look only at what is shown. `page` is read at each call, so a suite can take the steps
+ * before its page exists.
+ */
+export function pageSteps(page: () => Page) {
+  const shown = (text: string | RegExp) =>
+    page()
+      .getByText(text, { exact: typeof text === 'string' })
+      .locator('visible=true');
+  return {
+    shown,
+    async see(text: string | RegExp, timeout = STEP_MS) {
+      await shown(text).first().waitFor({ state: 'visible', timeout });
+    },
+    async gone(text: string | RegExp, timeout = STEP_MS) {
+      await page()
+        .getByText(text, { exact: typeof text === 'string' })
+        .first()
+        .waitFor({ state: 'hidden', timeout });
+    },
+    async tap(text: string | RegExp) {
+      await shown(text).first().click();
+    },
+    async tapLabel(label: string) {
+      await page().getByLabel(label, { exact: true }).locator('visible=true').first().click();
+    },
+  };
+}
