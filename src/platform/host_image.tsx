@@ -6,28 +6,25 @@ import { useMemo, useState } from 'react';
 
 import { fittedHeight, IMAGE_WIDTH, PENDING_HEIGHT } from '../image_address';
 import type { HostImageProps } from './host_image_common';
-import { ForeignImage, IMAGE_LABEL, ImageUnavailable, OpenableImage, planOf } from './host_image_common';
+import {
+  ForeignImage,
+  IMAGE_LABEL,
+  ImageUnavailable,
+  OpenableImage,
+  planOf,
+  useTapToLoad,
+} from './host_image_common';
 
 export type { HostImageProps } from './host_image_common';
 export { ImageUnavailable, imageRequest } from './host_image_common';
 
 export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: HostImageProps) {
   const plan = useMemo(() => planOf(entry, client), [entry, client]);
-  const [asked, setAsked] = useState(false);
+  const tap = useTapToLoad(allowed, onAllow);
   const [failed, setFailed] = useState<string | null>(null);
   const [height, setHeight] = useState(PENDING_HEIGHT);
   if (plan.kind === 'unavailable' || failed === plan.uri) return <ImageUnavailable />;
-  if (plan.kind === 'foreign' && !allowed && !asked) {
-    return (
-      <ForeignImage
-        domain={plan.domain}
-        onPress={() => {
-          setAsked(true);
-          onAllow?.();
-        }}
-      />
-    );
-  }
+  if (plan.kind === 'foreign' && !tap.loads) return <ForeignImage domain={plan.domain} onPress={tap.allow} />;
   const source = plan.kind === 'host' ? { uri: plan.uri, headers: client.authHeaders } : { uri: plan.uri };
   return (
     <OpenableImage onOpen={onOpen}>

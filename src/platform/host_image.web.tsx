@@ -8,7 +8,14 @@ import { View } from 'react-native';
 
 import { fittedHeight, IMAGE_WIDTH, PENDING_HEIGHT } from '../image_address';
 import type { HostImageProps } from './host_image_common';
-import { ForeignImage, IMAGE_LABEL, ImageUnavailable, OpenableImage, planOf } from './host_image_common';
+import {
+  ForeignImage,
+  IMAGE_LABEL,
+  ImageUnavailable,
+  OpenableImage,
+  planOf,
+  useTapToLoad,
+} from './host_image_common';
 
 export type { HostImageProps } from './host_image_common';
 export { ImageUnavailable, imageRequest } from './host_image_common';
@@ -18,7 +25,7 @@ type Shown = { request: string; uri: string } | { request: string; failed: true 
 export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: HostImageProps) {
   const plan = useMemo(() => planOf(entry, client), [entry, client]);
   const [fetched, setFetched] = useState<Shown | null>(null);
-  const [asked, setAsked] = useState(false);
+  const tap = useTapToLoad(allowed, onAllow);
   const [height, setHeight] = useState(PENDING_HEIGHT);
   const hostUri = plan.kind === 'host' ? plan.uri : null;
   // A new object on every read: taken once per client, so a render does not fetch again.
@@ -61,17 +68,7 @@ export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: Hos
   const size = fill ? { width: '100%' as const, height: '100%' as const } : { width: IMAGE_WIDTH, height };
 
   if (plan.kind === 'foreign') {
-    if (!allowed && !asked) {
-      return (
-        <ForeignImage
-          domain={plan.domain}
-          onPress={() => {
-            setAsked(true);
-            onAllow?.();
-          }}
-        />
-      );
-    }
+    if (!tap.loads) return <ForeignImage domain={plan.domain} onPress={tap.allow} />;
     if (fetched?.request === plan.uri && 'failed' in fetched) return <ImageUnavailable />;
     return (
       <OpenableImage onOpen={onOpen}>

@@ -2,6 +2,7 @@
 // entry, the box shown in place of an image that cannot be had, and the box that holds an image
 // from another server until it is tapped.
 import type { ReactNode } from 'react';
+import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -66,6 +67,19 @@ export function ImageUnavailable() {
       </Text>
     </PlaceholderBox>
   );
+}
+
+/**
+ * Whether an image from another server may load: once the bubble allows it (a tap on another
+ * view of it), or once tapped here. `allow` is what the placeholder's tap does.
+ */
+export function useTapToLoad(allowed: boolean | undefined, onAllow?: () => void) {
+  const [asked, setAsked] = useState(false);
+  const allow = () => {
+    setAsked(true);
+    onAllow?.();
+  };
+  return { loads: allowed === true || asked, allow };
 }
 
 /** An image from another server, not fetched until tapped. */
