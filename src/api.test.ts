@@ -539,6 +539,35 @@ describe('operations', () => {
     });
   });
 
+  describe('an unchanged messages reply', () => {
+    const list = (content: string) => ({ messages: [{ id: 'm1', from: 'bot', content }] });
+    type Step = [string, string, string, 'same' | 'new'];
+    // Each row is one more poll after a first one of channel c9 in team acme reading "hi".
+    it.each<Step>([
+      ['the same text again', 'c9', 'hi', 'same'],
+      ['changed text', 'c9', 'hi!', 'new'],
+      ['the same text from another channel', 'c8', 'hi', 'new'],
+    ])('%s gives back %s list', async (_label, channel, content, expected) => {
+      const replies = [list('hi'), list(content)];
+      server.reply(() => jsonReply(replies.shift()));
+      const client = clientFor();
+      const first = await client.messages('acme', 'c9');
+      const second = await client.messages('acme', channel);
+      expect(second === first ? 'same' : 'new').toBe(expected);
+      expect(second.map((m) => m.content)).toEqual([content]);
+    });
+
+    it('is still parsed again after a reply that failed', async () => {
+      const replies = [jsonReply(list('hi')), { status: 200, headers: JSON_TYPE, body: '{"messages": [' }];
+      replies.push(jsonReply(list('hi')));
+      server.reply(() => replies.shift()!);
+      const client = clientFor();
+      const first = await client.messages('acme', 'c9');
+      await expect(client.messages('acme', 'c9')).rejects.toThrow();
+      expect(await client.messages('acme', 'c9')).toBe(first);
+    });
+  });
+
   it.each<Case>([
     [
       'entries unchanged, not checked',

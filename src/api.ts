@@ -5,6 +5,7 @@ import {
   PATH_CHAR,
   QUERY_CHAR,
   decodeBody,
+  sameBytes,
   encodeUtf8,
   formEncode,
   percentEncode,
@@ -121,6 +122,13 @@ export class MuxClient {
   // signal for the client's life would collect an abort hook per request that browsers keep
   // until the signal dies: a slow leak over hours of polling.)
   private readonly underWay = new Set<AbortController>();
+  /** The last messages reply and the list made of it. */
+  private lastMessages: {
+    key: string;
+    contentType: string | null;
+    bytes: Uint8Array;
+    list: readonly ChatMessage[];
+  } | null = null;
   private closed = false;
 
   constructor(
@@ -248,16 +256,32 @@ export class MuxClient {
     return arrayUnder('channels', reply, 'personal_channels').map((item) => Channel.fromJson(item));
   }
 
-  async messages(team: string, channelId: string): Promise<ChatMessage[]> {
-    const reply = await this._get(`/channels/${channelId}/messages`, {
-      team,
-      limit: String(MESSAGE_LIMIT),
-      include_partial: 'true',
-    });
+  /**
+   * The newest messages of a channel. Most polls find nothing new: a reply byte for byte the
+   * same as the last one of the same channel gives back the same list, without decoding or
+   * parsing it again.
+   */
+  async messages(team: string, channelId: string): Promise<readonly ChatMessage[]> {
+    const path = `/channels/${channelId}/messages`;
+    const reply = await this._request(
+      'GET',
+      path,
+      { team, limit: String(MESSAGE_LIMIT), include_partial: 'true' },
+      undefined,
+      GET_TIMEOUT_MS,
+    );
+    const key = `${team}\n${channelId}`;
+    const { contentType, bytes } = reply;
+    const last = this.lastMessages;
+    if (last?.key === key && last.contentType === contentType && sameBytes(last.bytes, bytes)) {
+      return last.list;
+    }
     // A host that sends more than it was asked for: the newest end is what the chat shows.
-    return arrayUnder('messages', reply, 'messages')
+    const list: readonly ChatMessage[] = arrayUnder('messages', parseJsonReply(reply), 'messages')
       .slice(-MESSAGE_LIMIT)
       .map((item) => ChatMessage.fromJson(item));
+    this.lastMessages = { key, contentType, bytes, list };
+    return list;
   }
 
   async send(team: string, channelId: string, text: string): Promise<void> {

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MuxClient } from '../api';
 import { displayName } from '../display_text';
 import { ChatMessage } from '../models';
+import { ListCell } from '../platform/list_cell';
 import { usePageParams, PageBar } from '../platform/navigation';
 import { sizes, useAppTheme } from '../platform/theme';
 import { ContentColumn } from '../ui/content_column';
@@ -193,7 +194,7 @@ export const ChatList = memo(function ChatList({
     [Bubble, client, team, sending, onRetry, onDiscard],
   );
   return (
-    <FlatList
+    <FlatList<ChatRow>
       ref={listRef}
       testID="chat-list"
       // Focusable, so the conversation can be scrolled from a keyboard.
@@ -203,6 +204,7 @@ export const ChatList = memo(function ChatList({
       data={rows}
       keyExtractor={rowKey}
       renderItem={renderItem}
+      CellRendererComponent={ListCell}
       // The newest screenful first, the rest of the 80 in small batches as the user reads back.
       initialNumToRender={12}
       maxToRenderPerBatch={8}

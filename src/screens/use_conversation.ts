@@ -2,10 +2,11 @@
 // current by a poll, the user's sends from the moment they are made until the host's copy shows
 // (or they fail and wait for a retry), the composer's draft kept at rest, and the last list kept
 // for the next opening.
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { MuxClient } from '../api';
 import { usePoller } from '../async/poller';
+import { useReducerStore } from '../async/reducer_store';
 import { useLaneLoading, useRequestLane } from '../async/requests';
 import type { ConversationCache, Draft } from '../conversation_cache';
 import { conversationCache } from '../conversation_cache';
@@ -41,6 +42,8 @@ export type ConversationOptions = {
 type State = {
   /** The host's list as last fetched, or the kept one until a fetch answers. */
   messages: readonly ChatMessage[];
+  /** The list the client last gave; the client gives the same one again for an unchanged reply. */
+  fetched: readonly ChatMessage[] | null;
   /** "cached": the kept list is shown and no fetch has succeeded yet. */
   source: 'none' | 'cached' | 'host';
   /** Whether any fetch has answered, well or not. */
@@ -75,6 +78,7 @@ type Action =
 
 const INITIAL: State = {
   messages: [],
+  fetched: null,
   source: 'none',
   answered: false,
   awaitingSince: null,
@@ -119,7 +123,8 @@ function reduce(state: State, action: Action): State {
     case 'wantJump':
       return { ...state, jumpWanted: true };
     case 'fetched': {
-      const messages = reconcileMessages(state.messages, action.list);
+      const messages =
+        action.list === state.fetched ? state.messages : reconcileMessages(state.messages, action.list);
       const awaitingSince = endsWait(state.awaitingSince, action.startedAfter, messages)
         ? null
         : state.awaitingSince;
@@ -132,10 +137,11 @@ function reduce(state: State, action: Action): State {
         outbox === state.outbox &&
         !state.jumpWanted;
       // A poll that changed nothing renders nothing.
-      if (unchanged) return state;
+      if (unchanged) return action.list === state.fetched ? state : { ...state, fetched: action.list };
       return {
         ...state,
         messages,
+        fetched: action.list,
         source: 'host',
         answered: true,
         error: null,
@@ -201,7 +207,7 @@ export function useConversation({
   recordVisit = VisitStore.record,
   now = Date.now,
 }: ConversationOptions) {
-  const [state, dispatch] = useReducer(reduce, INITIAL);
+  const [state, dispatch] = useReducerStore(reduce, INITIAL);
   // Only the reply of the fetch started last counts; sends stand side by side.
   const fetches = useRequestLane('latest');
   const sends = useRequestLane('every');

@@ -1,0 +1,37 @@
+// A reducer's state held outside React. An action that leaves the state as it was notifies no
+// one, so nothing renders; React's own reducer renders the component to find that out, which on
+// a screen polled every second or two is most of what an unchanged poll costs.
+import { useState, useSyncExternalStore } from 'react';
+
+export class ReducerStore<S, A> {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly reducer: (state: S, action: A) => S,
+    private state: S,
+  ) {}
+
+  getState = (): S => this.state;
+
+  dispatch = (action: A): void => {
+    const next = this.reducer(this.state, action);
+    if (Object.is(next, this.state)) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** `useReducer`, except that an action returning the same state renders nothing at all. */
+export function useReducerStore<S, A>(
+  reducer: (state: S, action: A) => S,
+  initial: S,
+): [S, (action: A) => void] {
+  const [store] = useState(() => new ReducerStore(reducer, initial));
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  return [state, store.dispatch];
+}
