@@ -230,7 +230,7 @@ export function useConversation({
       if (outcome.ok) dispatch({ type: 'fetched', list: outcome.value, startedAfter });
       else dispatch({ type: 'fetchFailed', error: outcome.error });
     },
-    [fetches, client, team, channel.id],
+    [fetches, client, team, channel.id, dispatch],
   );
 
   const poller = usePoller({
@@ -265,7 +265,7 @@ export function useConversation({
         const named = teams.find((t) => t.slug === team);
         dispatch({ type: 'teamLabel', label: teams.length > 1 ? displayName(named?.name ?? team) : null });
       });
-  }, [client, team, channel, key, cache, recordVisit, now, poller, reads, nextLocalId]);
+  }, [client, team, channel, key, cache, recordVisit, now, poller, reads, nextLocalId, dispatch]);
 
   // The draft at rest follows the composer and the unsent messages.
   const unsent = useMemo(
@@ -324,7 +324,7 @@ export function useConversation({
       dispatch({ type: 'sendAccepted', localId, acceptedAs: outcome.value, typed, fromComposer });
       await refresh({ scrollToEnd: true });
     },
-    [sends, client, team, channel.id, cache, key, refresh],
+    [sends, client, team, channel.id, cache, key, refresh, dispatch],
   );
 
   /** Sends the composer's text (trimmed); a text that failed before is retried, not doubled. */
@@ -346,8 +346,8 @@ export function useConversation({
     [state.outbox, sends, deliver],
   );
 
-  const discard = useCallback((localId: string) => dispatch({ type: 'discard', localId }), []);
-  const setInput = useCallback((text: string) => dispatch({ type: 'input', text }), []);
+  const discard = useCallback((localId: string) => dispatch({ type: 'discard', localId }), [dispatch]);
+  const setInput = useCallback((text: string) => dispatch({ type: 'input', text }), [dispatch]);
 
   return {
     messages: state.messages,
