@@ -2,7 +2,8 @@
 // next to a baseline taken in the same run: a blank Expo + Paper + page-stack app built from the
 // same locked packages, the 16.7 ms frame, or a goal in milliseconds. Rows: main-thread time per
 // idle poll of an unchanged 80-message conversation, long tasks while a reply streams, the chat's
-// first render, initial web JS, Hermes bytecode, and start-up to the first Home panel. Prints
+// first render, initial web JS, Hermes bytecode, and start-up to the first Home panel. The idle
+// poll row also gives what a blank page spends fetching the same reply alone, its floor. Prints
 // "goal met" or "goal not met" per row; fails only when a build or a page step fails.
 import { rmSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -10,7 +11,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
-import type { SeedMessage } from '../tools/demo-host';
+import type { DemoHost, SeedMessage } from '../tools/demo-host';
 import { startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
 import { PROSE } from './agent_messages';
@@ -48,6 +49,13 @@ function longConversation(): SeedMessage[] {
   });
 }
 
+/**
+ * The page's clock at the first frame whose document holds `text`, or 0. Read from the text of
+ * the nodes: reading the laid-out text (innerText) every frame would force a layout per frame
+ * and slow the very drawing being timed.
+ */
+const shownAt = (text: string) => (document.body?.textContent?.includes(text) ? performance.now() : 0);
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function throttled(page: Page): Promise<CDPSession> {
@@ -69,11 +77,7 @@ async function timeToText(browser: Browser, url: string, text: string): Promise<
     const page = await context.newPage();
     const cdp = await throttled(page);
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      (wanted) => (document.body?.innerText.includes(wanted) ? performance.now() : 0),
-      text,
-      { polling: 'raf', timeout: 60_000 },
-    );
+    const handle = await page.waitForFunction(shownAt, text, { polling: 'raf', timeout: 60_000 });
     const ms = (await handle.jsonValue()) as number;
     const { metrics } = await cdp.send('Performance.getMetrics');
     return { ms, scriptMs: (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000 };
@@ -92,6 +96,45 @@ async function spentSeconds(cdp: CDPSession): Promise<Record<(typeof SPENT)[numb
     (typeof SPENT)[number],
     number
   >;
+}
+
+/**
+ * Main-thread time per fetch of the same 80-message reply every 2 s from a blank page, with the
+ * app's request options, reading and decoding the body and nothing else: what any poll of that
+ * reply costs the browser, the floor under the app's own idle poll.
+ */
+async function fetchFloor(browser: Browser, host: DemoHost): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await throttled(page);
+    const url = `${host.url}/channels/general/messages?team=bench&limit=80&include_partial=true`;
+    const headers: Record<string, string> =
+      host.kind === 'server'
+        ? { Authorization: `Bearer ${host.token}` }
+        : { 'X-VEX-Pairing-Token': host.token };
+    await page.evaluate(
+      ({ url, headers }) => {
+        setInterval(async () => {
+          const reply = await fetch(url, {
+            headers: { ...headers, 'Content-Type': 'application/json' },
+            credentials: 'omit',
+            redirect: 'manual',
+            cache: 'no-store',
+          });
+          new TextDecoder('utf-8', { fatal: true }).decode(await reply.arrayBuffer());
+        }, 2000);
+      },
+      { url, headers },
+    );
+    await sleep(3000);
+    const before = await spentSeconds(cdp);
+    await sleep(12_000);
+    const after = await spentSeconds(cdp);
+    return ((after.TaskDuration - before.TaskDuration) * 1000) / 6;
+  } finally {
+    await context.close();
+  }
 }
 
 type Row = { metric: string; figure: string; baseline: string; ratio: number; goal: number; met: boolean };
@@ -188,11 +231,7 @@ async function measure(
       }
       const t0 = (await page.evaluate(() => performance.now())) as number;
       await page.getByText('general', { exact: true }).filter({ visible: true }).first().click();
-      const shown = await page.waitForFunction(
-        (wanted) => (document.body.innerText.includes(wanted) ? performance.now() : 0),
-        LAST_TEXT,
-        { polling: 'raf', timeout: 60_000 },
-      );
+      const shown = await page.waitForFunction(shownAt, LAST_TEXT, { polling: 'raf', timeout: 60_000 });
       firstRender.push(((await shown.jsonValue()) as number) - t0);
     }
 
@@ -225,11 +264,14 @@ async function measure(
     )) as number[];
     await context.close();
 
+    const floor = await fetchFloor(browser, host);
+    console.log(`idle poll floor (a blank page fetching the same reply) ms: ${floor.toFixed(1)}`);
+
     const ms = (x: number) => `${x.toFixed(1)} ms`;
     const kb = (x: number) => `${(x / 1024).toFixed(0)} KB`;
     row(
       'main-thread time per idle poll (ticks between included)',
-      `${ms(perPoll)} (${idlePolls} polls)`,
+      `${ms(perPoll)} (${idlePolls} polls; fetching alone ${ms(floor)})`,
       `frame ${ms(FRAME_MS)}`,
       perPoll / FRAME_MS,
       8 / FRAME_MS,

@@ -60,6 +60,17 @@ describe('kept conversations', () => {
     expect(await AsyncStorage.getItem(CONVERSATION_KEY_PREFIX + 'a/t/c1')).not.toContain('status?');
   });
 
+  it('gives a conversation still being written to an opening meanwhile', async () => {
+    const store = cache();
+    const older = { messages: [makeMessage({ id: 'm1', content: 'old' })], teamLabel: null };
+    const newer = { messages: [makeMessage({ id: 'm2', content: 'new' })], teamLabel: null };
+    await store.saveConversation('a/t/c1', older);
+    const saving = store.saveConversation('a/t/c1', newer);
+    expect((await store.loadConversation('a/t/c1'))?.messages.map((m) => m.content)).toEqual(['new']);
+    await saving;
+    expect((await cache().loadConversation('a/t/c1'))?.messages.map((m) => m.content)).toEqual(['new']);
+  });
+
   it(`keeps the ${MAX_CONVERSATIONS} most recently saved channels`, async () => {
     const store = cache();
     const conversation = { messages: [makeMessage()], teamLabel: null };

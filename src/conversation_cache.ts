@@ -38,6 +38,8 @@ export interface ConversationCache {
   /** The channel's last kept conversation, or null. */
   loadConversation(key: string): Promise<KeptConversation | null>;
   saveConversation(key: string, conversation: KeptConversation): Promise<void>;
+  /** Resolves once every write asked for so far has landed or failed. */
+  idle(): Promise<void>;
 }
 
 type DraftEntry = Draft & { key: string };
@@ -93,6 +95,9 @@ export function createConversationCache(sealed: SealedStorage): ConversationCach
   // write takes all that are waiting, so writes never pile up behind a slow store.
   const waiting = new Map<string, Draft>();
   let flush: Promise<void> | null = null;
+  // A conversation being written: an opening meanwhile (leaving a chat and coming straight back)
+  // gets it, not the one before.
+  const writing = new Map<string, KeptConversation>();
 
   async function readText(key: string): Promise<string | null> {
     const stored = await sealed.read(key);
@@ -130,6 +135,8 @@ export function createConversationCache(sealed: SealedStorage): ConversationCach
       return flush;
     },
     async loadConversation(key) {
+      const pending = writing.get(key);
+      if (pending) return pending;
       try {
         const text = await readText(CONVERSATION_KEY_PREFIX + key);
         return text === null ? null : readConversation(text);
@@ -138,6 +145,10 @@ export function createConversationCache(sealed: SealedStorage): ConversationCach
       }
     },
     saveConversation(key, conversation) {
+      writing.set(key, conversation);
+      const done = () => {
+        if (writing.get(key) === conversation) writing.delete(key);
+      };
       return conversations(async () => {
         const body = {
           messages: conversation.messages.map(messageJson),
@@ -157,7 +168,11 @@ export function createConversationCache(sealed: SealedStorage): ConversationCach
           await sealed.remove(CONVERSATION_KEY_PREFIX + dropped);
         }
         await sealed.setString(CONVERSATIONS_KEY, JSON.stringify(index.slice(0, MAX_CONVERSATIONS)));
-      });
+      }).finally(done);
+    },
+    async idle() {
+      const nothing = async () => {};
+      await Promise.all([drafts(nothing), conversations(nothing)]);
     },
   };
 }

@@ -18,6 +18,7 @@ import {
   STREAMING_ID,
   TYPING_ROW,
   visitFor,
+  firstRowCount,
 } from './chat_logic';
 
 const agent = makeMessage({ id: 'a1', direction: 'out' });
@@ -275,5 +276,34 @@ it('visitFor records seconds with the milliseconds as fraction', () => {
     channelId: 'c9',
     channelName: 'ops',
     ts: 1700000000.123,
+  });
+});
+
+describe('firstRowCount', () => {
+  const row = (content: string, i: number): ChatRow => ({
+    kind: 'message',
+    key: `m${i}`,
+    message: makeMessage({ id: `m${i}`, content }),
+  });
+  const rows = (...contents: string[]) => contents.map(row);
+  const day: ChatRow = { kind: 'day', key: 'day', label: 'Today' };
+  const long = 'word '.repeat(600);
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i}`).join('\n');
+  const many = (content: string) => Array.from({ length: 30 }, () => content);
+  // A phone: 390 wide, with about 700 of list height; a tall window of 3000.
+  it.each<[string, ChatRow[], number, number]>([
+    ['a newest reply taller than the screen: that reply alone', rows(long, 'hi', long), 700, 1],
+    ['short messages: as many as fill the screen', rows(...many('ok')), 700, 11],
+    ['never more than twelve, however tall the window', [day, ...rows(...many(''))], 3000, 12],
+    ['a code block of many short lines counts its lines', rows(lines(40), 'hi'), 700, 1],
+    ['rows that do not fill the screen: twelve, so rows arriving later show too', rows('a', 'b'), 700, 12],
+    ['no rows: twelve', [], 700, 12],
+  ])('%s', (_label, list, height, expected) => {
+    expect(firstRowCount(list, 390, height)).toBe(expected);
+  });
+
+  it('fits more of the same rows on a wider list', () => {
+    const medium = rows(...Array.from({ length: 12 }, () => 'word '.repeat(60)));
+    expect(firstRowCount(medium, 840, 700)).toBeGreaterThan(firstRowCount(medium, 390, 700));
   });
 });

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { MuxClient } from '../api';
+import { conversationCache } from '../conversation_cache';
 import { Channel, Connection } from '../models';
 import { VisitStore } from '../store';
 import { setAppState } from '../../test/app_state';
@@ -88,6 +89,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // The chat writes its draft and list when it goes: let those land before the store is cleared.
+  cleanup();
+  await conversationCache.idle();
   jest.useRealTimers();
   scrolls.mockRestore();
   await host?.close();

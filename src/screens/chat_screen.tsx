@@ -19,10 +19,10 @@ import { ChatMessage } from '../models';
 import { ListCell } from '../platform/list_cell';
 import { usePageParams, PageBar } from '../platform/navigation';
 import { sizes, useAppTheme } from '../platform/theme';
-import { ContentColumn } from '../ui/content_column';
+import { ContentColumn, useColumnWidth } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
 import type { ChatRow, Outgoing } from './chat_logic';
-import { chatRows, newestKey, rowKey, sendsOnKey, STREAMING_ID } from './chat_logic';
+import { chatRows, firstRowCount, newestKey, rowKey, sendsOnKey, STREAMING_ID } from './chat_logic';
 import type { MessageBubbleProps } from './message_bubble';
 import { _MessageBubble, _TypingBubble } from './message_bubble';
 import { useConversation } from './use_conversation';
@@ -161,6 +161,10 @@ export const ChatList = memo(function ChatList({
     () => chatRows(messages, awaiting, outbox, new Date(now())),
     [messages, awaiting, outbox, now],
   );
+  // Read by the list once, when it is first drawn.
+  const { height } = useWindowDimensions();
+  const width = useColumnWidth();
+  const [firstRows] = useState(() => firstRowCount(rows, width, height));
   const renderItem = useCallback<ListRenderItem<ChatRow>>(
     ({ item }) => {
       switch (item.kind) {
@@ -205,10 +209,11 @@ export const ChatList = memo(function ChatList({
       keyExtractor={rowKey}
       renderItem={renderItem}
       CellRendererComponent={ListCell}
-      // The newest screenful first, the rest of the 80 in small batches as the user reads back.
-      initialNumToRender={12}
-      maxToRenderPerBatch={8}
-      windowSize={7}
+      // The newest screenful first, the rest in batches of two rows: one long reply drawn is
+      // already a good part of a frame on a slow phone.
+      initialNumToRender={firstRows}
+      maxToRenderPerBatch={2}
+      windowSize={5}
       keyboardShouldPersistTaps="handled"
       onScroll={onScroll}
       scrollEventThrottle={100}

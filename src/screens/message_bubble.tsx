@@ -3,7 +3,7 @@
 // press offers to copy the text (or a link); a tap on an image opens it full screen.
 import type { ReactNode } from 'react';
 import { createContext, memo, useContext, useMemo, useRef, useState } from 'react';
-import { useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Chip, ProgressBar, Text } from 'react-native-paper';
 
 import type { MuxClient } from '../api';
@@ -12,6 +12,7 @@ import type { ParsedMessage } from '../message_parser';
 import { parseMessageContent } from '../message_parser';
 import { HostImage } from '../platform/host_image';
 import { usePager } from '../platform/navigation';
+import type { AppTheme } from '../platform/theme';
 import { sizes, useAppTheme } from '../platform/theme';
 import { lazyModule, useLazyModule } from '../markdown/lazy';
 import { importMarkdown } from '../markdown/load_markdown';
@@ -57,11 +58,11 @@ export const loadMarkdown = markdown.load;
  * text shows as it is, selectable, in the same text style, so nothing but the markup moves.
  */
 function AgentProse({ text }: { text: string }) {
-  const theme = useAppTheme();
+  const styles = useBubbleStyles();
   const loaded = useLazyModule(markdown);
   if (!loaded) {
     return (
-      <Text selectable variant="bodyMedium" style={{ color: theme.colors.onSurface, paddingVertical: 2 }}>
+      <Text selectable variant="bodyMedium" style={styles.plainProse}>
         {text}
       </Text>
     );
@@ -86,35 +87,71 @@ function FixClaudeLogin({ client, team }: { client: MuxClient; team: string }) {
 
 export type MessageBubbleProps = { message: ChatMessage; client: MuxClient; team: string };
 
-function BubbleFrame({ mine, children }: { mine: boolean; children: ReactNode }) {
-  const theme = useAppTheme();
-  const { width } = useWindowDimensions();
+/**
+ * The bubbles' styles, made once per theme: on the web a style sheet's entries become class
+ * names, where a style written inline is set on each element, property by property, at every
+ * mount, which is a good part of what drawing a long conversation costs there.
+ */
+const bubbleSheets = new WeakMap<AppTheme, ReturnType<typeof makeBubbleStyles>>();
+function makeBubbleStyles(theme: AppTheme) {
   const corner = sizes.radius;
+  const bubble = {
+    maxWidth: '86%',
+    flexShrink: 1,
+    alignItems: 'flex-start',
+    borderRadius: corner,
+    paddingHorizontal: 12,
+    paddingVertical: sizes.gap,
+    gap: 4,
+  } as const;
+  return StyleSheet.create({
+    row: { flexDirection: 'row', paddingHorizontal: sizes.gap, paddingVertical: 4 },
+    mineRow: { justifyContent: 'flex-end' },
+    theirsRow: { justifyContent: 'flex-start' },
+    mine: {
+      ...bubble,
+      backgroundColor: theme.colors.primaryContainer,
+      borderBottomRightRadius: 4,
+      borderBottomLeftRadius: corner,
+    },
+    theirs: {
+      ...bubble,
+      backgroundColor: theme.colors.surfaceContainerHigh,
+      borderBottomRightRadius: corner,
+      borderBottomLeftRadius: 4,
+    },
+    header: { flexDirection: 'row', alignItems: 'baseline', gap: sizes.gap },
+    sender: { color: theme.colors.onSurface },
+    time: { color: theme.colors.muted },
+    toolLine: {
+      backgroundColor: theme.colors.surfaceContainerHighest,
+      borderRadius: sizes.gap,
+      paddingHorizontal: sizes.gap,
+      paddingVertical: 2,
+    },
+    toolText: { color: theme.colors.muted },
+    userText: { color: theme.colors.onPrimaryContainer, alignSelf: 'stretch' },
+    plainProse: { color: theme.colors.onSurface, paddingVertical: 2 },
+    links: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+    typing: { width: 48, paddingVertical: sizes.gap },
+  });
+}
+
+function useBubbleStyles() {
+  const theme = useAppTheme();
+  let sheet = bubbleSheets.get(theme);
+  if (!sheet) {
+    sheet = makeBubbleStyles(theme);
+    bubbleSheets.set(theme, sheet);
+  }
+  return sheet;
+}
+
+function BubbleFrame({ mine, children }: { mine: boolean; children: ReactNode }) {
+  const styles = useBubbleStyles();
   return (
-    <View
-      style={{
-        flexDirection: 'row',
-        justifyContent: mine ? 'flex-end' : 'flex-start',
-        paddingHorizontal: sizes.gap,
-        paddingVertical: 4,
-      }}
-    >
-      <View
-        style={{
-          maxWidth: width * 0.86,
-          flexShrink: 1,
-          alignItems: 'flex-start',
-          backgroundColor: mine ? theme.colors.primaryContainer : theme.colors.surfaceContainerHigh,
-          borderRadius: corner,
-          borderBottomRightRadius: mine ? 4 : corner,
-          borderBottomLeftRadius: mine ? corner : 4,
-          paddingHorizontal: 12,
-          paddingVertical: sizes.gap,
-          gap: 4,
-        }}
-      >
-        {children}
-      </View>
+    <View style={[styles.row, mine ? styles.mineRow : styles.theirsRow]}>
+      <View style={mine ? styles.mine : styles.theirs}>{children}</View>
     </View>
   );
 }
@@ -122,6 +159,7 @@ function BubbleFrame({ mine, children }: { mine: boolean; children: ReactNode })
 function BubbleBody({ message, client, team, parsed }: MessageBubbleProps & { parsed: ParsedMessage }) {
   useContext(BubbleRenderProbe)?.(message.id);
   const theme = useAppTheme();
+  const styles = useBubbleStyles();
   const { text, toolCount, images, links } = parsed;
   const [viewing, setViewing] = useState<string | null>(null);
   // Where a link chip was pressed: its long press opens the menu there.
@@ -134,27 +172,20 @@ function BubbleBody({ message, client, team, parsed }: MessageBubbleProps & { pa
         {(menu) => (
           <>
             {!mine && message.from !== '' ? (
-              <View style={{ flexDirection: 'row', alignItems: 'baseline', gap: sizes.gap }}>
-                <Text variant="labelMedium" style={{ color: theme.colors.onSurface }}>
+              <View style={styles.header}>
+                <Text variant="labelMedium" style={styles.sender}>
                   {message.from}
                 </Text>
                 {message.timestamp ? (
-                  <Text variant="labelSmall" style={{ color: theme.colors.muted }}>
+                  <Text variant="labelSmall" style={styles.time}>
                     {_clock(message.timestamp)}
                   </Text>
                 ) : null}
               </View>
             ) : null}
             {toolCount > 0 ? (
-              <View
-                style={{
-                  backgroundColor: theme.colors.surfaceContainerHighest,
-                  borderRadius: sizes.gap,
-                  paddingHorizontal: sizes.gap,
-                  paddingVertical: 2,
-                }}
-              >
-                <Text variant="labelSmall" style={{ color: theme.colors.muted }}>
+              <View style={styles.toolLine}>
+                <Text variant="labelSmall" style={styles.toolText}>
                   {toolCountLabel(toolCount)}
                 </Text>
               </View>
@@ -171,11 +202,7 @@ function BubbleBody({ message, client, team, parsed }: MessageBubbleProps & { pa
               mine ? (
                 // Stretched to the bubble: left to size itself, a long word or address widens the
                 // text past the bubble's edge instead of wrapping.
-                <Text
-                  selectable
-                  variant="bodyMedium"
-                  style={{ color: theme.colors.onPrimaryContainer, alignSelf: 'stretch' }}
-                >
+                <Text selectable variant="bodyMedium" style={styles.userText}>
                   {text}
                 </Text>
               ) : (
@@ -184,7 +211,7 @@ function BubbleBody({ message, client, team, parsed }: MessageBubbleProps & { pa
             ) : null}
             {!mine && _needsClaudeAuth(text) ? <FixClaudeLogin client={client} team={team} /> : null}
             {links.length > 0 ? (
-              <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 4 }}>
+              <View style={styles.links}>
                 {links.map((link, i) => (
                   // The chips only show the references: read as text, not as buttons that do nothing.
                   <Chip
@@ -253,14 +280,10 @@ export const _MessageBubble = memo(KeptMessageBubble, sameBubble);
 /** An agent reply still to come: a small endlessly moving bar in the agents' bubble. */
 function TypingBubble() {
   const theme = useAppTheme();
+  const styles = useBubbleStyles();
   return (
     <BubbleFrame mine={false}>
-      <View
-        style={{ width: 48, paddingVertical: sizes.gap }}
-        accessible
-        accessibilityLabel="Agent is typing"
-        testID="typing-bubble"
-      >
+      <View style={styles.typing} accessible accessibilityLabel="Agent is typing" testID="typing-bubble">
         <ProgressBar indeterminate color={theme.colors.primary} />
       </View>
     </BubbleFrame>

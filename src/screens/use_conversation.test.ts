@@ -20,6 +20,7 @@ function memoryCache() {
     saveDraft: async (key, draft) => void drafts.set(key, draft),
     loadConversation: async (key) => kept.get(key) ?? null,
     saveConversation: async (key, conversation) => void kept.set(key, conversation),
+    idle: async () => {},
   };
   return { cache, drafts, kept };
 }

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { MuxClient } from '../api';
+import { useDeferredWrite } from '../async/deferred_write';
 import { usePoller } from '../async/poller';
 import { useReducerStore } from '../async/reducer_store';
 import { useLaneLoading, useRequestLane } from '../async/requests';
@@ -28,6 +29,9 @@ import {
 } from './chat_logic';
 
 export const POLL_MS = 1000;
+/** How long the composer and the list stay unchanged before they are written to storage. */
+export const DRAFT_WRITE_MS = 400;
+export const LIST_WRITE_MS = 1500;
 
 export type ConversationOptions = {
   client: MuxClient;
@@ -268,6 +272,7 @@ export function useConversation({
   }, [client, team, channel, key, cache, recordVisit, now, poller, reads, nextLocalId, dispatch]);
 
   // The draft at rest follows the composer and the unsent messages.
+  const draftWrite = useDeferredWrite(DRAFT_WRITE_MS);
   const unsent = useMemo(
     () => state.outbox.filter((o) => o.state === 'failed').map((o) => o.text),
     [state.outbox],
@@ -275,19 +280,18 @@ export function useConversation({
   const unsentKey = JSON.stringify(unsent);
   useEffect(() => {
     if (!state.draftLoaded) return;
-    void cache
-      .saveDraft(key, { text: state.input, unsent: JSON.parse(unsentKey) as string[] })
-      .catch(() => {});
-  }, [cache, key, state.draftLoaded, state.input, unsentKey]);
+    const draft = { text: state.input, unsent: JSON.parse(unsentKey) as string[] };
+    draftWrite.schedule(() => cache.saveDraft(key, draft));
+  }, [cache, key, state.draftLoaded, state.input, unsentKey, draftWrite]);
 
   // The last list from the host is kept for the next opening; a reply still being written
   // is not, its final form will be.
+  const listWrite = useDeferredWrite(LIST_WRITE_MS);
   useEffect(() => {
     if (state.source !== 'host' || isStreaming(state.messages)) return;
-    void cache
-      .saveConversation(key, { messages: [...state.messages], teamLabel: state.teamLabel })
-      .catch(() => {});
-  }, [cache, key, state.source, state.messages, state.teamLabel]);
+    const conversation = { messages: [...state.messages], teamLabel: state.teamLabel };
+    listWrite.schedule(() => cache.saveConversation(key, conversation));
+  }, [cache, key, state.source, state.messages, state.teamLabel, listWrite]);
 
   const deliver = useCallback(
     async (text: string, localId: string, typed: string, fromComposer: boolean) => {
