@@ -85,6 +85,10 @@ describe.each<[string, Decoders]>([
     ['a lone surrogate', 'a\uD800b'],
     ['a trailing lead surrogate', 'ab\uDBFF'],
     ['a long text', 'x'.repeat(20000)],
+    [
+      'lone surrogates on both sides of a slice boundary',
+      `${'é'.repeat(8191)}\uDC00\uD800${'🚀'.repeat(5000)}`,
+    ],
   ])('keep every UTF-16 unit as it is when asked, so text round-trips exactly: %s', (_, text) => {
     expect(decoders.utf16(encodeUtf16(text, true), true, 'keep')).toBe(text);
     expect(decoders.utf16(encodeUtf16(text, false), false, 'keep')).toBe(text);
@@ -166,12 +170,16 @@ describe('form encoding', () => {
 describe('base64', () => {
   const randomBytes = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
 
-  it.each([0, 1, 2, 3, 4, 5, 31, 32, 33, 256])('of %i bytes matches the standard form', (n) => {
-    const bytes = randomBytes(n);
-    const text = encodeBase64(bytes);
-    expect(text).toBe(Buffer.from(bytes).toString('base64'));
-    expect(decodeBase64(text)).toEqual(bytes);
-  });
+  // Past 6,144 bytes the text is made in more than one slice.
+  it.each([0, 1, 2, 3, 4, 5, 31, 32, 33, 256, 6144, 6145, 70_000])(
+    'of %i bytes matches the standard form',
+    (n) => {
+      const bytes = randomBytes(n);
+      const text = encodeBase64(bytes);
+      expect(text).toBe(Buffer.from(bytes).toString('base64'));
+      expect(decodeBase64(text)).toEqual(bytes);
+    },
+  );
 
   it.each([
     ['a length that is no multiple of 4', 'QUJD='],

@@ -137,8 +137,29 @@ function handUtf8(bytes: Uint8Array, errors: OnMalformed): string {
   return out.toString();
 }
 
+/** Characters made into text at once; well under the engines' limit on arguments. */
+const SLICE_CHARS = 8192;
+
+/** Code units as text, a slice at a time (far faster than a character at a time). */
+function unitsToText(units: Uint16Array): string {
+  const parts: string[] = [];
+  for (let at = 0; at < units.length; at += SLICE_CHARS) {
+    parts.push(String.fromCharCode.apply(null, units.subarray(at, at + SLICE_CHARS) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
 /** UTF-16 to text; an odd byte or (unless kept) an unpaired surrogate is malformed. */
 function handUtf16(bytes: Uint8Array, littleEndian: boolean, errors: OnMalformedUtf16): string {
+  if (errors === 'keep' && bytes.length % 2 === 0) {
+    // Every unit stands as it is: no pairing to check, so the units go straight into the text.
+    const units = new Uint16Array(bytes.length / 2);
+    for (let i = 0; i < units.length; i++) {
+      const at = 2 * i;
+      units[i] = littleEndian ? bytes[at] | (bytes[at + 1] << 8) : (bytes[at] << 8) | bytes[at + 1];
+    }
+    return unitsToText(units);
+  }
   const out = new TextBuilder();
   const bad = () => {
     if (errors !== 'replace') throw new MalformedBodyError('UTF-16');
@@ -424,16 +445,26 @@ export function formEncode(text: string): string {
 // Base64.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const ALPHABET_CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const PAD = '='.charCodeAt(0);
+/** Each character's six bits, by character code ("=" and anything else reading as 0). */
+const SEXTETS = new Uint8Array(128);
+for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
 
 export function encodeBase64(bytes: Uint8Array): string {
-  let out = '';
+  // Character codes gathered first and turned into text a slice at a time: building the text
+  // four characters at a time costs a long kept conversation tens of milliseconds on a phone.
+  const codes = new Uint16Array(Math.ceil(bytes.length / 3) * 4);
+  let used = 0;
   for (let i = 0; i < bytes.length; i += 3) {
     const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? ALPHABET[n & 63] : '=';
+    codes[used] = ALPHABET_CODES[(n >> 18) & 63];
+    codes[used + 1] = ALPHABET_CODES[(n >> 12) & 63];
+    codes[used + 2] = i + 1 < bytes.length ? ALPHABET_CODES[(n >> 6) & 63] : PAD;
+    codes[used + 3] = i + 2 < bytes.length ? ALPHABET_CODES[n & 63] : PAD;
+    used += 4;
   }
-  return out;
+  return unitsToText(codes);
 }
 
 /** Strict: null for anything that is not canonical padded base64. */
@@ -443,11 +474,12 @@ export function decodeBase64(text: string): Uint8Array | null {
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);
   let at = 0;
   for (let i = 0; i < text.length; i += 4) {
-    let n = 0;
-    for (let j = 0; j < 4; j++) {
-      const c = text[i + j];
-      n = (n << 6) | (c === '=' ? 0 : ALPHABET.indexOf(c));
-    }
+    // The pattern above let through only the alphabet and the padding, which reads as 0.
+    const n =
+      (SEXTETS[text.charCodeAt(i)] << 18) |
+      (SEXTETS[text.charCodeAt(i + 1)] << 12) |
+      (SEXTETS[text.charCodeAt(i + 2)] << 6) |
+      SEXTETS[text.charCodeAt(i + 3)];
     if (at < bytes.length) bytes[at++] = (n >> 16) & 0xff;
     if (at < bytes.length) bytes[at++] = (n >> 8) & 0xff;
     if (at < bytes.length) bytes[at++] = n & 0xff;

@@ -26,12 +26,15 @@ export class ReducerStore<S, A> {
   };
 }
 
-/** `useReducer`, except that an action returning the same state renders nothing at all. */
+/**
+ * `useReducer`, except that an action returning the same state renders nothing at all; also
+ * gives the state as it is now, for callbacks that should not change with every render.
+ */
 export function useReducerStore<S, A>(
   reducer: (state: S, action: A) => S,
   initial: S,
-): [S, (action: A) => void] {
+): [S, (action: A) => void, () => S] {
   const [store] = useState(() => new ReducerStore(reducer, initial));
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  return [state, store.dispatch];
+  return [state, store.dispatch, store.getState];
 }

@@ -7,6 +7,7 @@ import type {
   NativeScrollEvent,
   NativeSyntheticEvent,
   TextInput as NativeTextInput,
+  TextInputContentSizeChangeEventData,
   TextInputKeyPressEventData,
 } from 'react-native';
 import { FlatList, KeyboardAvoidingView, Platform, useWindowDimensions, View } from 'react-native';
@@ -240,19 +241,116 @@ function ChatTitle({ channel, host, team }: { channel: string; host: string; tea
   );
 }
 
+type ComposerProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => Promise<void>;
+  sending: boolean;
+  bottomInset: number;
+};
+
+/**
+ * The text field and the send button. Drawn again only when its own inputs change: on the web
+ * each drawing of the text field measures it, which lays out the whole page there and then,
+ * long conversation included.
+ */
+const Composer = memo(function Composer({
+  value,
+  onChangeText,
+  onSend,
+  sending,
+  bottomInset,
+}: ComposerProps) {
+  const theme = useAppTheme();
+  const composerRef = useRef<NativeTextInput>(null);
+  const [contentHeight, setContentHeight] = useState(COMPOSER_MIN);
+  // One line again once the composer is cleared; a web text area only ever reports growth.
+  // The line sizes grow with the phone's text size, so the empty composer still fits its line.
+  const { fontScale } = useWindowDimensions();
+  const scale = Math.max(1, fontScale);
+  const composerMin = COMPOSER_MIN * scale;
+  const composerMax = COMPOSER_MAX * scale;
+  const composerHeight = value === '' ? composerMin : Math.max(composerMin, contentHeight);
+  const onContentSizeChange = useCallback(
+    (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+      setContentHeight(Math.min(composerMax, Math.max(composerMin, event.nativeEvent.contentSize.height))),
+    [composerMin, composerMax],
+  );
+
+  const send = useCallback(() => {
+    // The keyboard stays up: focus goes back to the composer for the next message.
+    composerRef.current?.focus();
+    void onSend();
+  }, [onSend]);
+
+  const onKeyPress = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const key = event.nativeEvent as TextInputKeyPressEventData & { ctrlKey?: boolean; metaKey?: boolean };
+      if (!sendsOnKey(key)) return;
+      (event as { preventDefault?: () => void }).preventDefault?.();
+      void onSend();
+    },
+    [onSend],
+  );
+
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'flex-end',
+        gap: sizes.gap,
+        paddingHorizontal: sizes.gap,
+        paddingTop: sizes.gap / 2,
+        paddingBottom: sizes.gap / 2 + bottomInset,
+      }}
+    >
+      <TextInput
+        ref={composerRef}
+        testID="composer"
+        mode="outlined"
+        dense
+        multiline
+        placeholder="Type here…"
+        accessibilityLabel="Message"
+        value={value}
+        onChangeText={onChangeText}
+        onKeyPress={onKeyPress}
+        submitBehavior="newline"
+        onContentSizeChange={onContentSizeChange}
+        style={{ flex: 1, height: composerHeight, maxHeight: composerMax }}
+      />
+      <IconButton
+        testID="send"
+        mode="contained"
+        icon="arrow-upward"
+        accessibilityLabel="Send"
+        containerColor={theme.colors.primary}
+        iconColor={theme.colors.onPrimary}
+        loading={sending}
+        disabled={sending}
+        onPress={send}
+        style={{
+          width: sizes.touchTarget,
+          height: sizes.touchTarget,
+          borderRadius: sizes.touchTarget / 2,
+          margin: 0,
+        }}
+      />
+    </View>
+  );
+});
+
 export function ChatScreen() {
   const { client, team, channel } = usePageParams<'Chat'>();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const chat = useConversation({ client, team, channel });
 
-  const [contentHeight, setContentHeight] = useState(COMPOSER_MIN);
   const [readingBack, setReadingBack] = useState(false);
   const newest = newestKey(chat.messages);
   const [seenNewest, setSeenNewest] = useState<string | null>(null);
 
   const listRef = useRef<FlatList<ChatRow>>(null);
-  const composerRef = useRef<NativeTextInput>(null);
 
   const jumpToEnd = useCallback(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
@@ -274,32 +372,8 @@ export function ChatScreen() {
     [readingBack, newest],
   );
 
-  const send = useCallback(() => {
-    // The keyboard stays up: focus goes back to the composer for the next message.
-    composerRef.current?.focus();
-    void chat.send();
-  }, [chat]);
-
-  const onKeyPress = useCallback(
-    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-      const key = event.nativeEvent as TextInputKeyPressEventData & { ctrlKey?: boolean; metaKey?: boolean };
-      if (!sendsOnKey(key)) return;
-      (event as { preventDefault?: () => void }).preventDefault?.();
-      void chat.send();
-    },
-    [chat],
-  );
-
   const showJump = readingBack && newest !== null && newest !== seenNewest;
   const empty = chat.messages.length === 0 && chat.outbox.length === 0 && !chat.awaiting;
-  // One line again once the composer is cleared; a web text area only ever reports growth.
-  // The line sizes grow with the phone's text size, so the empty composer still fits its line.
-  const { fontScale } = useWindowDimensions();
-  const scale = Math.max(1, fontScale);
-  const composerMin = COMPOSER_MIN * scale;
-  const composerMax = COMPOSER_MAX * scale;
-  const composerHeight = chat.input === '' ? composerMin : Math.max(composerMin, contentHeight);
-
   return (
     <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
       <PageBar
@@ -395,53 +469,13 @@ export function ChatScreen() {
               </Button>
             </View>
           ) : null}
-          <View
-            style={{
-              flexDirection: 'row',
-              alignItems: 'flex-end',
-              gap: sizes.gap,
-              paddingHorizontal: sizes.gap,
-              paddingTop: sizes.gap / 2,
-              paddingBottom: sizes.gap / 2 + insets.bottom,
-            }}
-          >
-            <TextInput
-              ref={composerRef}
-              testID="composer"
-              mode="outlined"
-              dense
-              multiline
-              placeholder="Type here…"
-              accessibilityLabel="Message"
-              value={chat.input}
-              onChangeText={chat.setInput}
-              onKeyPress={onKeyPress}
-              submitBehavior="newline"
-              onContentSizeChange={(event) =>
-                setContentHeight(
-                  Math.min(composerMax, Math.max(composerMin, event.nativeEvent.contentSize.height)),
-                )
-              }
-              style={{ flex: 1, height: composerHeight, maxHeight: composerMax }}
-            />
-            <IconButton
-              testID="send"
-              mode="contained"
-              icon="arrow-upward"
-              accessibilityLabel="Send"
-              containerColor={theme.colors.primary}
-              iconColor={theme.colors.onPrimary}
-              loading={chat.sending}
-              disabled={chat.sending}
-              onPress={send}
-              style={{
-                width: sizes.touchTarget,
-                height: sizes.touchTarget,
-                borderRadius: sizes.touchTarget / 2,
-                margin: 0,
-              }}
-            />
-          </View>
+          <Composer
+            value={chat.input}
+            onChangeText={chat.setInput}
+            onSend={chat.send}
+            sending={chat.sending}
+            bottomInset={insets.bottom}
+          />
         </ContentColumn>
       </KeyboardAvoidingView>
     </View>

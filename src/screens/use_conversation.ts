@@ -211,7 +211,7 @@ export function useConversation({
   recordVisit = VisitStore.record,
   now = Date.now,
 }: ConversationOptions) {
-  const [state, dispatch] = useReducerStore(reduce, INITIAL);
+  const [state, dispatch, getState] = useReducerStore(reduce, INITIAL);
   // Only the reply of the fetch started last counts; sends stand side by side.
   const fetches = useRequestLane('latest');
   const sends = useRequestLane('every');
@@ -332,22 +332,24 @@ export function useConversation({
   );
 
   /** Sends the composer's text (trimmed); a text that failed before is retried, not doubled. */
+  // Both read the state as it is when called, so they stay the same functions from render to
+  // render and the composer that holds them need not draw again.
   const send = useCallback(async () => {
-    const typed = state.input;
+    const { input: typed, outbox } = getState();
     const text = typed.trim();
     if (text === '' || sends.loading) return;
-    const failed = state.outbox.find((o) => o.state === 'failed' && o.text === text);
+    const failed = outbox.find((o) => o.state === 'failed' && o.text === text);
     await deliver(text, failed?.localId ?? nextLocalId(), typed, true);
-  }, [state.input, state.outbox, sends, deliver, nextLocalId]);
+  }, [getState, sends, deliver, nextLocalId]);
 
   /** Sends a message that was not sent again. */
   const retry = useCallback(
     async (localId: string) => {
-      const entry = state.outbox.find((o) => o.localId === localId && o.state === 'failed');
+      const entry = getState().outbox.find((o) => o.localId === localId && o.state === 'failed');
       if (!entry || sends.loading) return;
       await deliver(entry.text, localId, entry.text, false);
     },
-    [state.outbox, sends, deliver],
+    [getState, sends, deliver],
   );
 
   const discard = useCallback((localId: string) => dispatch({ type: 'discard', localId }), [dispatch]);
