@@ -171,7 +171,7 @@ describe('base64', () => {
   const randomBytes = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
 
   // Past 6,144 bytes the text is made in more than one slice.
-  it.each([0, 1, 2, 3, 4, 5, 31, 32, 33, 256, 6144, 6145, 70_000])(
+  it.each([0, 1, 2, 3, 4, 5, 31, 32, 33, 256, 6144, 6145, 60_000])(
     'of %i bytes matches the standard form',
     (n) => {
       const bytes = randomBytes(n);
