@@ -1,6 +1,7 @@
 // Entry and application shell: keep the screen awake, then show Home in the dark amber theme.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +19,7 @@ import { ClaudeAuthScreen } from './screens/claude_auth_screen';
 import { FleetScreen } from './screens/fleet_screen';
 import { HomeScreen } from './screens/home_screen';
 import { NodeScreen } from './screens/node_screen';
+import { RecentChannels } from './screens/use_recent_channels';
 
 export const appPages: PageStackProps['pages'] = {
   Home: HomeScreen,
@@ -30,13 +32,23 @@ export const appPages: PageStackProps['pages'] = {
 
 export const paperSettings = { icon: PaperIcon };
 
-export function VexMobileApp() {
+export type AppProps = {
+  /** Home's recent channels, already being read while the app renders its first frame. */
+  home?: RecentChannels;
+};
+
+export function VexMobileApp({ home }: AppProps = {}) {
+  const pages = useMemo(() => {
+    if (!home) return appPages;
+    const Home = () => <HomeScreen recent={home} />;
+    return { ...appPages, Home };
+  }, [home]);
   return (
     <SafeAreaProvider>
       <AppLockGate>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="light" />
-          <PageStack pages={appPages} initial="Home" title="Cairn" links={appLinks} />
+          <PageStack pages={pages} initial="Home" title="Cairn" links={appLinks} />
         </PaperProvider>
       </AppLockGate>
     </SafeAreaProvider>
@@ -46,5 +58,11 @@ export function VexMobileApp() {
 export function main(): void {
   keepScreenOn();
   registerServiceWorker();
-  registerRootComponent(VexMobileApp);
+  // Started before the first render: a fresh start then draws Home's panel in its first frame
+  // instead of a spinner followed by a second render.
+  const home = new RecentChannels();
+  void home.prime();
+  registerRootComponent(function Cairn() {
+    return <VexMobileApp home={home} />;
+  });
 }
