@@ -6,29 +6,17 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLockGate } from './app_lock_gate';
+import { appPages, preloadPages } from './app_pages';
 import { appLinks } from './links';
 import { PaperIcon } from './platform/icons';
 import { keepScreenOn } from './platform/keep_awake';
-import type { PageStackProps } from './platform/navigation';
 import { PageStack } from './platform/navigation';
 import { registerServiceWorker } from './platform/service_worker';
 import { appTheme } from './platform/theme';
-import { AddConnectionScreen } from './screens/add_connection_screen';
-import { ChatScreen } from './screens/chat_screen';
-import { ClaudeAuthScreen } from './screens/claude_auth_screen';
-import { FleetScreen } from './screens/fleet_screen';
 import { HomeScreen } from './screens/home_screen';
-import { NodeScreen } from './screens/node_screen';
 import { RecentChannels } from './screens/use_recent_channels';
 
-export const appPages: PageStackProps['pages'] = {
-  Home: HomeScreen,
-  Fleet: FleetScreen,
-  AddConnection: AddConnectionScreen,
-  Node: NodeScreen,
-  Chat: ChatScreen,
-  ClaudeAuth: ClaudeAuthScreen,
-};
+export { appPages };
 
 export const paperSettings = { icon: PaperIcon };
 
@@ -65,4 +53,5 @@ export function main(): void {
   registerRootComponent(function Cairn() {
     return <VexMobileApp home={home} />;
   });
+  preloadPages();
 }
