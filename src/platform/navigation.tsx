@@ -23,7 +23,7 @@ import {
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -270,20 +270,26 @@ function PageHost({ name, component: Component }: { name: PageName; component: C
     () => (shown.state === 'ready' ? { params: shown.params, session } : null),
     [shown, session],
   );
-  if (!page) {
-    return (
-      <View style={styles.page}>
-        <PageBar title="" />
-        <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading" size="large" />
-        </View>
-      </View>
-    );
-  }
+  if (!page) return <PageLoading />;
   return (
     <PageContext.Provider value={page}>
-      <Component />
+      {/* A page whose code is still on its way (the web loads most pages on first use). */}
+      <Suspense fallback={<PageLoading />}>
+        <Component />
+      </Suspense>
     </PageContext.Provider>
+  );
+}
+
+/** A page with nothing to show yet: the bar, with the back arrow, and a spinner. */
+function PageLoading() {
+  return (
+    <View style={styles.page}>
+      <PageBar title="" />
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading" size="large" />
+      </View>
+    </View>
   );
 }
 

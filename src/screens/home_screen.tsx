@@ -40,6 +40,8 @@ export function HomeScreen({
   const { loading, refreshing, hosts, visits, pins, recent } = useRecentChannels(options);
   // The host just paired, until its confirmation goes.
   const [paired, setPaired] = useState<Connection | null>(null);
+  // The confirmation mounts with the first pairing: even hidden, it animates when it mounts.
+  const [confirming, setConfirming] = useState(false);
   // The menu holds only the app lock, so it shows only where the lock can be offered.
   const lockSetting = useAppLockSetting();
   // Back from a page that was opened from its address rather than from here.
@@ -65,7 +67,10 @@ export function HomeScreen({
     const known = new Set(recent.get().hosts.keys());
     const result = await pager.push('AddConnection');
     if (result !== true) return;
-    if (await recent.load()) setPaired(pairedHost(known, recent.get().hosts.values()));
+    if (!(await recent.load())) return;
+    const host = pairedHost(known, recent.get().hosts.values());
+    setPaired(host);
+    if (host) setConfirming(true);
   };
 
   const _openHost = async (connection: Connection) => {
@@ -127,18 +132,20 @@ export function HomeScreen({
       </PageBar>
       {sessionOnly ? <SessionOnlyBanner /> : null}
       {body}
-      <Snackbar
-        visible={paired !== null}
-        onDismiss={() => setPaired(null)}
-        action={{
-          label: 'Open',
-          onPress: () => {
-            if (paired) void _openHost(paired);
-          },
-        }}
-      >
-        {paired ? `Paired with ${displayName(paired.name)}` : ''}
-      </Snackbar>
+      {confirming ? (
+        <Snackbar
+          visible={paired !== null}
+          onDismiss={() => setPaired(null)}
+          action={{
+            label: 'Open',
+            onPress: () => {
+              if (paired) void _openHost(paired);
+            },
+          }}
+        >
+          {paired ? `Paired with ${displayName(paired.name)}` : ''}
+        </Snackbar>
+      ) : null}
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { makeConnection, makeVisit } from '../../test/factories';
 import type { MuxClient } from '../api';
 import type { Connection, Visit } from '../models';
 import type { RecentStores } from './use_recent_channels';
-import { useRecentChannels } from './use_recent_channels';
+import { RecentChannels, useRecentChannels } from './use_recent_channels';
 
 const hostA = makeConnection({ id: 'conn_a', name: 'Desk' });
 const hostB = makeConnection({ id: 'conn_b', name: 'Box', kind: 'server' });
@@ -36,11 +36,11 @@ function heldStores() {
   return { stores, held, saved };
 }
 
-/** Answers the hosts read of the `n`th load, then the visits and pins reads it goes on to. */
+/** Answers the hosts read of the `n`th load, then its visits and pins reads. */
 async function answer(held: Held, n: number, hosts: Connection[], visits: Visit[], pins: string[]) {
   await act(async () => held.hosts[n]!.resolve(hosts));
-  await act(async () => held.visits.at(-1)!.resolve(visits));
-  await act(async () => held.pins.at(-1)!.resolve(pins));
+  await act(async () => held.visits[n]!.resolve(visits));
+  await act(async () => held.pins[n]!.resolve(pins));
 }
 
 function fakeClient(connection: Connection) {
@@ -140,6 +140,97 @@ describe('loading', () => {
     expect(result.current.refreshing).toBe(true);
     await act(async () => held.hosts[1]!.reject(new Error('io')));
     expect(result.current.refreshing).toBe(false);
+  });
+});
+
+describe('reads side by side', () => {
+  it.each([
+    ['pins, visits, hosts', ['pins', 'visits', 'hosts']],
+    ['visits, hosts, pins', ['visits', 'hosts', 'pins']],
+  ] as const)(
+    'all three start at once and apply together whatever order they end in: %s',
+    async (_label, order) => {
+      const { stores, held } = heldStores();
+      const { result } = render(stores);
+      expect([held.hosts.length, held.visits.length, held.pins.length]).toEqual([1, 1, 1]);
+      const answers = { hosts: [hostA], visits: [v1], pins: [v1.key] };
+      for (const read of order.slice(0, -1)) {
+        await act(async () => (held[read][0] as Deferred<unknown>).resolve(answers[read]));
+        expect(result.current.loading).toBe(true);
+      }
+      const last = order.at(-1)!;
+      await act(async () => (held[last][0] as Deferred<unknown>).resolve(answers[last]));
+      expect(result.current.loading).toBe(false);
+      expect(result.current.visits).toEqual([v1]);
+      expect(result.current.pins).toEqual([v1.key]);
+    },
+  );
+
+  it.each([['visits'], ['pins'], ['visits and pins']])(
+    'with no hosts the first-run state shows while the %s read is still pending',
+    async (pending) => {
+      const { stores, held } = heldStores();
+      const { result } = render(stores);
+      if (!pending.includes('visits')) await act(async () => held.visits[0]!.resolve([v1]));
+      if (!pending.includes('pins')) await act(async () => held.pins[0]!.resolve(['p']));
+      await act(async () => held.hosts[0]!.resolve([]));
+      expect(result.current.loading).toBe(false);
+      expect(result.current.hosts.size).toBe(0);
+      expect(result.current.visits).toEqual([]);
+    },
+  );
+});
+
+describe('a controller primed before Home mounts', () => {
+  function primedStores() {
+    const { stores, held } = heldStores();
+    const recent = new RecentChannels(stores, fakeClient);
+    const primed = recent.prime();
+    return { recent, held, primed };
+  }
+
+  function renderWith(recent: RecentChannels) {
+    const loadingPerRender: boolean[] = [];
+    const view = renderHook(() => {
+      const state = useRecentChannels({ recent });
+      loadingPerRender.push(state.loading);
+      return state;
+    });
+    return { ...view, loadingPerRender };
+  }
+
+  it('shows a read that ended before the mount in the first render, and reads no more', async () => {
+    const { recent, held, primed } = primedStores();
+    held.hosts[0]!.resolve([hostA]);
+    held.visits[0]!.resolve([v1]);
+    held.pins[0]!.resolve([]);
+    await expect(primed).resolves.toBe(true);
+    const { result, loadingPerRender } = renderWith(recent);
+    await act(async () => {});
+    expect(loadingPerRender[0]).toBe(false);
+    expect(result.current.visits).toEqual([v1]);
+    expect(held.hosts).toHaveLength(1);
+  });
+
+  it('takes a read still under way at the mount as its first load', async () => {
+    const { recent, held } = primedStores();
+    const { result } = renderWith(recent);
+    expect(result.current.loading).toBe(true);
+    await answer(held, 0, [hostA], [v1], []);
+    expect(result.current.loading).toBe(false);
+    expect(result.current.visits).toEqual([v1]);
+    expect(held.hosts).toHaveLength(1);
+  });
+
+  it('loads again when shown again after an unmount', async () => {
+    const { recent, held } = primedStores();
+    const first = renderWith(recent);
+    await answer(held, 0, [hostA], [v1], []);
+    first.unmount();
+    const second = renderWith(recent);
+    expect(held.hosts).toHaveLength(2);
+    await answer(held, 1, [hostA, hostB], [v2, v1], []);
+    expect([...second.result.current.hosts.keys()]).toEqual(['conn_a', 'conn_b']);
   });
 });
 

@@ -53,6 +53,7 @@ export class RecentChannels {
   // pins before the toggle keeps the toggled list.
   private readonly pinWork = new RequestLane('latest');
   private readonly clients = new Map<string, MuxClient>();
+  private primed = false;
 
   constructor(
     private readonly stores: RecentStores = appStores,
@@ -77,9 +78,12 @@ export class RecentChannels {
    */
   async load(): Promise<boolean> {
     const outcome = await this.loads.run(async () => {
+      // The three reads go side by side; with no hosts the other two cannot change what shows.
+      const visitsRead = this.stores.loadVisits().catch(() => null);
+      const pinsRead = this.pinWork.run(() => this.stores.loadPins());
       const connections = await this.stores.loadHosts();
-      const visits = await this.stores.loadVisits().catch(() => null);
-      const pins = await this.pinWork.run(() => this.stores.loadPins());
+      if (connections.length === 0) return { connections, visits: [], pins: null };
+      const [visits, pins] = await Promise.all([visitsRead, pinsRead]);
       return { connections, visits, pins: pins?.ok ? pins.value : null };
     });
     if (!outcome) return false;
@@ -123,6 +127,22 @@ export class RecentChannels {
     return client;
   }
 
+  /**
+   * Starts the first load before Home is on screen, so that Home's first frame can already show
+   * what it read; Home's showing then takes this load as its own.
+   */
+  prime(): Promise<boolean> {
+    this.primed = true;
+    return this.load();
+  }
+
+  /** Home is shown (again): loads, unless a primed load stands for this showing. */
+  show(): void {
+    this.revive();
+    if (this.primed) this.primed = false;
+    else void this.load();
+  }
+
   /** Home is shown (again). */
   revive(): void {
     this.loads.revive();
@@ -146,18 +166,19 @@ export class RecentChannels {
 export type UseRecentChannelsOptions = {
   stores?: RecentStores;
   makeClient?: (connection: Connection) => MuxClient;
+  /** A controller made (and maybe primed) before Home mounted; stores and makeClient then go unused. */
+  recent?: RecentChannels;
 };
 
 /**
  * Home's recent channels: loaded when first shown and each time the app returns to the
  * foreground; `recent` for loads, pins and clients.
  */
-export function useRecentChannels({ stores, makeClient }: UseRecentChannelsOptions = {}) {
-  const [recent] = useState(() => new RecentChannels(stores, makeClient));
+export function useRecentChannels({ stores, makeClient, recent: given }: UseRecentChannelsOptions = {}) {
+  const [recent] = useState(() => given ?? new RecentChannels(stores, makeClient));
   const state = useSyncExternalStore(recent.subscribe, recent.get, recent.get);
   useEffect(() => {
-    recent.revive();
-    void recent.load();
+    recent.show();
     return () => recent.dispose();
   }, [recent]);
   useOnResume(() => void recent.load());
