@@ -168,6 +168,11 @@ describe('form encoding', () => {
 });
 
 describe('base64', () => {
+  // The engine's own functions where it has them, the tables where it has not.
+  const ways = [
+    ['native', { btoa, atob }],
+    ['by table', {}],
+  ] as const;
   const randomBytes = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
 
   // Past 6,144 bytes the text is made in more than one slice.
@@ -187,7 +192,7 @@ describe('base64', () => {
     ['padding in the middle', 'QQ==QUJD'],
     ['url-safe characters', 'a-b_'],
   ])('with %s is refused', (_, text) => {
-    expect(decodeBase64(text)).toBeNull();
+    for (const [, natives] of ways) expect(decodeBase64(text, natives)).toBeNull();
   });
 });
 

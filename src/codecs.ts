@@ -451,7 +451,21 @@ const PAD = '='.charCodeAt(0);
 const SEXTETS = new Uint8Array(128);
 for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
 
-export function encodeBase64(bytes: Uint8Array): string {
+type Base64Natives = { btoa?: (binary: string) => string; atob?: (text: string) => string };
+/** The engine's own base64 functions: browsers and Hermes have them, older engines may not. */
+const engineBase64 = globalThis as Base64Natives;
+
+/** Bytes as a text of the characters 0-255 (what the engines' base64 functions take). */
+function binaryText(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += SLICE_CHARS) {
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(at, at + SLICE_CHARS) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+export function encodeBase64(bytes: Uint8Array, natives: Base64Natives = engineBase64): string {
+  if (natives.btoa) return natives.btoa(binaryText(bytes));
   // Character codes gathered first and turned into text a slice at a time: building the text
   // four characters at a time costs a long kept conversation tens of milliseconds on a phone.
   const codes = new Uint16Array(Math.ceil(bytes.length / 3) * 4);
@@ -468,10 +482,15 @@ export function encodeBase64(bytes: Uint8Array): string {
 }
 
 /** Strict: null for anything that is not canonical padded base64. */
-export function decodeBase64(text: string): Uint8Array | null {
+export function decodeBase64(text: string, natives: Base64Natives = engineBase64): Uint8Array | null {
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  if (natives.atob) {
+    const binary = natives.atob(text);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  }
   let at = 0;
   for (let i = 0; i < text.length; i += 4) {
     // The pattern above let through only the alphabet and the padding, which reads as 0.
