@@ -2,60 +2,42 @@
 // when columns lie off to the right, a cue at the edge and sideways scrolling by touch, wheel and
 // trackpad.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactElement, ReactNode } from 'react';
-import { Children, cloneElement, isValidElement, useMemo, useRef, useState } from 'react';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
 
-import { useSidewaysWheel } from '../platform/sideways_wheel';
 import { sizes, useAppTheme, withAlpha } from '../platform/theme';
+import { useSidewaysWheel } from '../platform/sideways_wheel';
 import { cellShape, columnWidths } from './table_layout';
 
-/** The text a rendered cell shows, for sizing its column. */
-export function plainText(node: ReactNode): string {
-  if (typeof node === 'string' || typeof node === 'number') return String(node);
-  if (Array.isArray(node)) return node.map(plainText).join('');
-  if (isValidElement<{ children?: ReactNode }>(node)) return plainText(node.props.children);
-  return '';
-}
-
-/** The cell's text nodes in bold, for the header row. */
-function bold(node: ReactNode): ReactNode {
-  return Children.map(node, (child) => {
-    if (!isValidElement<{ style?: StyleProp<TextStyle>; children?: ReactNode }>(child)) return child;
-    return cloneElement(child as ReactElement<{ style?: StyleProp<TextStyle>; children?: ReactNode }>, {
-      style: [child.props.style, { fontWeight: 'bold' }],
-      children: bold(child.props.children),
-    });
-  });
-}
+export type TableCellAlign = 'left' | 'center' | 'right';
 
 export type TableViewProps = {
-  header: ReactNode[][];
-  rows: ReactNode[][][];
-  tableStyle?: ViewStyle;
-  rowStyle?: ViewStyle;
-  cellStyle?: ViewStyle;
+  /** The header row's cells, set apart by the caller (bold text). */
+  header: ReactNode[];
+  rows: ReactNode[][];
+  /** Each cell's text as read, the header row first, for sizing the columns. */
+  texts: string[][];
 };
+
+const BORDER = 1;
 
 /** The width the bubble leaves its content: 86 % of the window, less the bubble's padding. */
 export function bubbleContentWidth(windowWidth: number): number {
   return Math.floor(windowWidth * 0.86) - 24;
 }
 
-export function TableView({ header, rows, tableStyle, rowStyle, cellStyle }: TableViewProps) {
+export function TableView({ header, rows, texts }: TableViewProps) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const fontSize = theme.fonts.bodyMedium.fontSize;
   const available = bubbleContentWidth(width);
   const widths = useMemo(() => {
-    const shapes = [header, ...rows].map((cells, r) =>
-      cells.map((cell) => cellShape(plainText(cell), fontSize, r === 0)),
-    );
+    const shapes = texts.map((cells, r) => cells.map((text) => cellShape(text, fontSize, r === 0)));
     return columnWidths(shapes, available);
-  }, [header, rows, fontSize, available]);
-  const border = tableStyle?.borderWidth ?? 1;
-  const borderColor = tableStyle?.borderColor ?? theme.colors.outlineVariant;
+  }, [texts, fontSize, available]);
+  const border = BORDER;
+  const borderColor = theme.colors.outlineVariant;
   const tableWidth = widths.reduce((a, b) => a + b, 0) + border;
 
   const scroller = useRef<ScrollView>(null);
@@ -64,36 +46,33 @@ export function TableView({ header, rows, tableStyle, rowStyle, cellStyle }: Tab
   const [offset, setOffset] = useState(0);
   const more = viewport > 0 && tableWidth - offset - viewport > 1;
 
-  const row = (cells: ReactNode[][], key: string, head: boolean) => (
+  const row = (cells: ReactNode[], key: string, head: boolean) => (
     <View
       key={key}
       style={[
         { flexDirection: 'row' },
-        rowStyle,
         head ? { backgroundColor: theme.colors.surfaceContainerHighest } : null,
       ]}
     >
       {widths.map((w, i) => (
         <View
           key={i}
-          style={[
-            {
-              width: w,
-              borderColor,
-              borderRightWidth: border,
-              borderBottomWidth: head ? 2 * border : border,
-            },
-            cellStyle,
-          ]}
+          style={{
+            width: w,
+            padding: 4,
+            borderColor,
+            borderRightWidth: border,
+            borderBottomWidth: head ? 2 * border : border,
+          }}
         >
-          {head ? bold(cells[i]) : cells[i]}
+          {cells[i]}
         </View>
       ))}
     </View>
   );
 
   return (
-    <View style={{ marginVertical: tableStyle?.marginVertical ?? 4, maxWidth: '100%' }}>
+    <View style={{ marginVertical: 4, maxWidth: '100%' }}>
       <ScrollView
         ref={scroller}
         horizontal
