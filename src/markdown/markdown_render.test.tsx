@@ -97,35 +97,38 @@ describe('Markdown rendering', () => {
 });
 
 describe('lists', () => {
-  const item = (marker: string, body: string) => `item(marker("${marker}") itemBody(${body}))`;
+  const item = (marker: string, body: string) => `item(marker("${marker}") ${body})`;
+  const text = (t: string) => `itemText(${t})`;
 
   it.each([
-    ['bullets', '- a\n- b', `View(${item('•', 'paragraph("a")')} ${item('•', 'paragraph("b")')})`],
-    [
-      'numbers from the first',
-      '3. a\n4. b',
-      `View(${item('3.', 'paragraph("a")')} ${item('4.', 'paragraph("b")')})`,
-    ],
+    ['bullets', '- a\n- b', `View(${item('•', text('"a"'))} ${item('•', text('"b"'))})`],
+    ['numbers from the first', '3. a\n4. b', `View(${item('3.', text('"a"'))} ${item('4.', text('"b"'))})`],
     [
       'a loose list as a tight one',
       '- a\n\n- b',
-      `View(${item('•', 'paragraph("a")')} ${item('•', 'paragraph("b")')})`,
+      `View(${item('•', text('"a"'))} ${item('•', text('"b"'))})`,
     ],
+    ['runs in an item', '- **a** b', `View(${item('•', text('strong("a") " b"'))})`],
     [
       'a list inside an item',
       '1. a\n   - b',
-      `View(${item('1.', `paragraph("a") View(${item('•', 'paragraph("b")')})`)})`,
+      `View(${item('1.', `itemBody(paragraph("a") View(${item('•', text('"b"'))}))`)})`,
     ],
-    ['runs in an item', '- **a** b', `View(${item('•', 'paragraph(strong("a") " b")')})`],
+    [
+      'an item of two paragraphs',
+      '- a\n\n  b',
+      `View(${item('•', 'itemBody(paragraph("a") paragraph("b"))')})`,
+    ],
+    ['an item of code', '- ```\n  x\n  ```', `View(${item('•', 'itemBody(code<>("x"))')})`],
     [
       'task items as boxes',
       '- [x] done\n- [ ] todo',
-      `View(${item('•', 'paragraph("☑ done")')} ${item('•', 'paragraph("☐ todo")')})`,
+      `View(${item('•', text('"☑ done"'))} ${item('•', text('"☐ todo"'))})`,
     ],
     [
       'task items of a loose list',
       '- [x] done\n\n- [ ] *todo*',
-      `View(${item('•', 'paragraph("☑ done")')} ${item('•', 'paragraph("☐ " em("todo"))')})`,
+      `View(${item('•', text('"☑ done"'))} ${item('•', text('"☐ " em("todo")'))})`,
     ],
   ])('%s', (_label, markdown, expected) => {
     expect(render(markdown)).toBe(expected);

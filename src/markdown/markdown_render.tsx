@@ -29,12 +29,12 @@ export type MarkdownStyles = {
   del: TextStyle;
   link: TextStyle;
   codespan: TextStyle;
-  code: ViewStyle;
-  codeText: TextStyle;
   blockquote: ViewStyle;
   hr: ViewStyle;
   item: ViewStyle;
   itemBody: ViewStyle;
+  /** An item that is one run of text: the text itself takes the place of the body. */
+  itemText: TextStyle;
   /** An item's bullet or number, set like its text so both share the first line. */
   marker: TextStyle;
   /** Cell text by alignment, for the header row and the others. */
@@ -55,7 +55,6 @@ function makeStyles(theme: AppTheme): MarkdownStyles {
   const { colors, fonts } = theme;
   const body: TextStyle = { ...fonts.bodyMedium, color: colors.onSurface };
   const heading = (font: TextStyle): TextStyle => ({ ...font, color: colors.onSurface, marginVertical: 4 });
-  const codeBackground = colors.surfaceContainerHighest;
   const paragraph: TextStyle = { ...body, paddingVertical: 2 };
   return {
     root: { alignSelf: 'stretch' },
@@ -72,14 +71,11 @@ function makeStyles(theme: AppTheme): MarkdownStyles {
     em: { fontStyle: 'italic' },
     del: { textDecorationLine: 'line-through' },
     link: { color: colors.primary, textDecorationLine: 'underline', fontStyle: 'normal' },
-    codespan: { fontFamily: MONOSPACE, backgroundColor: codeBackground, fontStyle: 'normal' },
-    code: {
-      backgroundColor: codeBackground,
-      borderRadius: sizes.gap,
-      padding: sizes.gap,
-      marginVertical: 4,
+    codespan: {
+      fontFamily: MONOSPACE,
+      backgroundColor: colors.surfaceContainerHighest,
+      fontStyle: 'normal',
     },
-    codeText: { ...fonts.bodySmall, fontFamily: MONOSPACE, color: colors.onSurface },
     blockquote: {
       borderLeftColor: colors.outline,
       borderLeftWidth: 3,
@@ -89,6 +85,7 @@ function makeStyles(theme: AppTheme): MarkdownStyles {
     hr: { borderBottomColor: colors.outlineVariant, borderBottomWidth: 1, marginVertical: 4 },
     item: { flexDirection: 'row', alignItems: 'flex-start' },
     itemBody: { flexShrink: 1, flexGrow: 1 },
+    itemText: { ...paragraph, flexShrink: 1, flexGrow: 1 },
     marker: { ...paragraph, minWidth: body.fontSize ?? 14, paddingRight: 4 },
     headCell: byAlign({ ...body, fontWeight: 'bold' }),
     cell: byAlign(body),
@@ -195,18 +192,37 @@ export function inline(tokens: Token[] | undefined, s: MarkdownStyles, lead?: st
   return children(out);
 }
 
+/** The inline tokens of an item that holds one paragraph or run of text and nothing else. */
+function soleText(tokens: Token[]): Token[] | undefined {
+  let only: Token[] | undefined;
+  for (const token of tokens) {
+    if (token.type === 'checkbox' || token.type === 'space') continue;
+    if (only || (token.type !== 'text' && token.type !== 'paragraph') || !token.tokens) return undefined;
+    only = token.tokens;
+  }
+  return only;
+}
+
 function list(token: Tokens.List, s: MarkdownStyles, key: number): ReactNode {
   const start = typeof token.start === 'number' ? token.start : 1;
   return (
     <View key={key}>
-      {token.items.map((item, i) => (
-        <View key={i} style={s.item}>
-          <Text style={s.marker}>{token.ordered ? `${start + i}.` : '•'}</Text>
-          <View style={s.itemBody}>
-            {blocks(item.tokens, s, item.task ? (item.checked ? '☑ ' : '☐ ') : undefined)}
+      {token.items.map((item, i) => {
+        const lead = item.task ? (item.checked ? '☑ ' : '☐ ') : undefined;
+        const only = soleText(item.tokens);
+        return (
+          <View key={i} style={s.item}>
+            <Text style={s.marker}>{token.ordered ? `${start + i}.` : '•'}</Text>
+            {only ? (
+              <Text selectable style={s.itemText}>
+                {inline(only, s, lead)}
+              </Text>
+            ) : (
+              <View style={s.itemBody}>{blocks(item.tokens, s, lead)}</View>
+            )}
           </View>
-        </View>
-      ))}
+        );
+      })}
     </View>
   );
 }
@@ -263,15 +279,7 @@ function block(token: Token, s: MarkdownStyles, key: number, lead?: string): Rea
         </Text>
       );
     case 'code':
-      return (
-        <CodeBlock
-          key={key}
-          code={token.text as string}
-          lang={(token as Tokens.Code).lang}
-          container={s.code}
-          textStyle={s.codeText}
-        />
-      );
+      return <CodeBlock key={key} code={(token as Tokens.Code).text} lang={(token as Tokens.Code).lang} />;
     case 'blockquote':
       return (
         <View key={key} style={s.blockquote}>
@@ -298,22 +306,14 @@ function block(token: Token, s: MarkdownStyles, key: number, lead?: string): Rea
 }
 
 /**
- * The elements of a run of block tokens. `lead` starts the first block's text (a task item's
- * box); when the first block has no text of its own it gets a line of its own.
+ * The elements of a run of block tokens. `lead` starts the first block's text: a task item's
+ * box (the lexer puts the box before text, so that block is a paragraph or a run of text).
  */
 export function blocks(tokens: Token[], s: MarkdownStyles, lead?: string): ReactNode[] {
   const out: ReactNode[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i];
     if (token.type === 'checkbox' || token.type === 'space') continue;
-    if (lead && token.type !== 'paragraph' && token.type !== 'text' && token.type !== 'heading') {
-      out.push(
-        <Text key="lead" selectable style={s.paragraph}>
-          {lead}
-        </Text>,
-      );
-      lead = undefined;
-    }
     const node = block(token, s, i, lead);
     lead = undefined;
     if (node !== null) out.push(node);

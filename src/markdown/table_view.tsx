@@ -4,10 +4,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { useMemo, useRef, useState } from 'react';
+import type { ViewStyle } from 'react-native';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
 
-import { sizes, useAppTheme, withAlpha } from '../platform/theme';
 import { useSidewaysWheel } from '../platform/sideways_wheel';
+import { sizes, useAppTheme, withAlpha } from '../platform/theme';
 import { cellShape, columnWidths } from './table_layout';
 
 export type TableCellAlign = 'left' | 'center' | 'right';
@@ -21,6 +22,7 @@ export type TableViewProps = {
 };
 
 const BORDER = 1;
+const ROW: ViewStyle = { flexDirection: 'row' };
 
 /** The width the bubble leaves its content: 86 % of the window, less the bubble's padding. */
 export function bubbleContentWidth(windowWidth: number): number {
@@ -36,9 +38,8 @@ export function TableView({ header, rows, texts }: TableViewProps) {
     const shapes = texts.map((cells, r) => cells.map((text) => cellShape(text, fontSize, r === 0)));
     return columnWidths(shapes, available);
   }, [texts, fontSize, available]);
-  const border = BORDER;
   const borderColor = theme.colors.outlineVariant;
-  const tableWidth = widths.reduce((a, b) => a + b, 0) + border;
+  const tableWidth = widths.reduce((a, b) => a + b, 0) + BORDER;
 
   const scroller = useRef<ScrollView>(null);
   useSidewaysWheel(scroller);
@@ -46,30 +47,33 @@ export function TableView({ header, rows, texts }: TableViewProps) {
   const [offset, setOffset] = useState(0);
   const more = viewport > 0 && tableWidth - offset - viewport > 1;
 
-  const row = (cells: ReactNode[], key: string, head: boolean) => (
-    <View
-      key={key}
-      style={[
-        { flexDirection: 'row' },
-        head ? { backgroundColor: theme.colors.surfaceContainerHighest } : null,
-      ]}
-    >
-      {widths.map((w, i) => (
-        <View
-          key={i}
-          style={{
-            width: w,
-            padding: 4,
-            borderColor,
-            borderRightWidth: border,
-            borderBottomWidth: head ? 2 * border : border,
-          }}
-        >
-          {cells[i]}
-        </View>
-      ))}
-    </View>
-  );
+  // The grid is made again only when its content or sizes change, not on every scroll step.
+  const grid = useMemo(() => {
+    const cellStyle = (w: number, head: boolean): ViewStyle => ({
+      width: w,
+      padding: 4,
+      borderColor,
+      borderRightWidth: BORDER,
+      borderBottomWidth: head ? 2 * BORDER : BORDER,
+    });
+    const headCells = widths.map((w) => cellStyle(w, true));
+    const bodyCells = widths.map((w) => cellStyle(w, false));
+    const row = (cells: ReactNode[], key: string, head: boolean) => (
+      <View key={key} style={head ? [ROW, { backgroundColor: theme.colors.surfaceContainerHighest }] : ROW}>
+        {widths.map((_, i) => (
+          <View key={i} style={head ? headCells[i] : bodyCells[i]}>
+            {cells[i]}
+          </View>
+        ))}
+      </View>
+    );
+    return (
+      <View style={{ width: tableWidth, borderColor, borderTopWidth: BORDER, borderLeftWidth: BORDER }}>
+        {row(header, 'header', true)}
+        {rows.map((cells, i) => row(cells, String(i), false))}
+      </View>
+    );
+  }, [header, rows, widths, tableWidth, borderColor, theme]);
 
   return (
     <View style={{ marginVertical: 4, maxWidth: '100%' }}>
@@ -84,10 +88,7 @@ export function TableView({ header, rows, texts }: TableViewProps) {
         onScroll={(e) => setOffset(e.nativeEvent.contentOffset.x)}
         accessibilityHint={more ? 'Scrolls sideways to more columns' : undefined}
       >
-        <View style={{ width: tableWidth, borderColor, borderTopWidth: border, borderLeftWidth: border }}>
-          {row(header, 'header', true)}
-          {rows.map((cells, i) => row(cells, String(i), false))}
-        </View>
+        {grid}
       </ScrollView>
       {more ? (
         <View
