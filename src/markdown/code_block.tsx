@@ -15,6 +15,7 @@ import { lazyModule, useLazyModule } from './lazy';
 import { importHighlight } from './load_highlight';
 import type { SyntaxRole } from './syntax_colors';
 import { syntaxColors } from './syntax_colors';
+import { perTheme } from './theme_styles';
 
 const highlighter = lazyModule(importHighlight);
 /** Starts loading the highlighter (tests wait for it; the app loads it on the first code block). */
@@ -23,7 +24,7 @@ export const loadHighlighter = highlighter.load;
 export type CodeBlockProps = { code: string; lang?: string };
 
 const DIFF = new Set(['diff', 'patch']);
-const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+export const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 type CodeStyles = {
   box: ViewStyle;
@@ -69,16 +70,7 @@ function makeStyles(theme: AppTheme): CodeStyles {
   };
 }
 
-const stylesByTheme = new WeakMap<AppTheme, CodeStyles>();
-
-function codeStyles(theme: AppTheme): CodeStyles {
-  let styles = stylesByTheme.get(theme);
-  if (!styles) {
-    styles = makeStyles(theme);
-    stylesByTheme.set(theme, styles);
-  }
-  return styles;
-}
+const codeStyles = perTheme(makeStyles);
 
 /** In a diff, a whole changed line takes the colour of its change. */
 function diffRole(line: Line): 'added' | 'removed' | null {

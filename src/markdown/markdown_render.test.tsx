@@ -17,6 +17,7 @@ const styles = markdownStyles(appTheme);
 const styleNames = new Map<unknown, string>();
 for (const [name, style] of Object.entries(styles)) {
   if (name === 'headings') (style as object[]).forEach((h, i) => styleNames.set(h, `h${i + 1}`));
+  else if (name === 'markers') (style as object[]).forEach((m) => styleNames.set(m, 'marker'));
   else if (name === 'headCell' || name === 'cell')
     for (const [align, s] of Object.entries(style)) styleNames.set(s, `${name}-${align}`);
   else styleNames.set(style, name);
@@ -132,6 +133,27 @@ describe('lists', () => {
     ],
   ])('%s', (_label, markdown, expected) => {
     expect(render(markdown)).toBe(expected);
+  });
+});
+
+describe('list markers', () => {
+  /** The style of each item's marker in the first list. */
+  const markerStyles = (markdown: string) => {
+    const [list] = blocks(lexer(markdown), styles);
+    if (!isValidElement<Props>(list)) throw new Error('no list');
+    return (list.props.children as ReactNode[]).map((item) => {
+      const [marker] = (isValidElement<Props>(item) ? item.props.children : []) as ReactNode[];
+      return isValidElement<Props>(marker) ? marker.props.style : undefined;
+    });
+  };
+
+  it.each([
+    ['bullets', '- a\n- b', [0, 0]],
+    ['numbers under 10', '1. a\n2. b', [0, 0]],
+    ['numbers that reach 10, all as wide as the widest', '9. a\n10. b', [1, 1]],
+    ['numbers from 99', '99. a\n100. b', [2, 2]],
+  ])('%s', (_label, markdown, digits) => {
+    expect(markerStyles(markdown)).toEqual(digits.map((d) => styles.markers[d]));
   });
 });
 

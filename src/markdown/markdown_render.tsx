@@ -6,17 +6,16 @@
 import type { Token, Tokens } from 'marked';
 import type { ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { Platform, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { AppTheme } from '../platform/theme';
 import { sizes } from '../platform/theme';
-import { CodeBlock } from './code_block';
+import { CodeBlock, MONOSPACE } from './code_block';
 import { decodeEntities } from './entities';
 import { InertLink } from './inert_link';
 import type { TableCellAlign } from './table_view';
 import { TableView } from './table_view';
-
-const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+import { perTheme } from './theme_styles';
 
 export type MarkdownStyles = {
   root: ViewStyle;
@@ -35,8 +34,11 @@ export type MarkdownStyles = {
   itemBody: ViewStyle;
   /** An item that is one run of text: the text itself takes the place of the body. */
   itemText: TextStyle;
-  /** An item's bullet or number, set like its text so both share the first line. */
-  marker: TextStyle;
+  /**
+   * An item's bullet or number, set like its text so both share the first line; by the digits
+   * of the list's last number, so every item's text starts at one place.
+   */
+  markers: TextStyle[];
   /** Cell text by alignment, for the header row and the others. */
   headCell: Record<TableCellAlign, TextStyle>;
   cell: Record<TableCellAlign, TextStyle>;
@@ -86,23 +88,18 @@ function makeStyles(theme: AppTheme): MarkdownStyles {
     item: { flexDirection: 'row', alignItems: 'flex-start' },
     itemBody: { flexShrink: 1, flexGrow: 1 },
     itemText: { ...paragraph, flexShrink: 1, flexGrow: 1 },
-    marker: { ...paragraph, minWidth: body.fontSize ?? 14, paddingRight: 4 },
+    markers: [1, 2, 3, 4, 5].map((digits) => ({
+      ...paragraph,
+      minWidth: Math.ceil((body.fontSize ?? 14) * 0.6 * (digits + 1)),
+      paddingRight: 4,
+    })),
     headCell: byAlign({ ...body, fontWeight: 'bold' }),
     cell: byAlign(body),
   };
 }
 
-const stylesByTheme = new WeakMap<AppTheme, MarkdownStyles>();
-
-/** The Markdown styles of a theme, made on its first use. */
-export function markdownStyles(theme: AppTheme): MarkdownStyles {
-  let styles = stylesByTheme.get(theme);
-  if (!styles) {
-    styles = makeStyles(theme);
-    stylesByTheme.set(theme, styles);
-  }
-  return styles;
-}
+/** The Markdown styles of a theme. */
+export const markdownStyles = perTheme(makeStyles);
 
 /** Prose text as shown: references decoded, a line break inside a paragraph read as a space. */
 export function proseText(text: string): string {
@@ -205,6 +202,8 @@ function soleText(tokens: Token[]): Token[] | undefined {
 
 function list(token: Tokens.List, s: MarkdownStyles, key: number): ReactNode {
   const start = typeof token.start === 'number' ? token.start : 1;
+  const digits = token.ordered ? String(start + token.items.length - 1).length : 1;
+  const marker = s.markers[Math.min(digits, s.markers.length) - 1];
   return (
     <View key={key}>
       {token.items.map((item, i) => {
@@ -212,7 +211,7 @@ function list(token: Tokens.List, s: MarkdownStyles, key: number): ReactNode {
         const only = soleText(item.tokens);
         return (
           <View key={i} style={s.item}>
-            <Text style={s.marker}>{token.ordered ? `${start + i}.` : '•'}</Text>
+            <Text style={marker}>{token.ordered ? `${start + i}.` : '•'}</Text>
             {only ? (
               <Text selectable style={s.itemText}>
                 {inline(only, s, lead)}
