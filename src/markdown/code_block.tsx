@@ -147,12 +147,10 @@ function CodeBlockView({ code, lang }: CodeBlockProps) {
       </View>
       {/* Focusable, so a keyboard user can scroll a long line sideways. */}
       <ScrollView ref={scroller} horizontal focusable nestedScrollEnabled>
-        <View>
-          {/* The inner Text holds the code's own runs; plain code has no colour of its own. */}
-          <Text selectable style={s.code}>
-            <Text>{spans}</Text>
-          </Text>
-        </View>
+        {/* The inner Text holds the code's own runs; plain code has no colour of its own. */}
+        <Text selectable style={s.code}>
+          <Text>{spans}</Text>
+        </Text>
       </ScrollView>
     </View>
   );

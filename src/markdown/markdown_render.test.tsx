@@ -18,8 +18,6 @@ const styleNames = new Map<unknown, string>();
 for (const [name, style] of Object.entries(styles)) {
   if (name === 'headings') (style as object[]).forEach((h, i) => styleNames.set(h, `h${i + 1}`));
   else if (name === 'markers') (style as object[]).forEach((m) => styleNames.set(m, 'marker'));
-  else if (name === 'headCell' || name === 'cell')
-    for (const [align, s] of Object.entries(style)) styleNames.set(s, `${name}-${align}`);
   else styleNames.set(style, name);
 }
 
@@ -35,7 +33,9 @@ function outline(node: ReactNode): string {
   if (node.type === CodeBlock) return `code<${String(props.lang ?? '')}>(${JSON.stringify(props.code)})`;
   if (node.type === TableView) {
     const rows = [props.header, ...(props.rows as ReactNode[][])] as ReactNode[][];
-    return `table(${rows.map((r) => `[${r.map(outline).join(' | ')}]`).join(' ')})`;
+    const align = props.align as string[];
+    const cells = (r: ReactNode[]) => r.map((cell, i) => `${align[i]}:${outline(cell)}`).join(' | ');
+    return `table(${rows.map((r) => `[${cells(r)}]`).join(' ')})`;
   }
   if (node.type === InertLink) return `link<${String(props.href)}>(${outline(props.children)})`;
   const name = styleNames.get(props.style) ?? (node.type === View ? 'View' : 'Text');
@@ -158,10 +158,9 @@ describe('list markers', () => {
 });
 
 describe('tables', () => {
-  it('renders the header row bold and every cell in its column alignment', () => {
+  it('gives every cell its inline runs and its column its alignment', () => {
     expect(render('| a | b | c |\n|:-:|--:|---|\n| **1** | 2 | [x](u) |')).toBe(
-      'table([headCell-center("a") | headCell-right("b") | headCell-left("c")] ' +
-        '[cell-center(strong("1")) | cell-right("2") | cell-left(link<u>("x"))])',
+      'table([center:"a" | right:"b" | left:"c"] [center:strong("1") | right:"2" | left:link<u>("x")])',
     );
   });
 

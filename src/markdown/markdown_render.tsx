@@ -39,19 +39,7 @@ export type MarkdownStyles = {
    * of the list's last number, so every item's text starts at one place.
    */
   markers: TextStyle[];
-  /** Cell text by alignment, for the header row and the others. */
-  headCell: Record<TableCellAlign, TextStyle>;
-  cell: Record<TableCellAlign, TextStyle>;
 };
-
-const ALIGNS: TableCellAlign[] = ['left', 'center', 'right'];
-
-function byAlign(base: TextStyle): Record<TableCellAlign, TextStyle> {
-  return Object.fromEntries(ALIGNS.map((a) => [a, { ...base, textAlign: a }])) as Record<
-    TableCellAlign,
-    TextStyle
-  >;
-}
 
 function makeStyles(theme: AppTheme): MarkdownStyles {
   const { colors, fonts } = theme;
@@ -93,8 +81,6 @@ function makeStyles(theme: AppTheme): MarkdownStyles {
       minWidth: Math.ceil((body.fontSize ?? 14) * 0.6 * (digits + 1)),
       paddingRight: 4,
     })),
-    headCell: byAlign({ ...body, fontWeight: 'bold' }),
-    cell: byAlign(body),
   };
 }
 
@@ -243,21 +229,11 @@ export function plainText(tokens: Token[] | undefined): string {
 }
 
 function table(token: Tokens.Table, s: MarkdownStyles, key: number): ReactNode {
-  const align = (i: number): TableCellAlign => token.align[i] ?? 'left';
+  const align = token.header.map((_, i): TableCellAlign => token.align[i] ?? 'left');
   const texts = [token.header, ...token.rows].map((row) => row.map((cell) => plainText(cell.tokens)));
-  const header = token.header.map((cell, i) => (
-    <Text key={i} selectable style={s.headCell[align(i)]}>
-      {inline(cell.tokens, s)}
-    </Text>
-  ));
-  const rows = token.rows.map((row) =>
-    row.map((cell, i) => (
-      <Text key={i} selectable style={s.cell[align(i)]}>
-        {inline(cell.tokens, s)}
-      </Text>
-    )),
-  );
-  return <TableView key={key} header={header} rows={rows} texts={texts} />;
+  const header = token.header.map((cell) => inline(cell.tokens, s));
+  const rows = token.rows.map((row) => row.map((cell) => inline(cell.tokens, s)));
+  return <TableView key={key} header={header} rows={rows} align={align} texts={texts} />;
 }
 
 function block(token: Token, s: MarkdownStyles, key: number, lead?: string): ReactNode {

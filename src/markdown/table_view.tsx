@@ -4,8 +4,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { useMemo, useRef, useState } from 'react';
-import type { ViewStyle } from 'react-native';
-import { ScrollView, useWindowDimensions, View } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { useSidewaysWheel } from '../platform/sideways_wheel';
 import { sizes, useAppTheme, withAlpha } from '../platform/theme';
@@ -14,9 +14,11 @@ import { cellShape, columnWidths } from './table_layout';
 export type TableCellAlign = 'left' | 'center' | 'right';
 
 export type TableViewProps = {
-  /** The header row's cells, set apart by the caller (bold text). */
+  /** The inline content of each cell: of the header row (shown bold), and of the others. */
   header: ReactNode[];
   rows: ReactNode[][];
+  /** Each column's alignment. */
+  align: TableCellAlign[];
   /** Each cell's text as read, the header row first, for sizing the columns. */
   texts: string[][];
 };
@@ -29,7 +31,7 @@ export function bubbleContentWidth(windowWidth: number): number {
   return Math.floor(windowWidth * 0.86) - 24;
 }
 
-export function TableView({ header, rows, texts }: TableViewProps) {
+export function TableView({ header, rows, align, texts }: TableViewProps) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const fontSize = theme.fonts.bodyMedium.fontSize;
@@ -48,22 +50,27 @@ export function TableView({ header, rows, texts }: TableViewProps) {
   const more = viewport > 0 && tableWidth - offset - viewport > 1;
 
   // The grid is made again only when its content or sizes change, not on every scroll step.
+  // Each cell is one selectable Text that is also its own box.
   const grid = useMemo(() => {
-    const cellStyle = (w: number, head: boolean): ViewStyle => ({
+    const body: TextStyle = { ...theme.fonts.bodyMedium, color: theme.colors.onSurface };
+    const cellStyle = (w: number, i: number, head: boolean): TextStyle => ({
+      ...body,
+      fontWeight: head ? 'bold' : body.fontWeight,
+      textAlign: align[i] ?? 'left',
       width: w,
       padding: 4,
       borderColor,
       borderRightWidth: BORDER,
       borderBottomWidth: head ? 2 * BORDER : BORDER,
     });
-    const headCells = widths.map((w) => cellStyle(w, true));
-    const bodyCells = widths.map((w) => cellStyle(w, false));
+    const headCells = widths.map((w, i) => cellStyle(w, i, true));
+    const bodyCells = widths.map((w, i) => cellStyle(w, i, false));
     const row = (cells: ReactNode[], key: string, head: boolean) => (
       <View key={key} style={head ? [ROW, { backgroundColor: theme.colors.surfaceContainerHighest }] : ROW}>
         {widths.map((_, i) => (
-          <View key={i} style={head ? headCells[i] : bodyCells[i]}>
+          <Text key={i} selectable style={head ? headCells[i] : bodyCells[i]}>
             {cells[i]}
-          </View>
+          </Text>
         ))}
       </View>
     );
@@ -73,7 +80,7 @@ export function TableView({ header, rows, texts }: TableViewProps) {
         {rows.map((cells, i) => row(cells, String(i), false))}
       </View>
     );
-  }, [header, rows, widths, tableWidth, borderColor, theme]);
+  }, [header, rows, align, widths, tableWidth, borderColor, theme]);
 
   return (
     <View style={{ marginVertical: 4, maxWidth: '100%' }}>
