@@ -1,102 +1,156 @@
 // A code block in a message: its language and a Copy button above, the code below in a sideways
 // scroller, coloured by syntax once the highlighter has loaded (plain until then, and plain past
 // the highlighter's bounds).
+import type { ReactNode } from 'react';
 import { memo, useMemo, useRef } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { Pressable, ScrollView, Text as NativeText, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useSidewaysWheel } from '../platform/sideways_wheel';
+import type { AppTheme } from '../platform/theme';
 import { sizes, useAppTheme } from '../platform/theme';
 import { useCopy } from './bubble_actions';
 import type { Line } from './highlight';
 import { lazyModule, useLazyModule } from './lazy';
 import { importHighlight } from './load_highlight';
-import type { SyntaxColors } from './syntax_colors';
+import type { SyntaxRole } from './syntax_colors';
 import { syntaxColors } from './syntax_colors';
+import { perTheme } from './theme_styles';
 
 const highlighter = lazyModule(importHighlight);
 /** Starts loading the highlighter (tests wait for it; the app loads it on the first code block). */
 export const loadHighlighter = highlighter.load;
 
-export type CodeBlockProps = { code: string; lang?: string; container?: ViewStyle; textStyle?: TextStyle };
+export type CodeBlockProps = { code: string; lang?: string };
 
 const DIFF = new Set(['diff', 'patch']);
+export const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
-function LineSpans({ line, colors, diff }: { line: Line; colors: SyntaxColors; diff: boolean }) {
-  // In a diff, a whole line takes the colour of its change.
-  const first = line[0]?.text ?? '';
-  const header = first.startsWith('+++') || first.startsWith('---');
-  const lineRole =
-    !diff || header ? null : first.startsWith('+') ? 'added' : first.startsWith('-') ? 'removed' : null;
-  const background =
-    lineRole === 'added' ? colors.addedLine : lineRole === 'removed' ? colors.removedLine : undefined;
-  return (
-    <NativeText style={background ? { backgroundColor: background } : undefined}>
-      {line.map((span, i) => {
-        const role = lineRole ?? span.role;
-        return (
-          <NativeText
-            key={i}
-            style={
-              role ? { color: colors[role], fontStyle: role === 'comment' ? 'italic' : 'normal' } : undefined
-            }
-          >
-            {span.text}
-          </NativeText>
-        );
-      })}
-    </NativeText>
-  );
+type CodeStyles = {
+  box: ViewStyle;
+  header: ViewStyle;
+  label: TextStyle;
+  button: ViewStyle;
+  buttonText: TextStyle;
+  code: TextStyle;
+  roles: Record<SyntaxRole, TextStyle>;
+  /** A changed line of a diff: its colour and its background. */
+  lines: Record<'added' | 'removed', TextStyle>;
+};
+
+function makeStyles(theme: AppTheme): CodeStyles {
+  const { colors, fonts } = theme;
+  const syntax = syntaxColors(colors);
+  const role = (r: SyntaxRole): TextStyle => ({
+    color: syntax[r],
+    fontStyle: r === 'comment' ? 'italic' : 'normal',
+  });
+  return {
+    box: {
+      alignSelf: 'stretch',
+      backgroundColor: colors.surfaceContainerHighest,
+      borderRadius: sizes.gap,
+      padding: sizes.gap,
+      paddingTop: 0,
+      marginVertical: 4,
+    },
+    header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: sizes.gap },
+    label: { ...fonts.labelSmall, color: colors.onSurfaceVariant },
+    button: { minHeight: 32, justifyContent: 'center', paddingHorizontal: 4 },
+    buttonText: { ...fonts.labelMedium, color: colors.primary },
+    code: { ...fonts.bodySmall, fontFamily: MONOSPACE, color: syntax.text },
+    roles: Object.fromEntries((Object.keys(syntax) as SyntaxRole[]).map((r) => [r, role(r)])) as Record<
+      SyntaxRole,
+      TextStyle
+    >,
+    lines: {
+      added: { ...role('added'), backgroundColor: syntax.addedLine },
+      removed: { ...role('removed'), backgroundColor: syntax.removedLine },
+    },
+  };
 }
 
-function CodeBlockView({ code, lang, container, textStyle }: CodeBlockProps) {
-  const theme = useAppTheme();
+const codeStyles = perTheme(makeStyles);
+
+/** In a diff, a whole changed line takes the colour of its change. */
+function diffRole(line: Line): 'added' | 'removed' | null {
+  const first = line[0]?.text ?? '';
+  if (first.startsWith('+++') || first.startsWith('---')) return null;
+  return first.startsWith('+') ? 'added' : first.startsWith('-') ? 'removed' : null;
+}
+
+/**
+ * The highlighted lines as children of one Text: plain runs as strings (neighbours joined),
+ * a Text only for a coloured span or a changed diff line.
+ */
+export function codeChildren(lines: Line[], s: CodeStyles, diff: boolean): ReactNode[] {
+  const out: ReactNode[] = [];
+  let plain = '';
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (i > 0) plain += '\n';
+    const changed = diff ? diffRole(line) : null;
+    if (changed) {
+      if (plain) out.push(plain);
+      plain = '';
+      out.push(
+        <Text key={i} style={s.lines[changed]}>
+          {line.map((span) => span.text).join('')}
+        </Text>,
+      );
+      continue;
+    }
+    for (let j = 0; j < line.length; j++) {
+      const span = line[j];
+      if (!span.role) {
+        plain += span.text;
+        continue;
+      }
+      if (plain) out.push(plain);
+      plain = '';
+      out.push(
+        <Text key={`${i}.${j}`} style={s.roles[span.role]}>
+          {span.text}
+        </Text>,
+      );
+    }
+  }
+  if (plain) out.push(plain);
+  return out;
+}
+
+function CodeBlockView({ code, lang }: CodeBlockProps) {
+  const s = codeStyles(useAppTheme());
   const module = useLazyModule(highlighter);
-  const colors = useMemo(() => syntaxColors(theme.colors), [theme]);
-  const lines = useMemo(() => module?.highlightCode(code, lang), [module, code, lang]);
+  const name = lang?.trim().split(/\s/)[0] || 'code';
+  const diff = DIFF.has(name.toLowerCase());
+  const spans = useMemo(
+    () => (module ? codeChildren(module.highlightCode(code, lang), s, diff) : code),
+    [module, code, lang, s, diff],
+  );
   const { copied, copy } = useCopy();
   const scroller = useRef<ScrollView>(null);
   useSidewaysWheel(scroller);
-  const name = lang?.trim().split(/\s/)[0] || 'code';
-  const diff = DIFF.has(name.toLowerCase());
   return (
-    <View style={[container, { alignSelf: 'stretch', paddingTop: 0 }]}>
-      <View
-        style={{
-          flexDirection: 'row',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: sizes.gap,
-        }}
-      >
-        <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          {name}
-        </Text>
+    <View style={s.box}>
+      <View style={s.header}>
+        <Text style={s.label}>{name}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={copied ? 'Copied' : `Copy ${name === 'code' ? 'code' : `${name} code`}`}
           onPress={() => void copy(code)}
           hitSlop={8}
-          style={{ minHeight: 32, justifyContent: 'center', paddingHorizontal: 4 }}
+          style={s.button}
         >
-          <Text variant="labelMedium" style={{ color: theme.colors.primary }}>
-            {copied ? 'Copied' : 'Copy'}
-          </Text>
+          <Text style={s.buttonText}>{copied ? 'Copied' : 'Copy'}</Text>
         </Pressable>
       </View>
       {/* Focusable, so a keyboard user can scroll a long line sideways. */}
       <ScrollView ref={scroller} horizontal focusable nestedScrollEnabled>
-        <View>
-          <NativeText selectable style={[textStyle, { color: colors.text }]}>
-            {lines
-              ? lines.map((line, i) => [
-                  i > 0 ? '\n' : null,
-                  <LineSpans key={i} line={line} colors={colors} diff={diff} />,
-                ])
-              : code}
-          </NativeText>
-        </View>
+        {/* The inner Text holds the code's own runs; plain code has no colour of its own. */}
+        <Text selectable style={s.code}>
+          <Text>{spans}</Text>
+        </Text>
       </ScrollView>
     </View>
   );

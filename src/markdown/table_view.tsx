@@ -2,61 +2,46 @@
 // when columns lie off to the right, a cue at the edge and sideways scrolling by touch, wheel and
 // trackpad.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactElement, ReactNode } from 'react';
-import { Children, cloneElement, isValidElement, useMemo, useRef, useState } from 'react';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { ScrollView, useWindowDimensions, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { useMemo, useRef, useState } from 'react';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { useSidewaysWheel } from '../platform/sideways_wheel';
 import { sizes, useAppTheme, withAlpha } from '../platform/theme';
 import { cellShape, columnWidths } from './table_layout';
 
-/** The text a rendered cell shows, for sizing its column. */
-export function plainText(node: ReactNode): string {
-  if (typeof node === 'string' || typeof node === 'number') return String(node);
-  if (Array.isArray(node)) return node.map(plainText).join('');
-  if (isValidElement<{ children?: ReactNode }>(node)) return plainText(node.props.children);
-  return '';
-}
-
-/** The cell's text nodes in bold, for the header row. */
-function bold(node: ReactNode): ReactNode {
-  return Children.map(node, (child) => {
-    if (!isValidElement<{ style?: StyleProp<TextStyle>; children?: ReactNode }>(child)) return child;
-    return cloneElement(child as ReactElement<{ style?: StyleProp<TextStyle>; children?: ReactNode }>, {
-      style: [child.props.style, { fontWeight: 'bold' }],
-      children: bold(child.props.children),
-    });
-  });
-}
+export type TableCellAlign = 'left' | 'center' | 'right';
 
 export type TableViewProps = {
-  header: ReactNode[][];
-  rows: ReactNode[][][];
-  tableStyle?: ViewStyle;
-  rowStyle?: ViewStyle;
-  cellStyle?: ViewStyle;
+  /** The inline content of each cell: of the header row (shown bold), and of the others. */
+  header: ReactNode[];
+  rows: ReactNode[][];
+  /** Each column's alignment. */
+  align: TableCellAlign[];
+  /** Each cell's text as read, the header row first, for sizing the columns. */
+  texts: string[][];
 };
+
+const BORDER = 1;
+const ROW: ViewStyle = { flexDirection: 'row' };
 
 /** The width the bubble leaves its content: 86 % of the window, less the bubble's padding. */
 export function bubbleContentWidth(windowWidth: number): number {
   return Math.floor(windowWidth * 0.86) - 24;
 }
 
-export function TableView({ header, rows, tableStyle, rowStyle, cellStyle }: TableViewProps) {
+export function TableView({ header, rows, align, texts }: TableViewProps) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const fontSize = theme.fonts.bodyMedium.fontSize;
   const available = bubbleContentWidth(width);
   const widths = useMemo(() => {
-    const shapes = [header, ...rows].map((cells, r) =>
-      cells.map((cell) => cellShape(plainText(cell), fontSize, r === 0)),
-    );
+    const shapes = texts.map((cells, r) => cells.map((text) => cellShape(text, fontSize, r === 0)));
     return columnWidths(shapes, available);
-  }, [header, rows, fontSize, available]);
-  const border = tableStyle?.borderWidth ?? 1;
-  const borderColor = tableStyle?.borderColor ?? theme.colors.outlineVariant;
-  const tableWidth = widths.reduce((a, b) => a + b, 0) + border;
+  }, [texts, fontSize, available]);
+  const borderColor = theme.colors.outlineVariant;
+  const tableWidth = widths.reduce((a, b) => a + b, 0) + BORDER;
 
   const scroller = useRef<ScrollView>(null);
   useSidewaysWheel(scroller);
@@ -64,36 +49,41 @@ export function TableView({ header, rows, tableStyle, rowStyle, cellStyle }: Tab
   const [offset, setOffset] = useState(0);
   const more = viewport > 0 && tableWidth - offset - viewport > 1;
 
-  const row = (cells: ReactNode[][], key: string, head: boolean) => (
-    <View
-      key={key}
-      style={[
-        { flexDirection: 'row' },
-        rowStyle,
-        head ? { backgroundColor: theme.colors.surfaceContainerHighest } : null,
-      ]}
-    >
-      {widths.map((w, i) => (
-        <View
-          key={i}
-          style={[
-            {
-              width: w,
-              borderColor,
-              borderRightWidth: border,
-              borderBottomWidth: head ? 2 * border : border,
-            },
-            cellStyle,
-          ]}
-        >
-          {head ? bold(cells[i]) : cells[i]}
-        </View>
-      ))}
-    </View>
-  );
+  // The grid is made again only when its content or sizes change, not on every scroll step.
+  // Each cell is one selectable Text that is also its own box.
+  const grid = useMemo(() => {
+    const body: TextStyle = { ...theme.fonts.bodyMedium, color: theme.colors.onSurface };
+    const cellStyle = (w: number, i: number, head: boolean): TextStyle => ({
+      ...body,
+      fontWeight: head ? 'bold' : body.fontWeight,
+      textAlign: align[i] ?? 'left',
+      width: w,
+      padding: 4,
+      borderColor,
+      borderRightWidth: BORDER,
+      borderBottomWidth: head ? 2 * BORDER : BORDER,
+    });
+    const headCells = widths.map((w, i) => cellStyle(w, i, true));
+    const bodyCells = widths.map((w, i) => cellStyle(w, i, false));
+    const row = (cells: ReactNode[], key: string, head: boolean) => (
+      <View key={key} style={head ? [ROW, { backgroundColor: theme.colors.surfaceContainerHighest }] : ROW}>
+        {widths.map((_, i) => (
+          <Text key={i} selectable style={head ? headCells[i] : bodyCells[i]}>
+            {cells[i]}
+          </Text>
+        ))}
+      </View>
+    );
+    return (
+      <View style={{ width: tableWidth, borderColor, borderTopWidth: BORDER, borderLeftWidth: BORDER }}>
+        {row(header, 'header', true)}
+        {rows.map((cells, i) => row(cells, String(i), false))}
+      </View>
+    );
+  }, [header, rows, align, widths, tableWidth, borderColor, theme]);
 
   return (
-    <View style={{ marginVertical: tableStyle?.marginVertical ?? 4, maxWidth: '100%' }}>
+    <View style={{ marginVertical: 4, maxWidth: '100%' }}>
       <ScrollView
         ref={scroller}
         horizontal
@@ -105,10 +95,7 @@ export function TableView({ header, rows, tableStyle, rowStyle, cellStyle }: Tab
         onScroll={(e) => setOffset(e.nativeEvent.contentOffset.x)}
         accessibilityHint={more ? 'Scrolls sideways to more columns' : undefined}
       >
-        <View style={{ width: tableWidth, borderColor, borderTopWidth: border, borderLeftWidth: border }}>
-          {row(header, 'header', true)}
-          {rows.map((cells, i) => row(cells, String(i), false))}
-        </View>
+        {grid}
       </ScrollView>
       {more ? (
         <View
