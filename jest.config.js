@@ -11,6 +11,6 @@ module.exports = {
   testMatch: ['<rootDir>/{src,tools,test,scripts}/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-marked|react-native-reanimated-table|@jsamr/.*|marked|github-slugger|html-entities|@material/material-color-utilities|react-native-paper|react-native-vector-icons))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|marked|@material/material-color-utilities|react-native-paper|react-native-vector-icons))',
   ],
 };
