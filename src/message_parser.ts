@@ -36,11 +36,6 @@ const DIRECTIVE_PREFIXES = [SLEEP_PREFIX, REACT_PREFIX, LINKS_PREFIX];
 const LINE_TERMINATORS = ['\n', '\r', '\u2028', '\u2029'];
 const LINE_BREAK = /[\n\r\u2028\u2029]/g;
 const LONE_THINKING_TAG = /\[\/?THINKING\]/g;
-// Only the first match is wanted. "\s*" gives characters back only when nothing but line breaks
-// follows it to the end of the text, which can happen once, so this stays linear too. The search
-// starts at the first "LINKS:" (lastIndex), since a regular expression tries every position on
-// its way there, which on Hermes costs more than the rest of the parse.
-const LINK_LINE = /^LINKS:\s*(.+)$/gm;
 
 /** Unicode White_Space plus U+FEFF: String.prototype.trim's set with U+0085 added. */
 export function isTrimSpace(code: number): boolean {
@@ -63,13 +58,25 @@ export function isTrimSpace(code: number): boolean {
 /** Removes leading and trailing Unicode white space (U+0085 and U+FEFF included). */
 export function trimUnicode(s: string): string {
   // The engine's trim takes ECMAScript's white space, which is this set without U+0085; the loops
-  // below then only look at the ends, unless those are U+0085.
+  // below then only look at the ends, and only when those are not plain ASCII.
   s = s.trim();
+  const last = s.length - 1;
+  if (last < 0) return s;
+  const first = s.charCodeAt(0);
+  const final = s.charCodeAt(last);
+  if (first > 0x20 && first < 0x7f && final > 0x20 && final < 0x7f) return s;
   let start = 0;
   let end = s.length;
   while (start < end && isTrimSpace(s.charCodeAt(start))) start++;
   while (end > start && isTrimSpace(s.charCodeAt(end - 1))) end--;
   return start === 0 && end === s.length ? s : s.slice(start, end);
+}
+
+/** trimUnicode for a long text, which the engine's trim would copy even when it ends in no space. */
+function trimText(s: string): string {
+  const first = s.charCodeAt(0);
+  const final = s.charCodeAt(s.length - 1);
+  return first > 0x20 && first < 0x7f && final > 0x20 && final < 0x7f ? s : trimUnicode(s);
 }
 
 // ECMAScript's \s: WhiteSpace and LineTerminator, which is the trim set without U+0085.
@@ -587,21 +594,20 @@ function trimSegments(segments: readonly string[]): string[] {
 }
 
 export function parseMessageContent(content: string): ParsedMessage {
-  return parseMessageContentWithin(content, FLAT_MAX);
+  return parseMessageContentWithin(content, FLAT_MAX, ON_HERMES ? Infinity : SEARCH_WINDOW);
 }
+
+/** What a message without links or images holds for them: one frozen empty list, shared. */
+const NONE: readonly string[] = Object.freeze([]);
 
 /**
  * parseMessageContent, keeping texts up to `flatMax` characters as one string and reading longer
- * ones through pieces. Both ways give the same result; tests run each.
+ * ones through pieces; texts up to `nativeMax` (and `flatMax`) are parsed as plain strings searched
+ * with the engine's own indexOf. Every way gives the same result; tests run each.
  */
-export function parseMessageContentWithin(content: string, flatMax: number): ParsedMessage {
-  const firstLinks = content.indexOf(LINKS_PREFIX);
-  let linkLine: RegExpExecArray | null = null;
-  if (firstLinks >= 0) {
-    LINK_LINE.lastIndex = firstLinks;
-    linkLine = LINK_LINE.exec(content);
-  }
-  const links = linkLine ? linkReferences(linkLine[1]) : [];
+export function parseMessageContentWithin(content: string, flatMax: number, nativeMax = 0): ParsedMessage {
+  const links = linksOf(content);
+  if (content.length <= flatMax && content.length <= nativeMax) return parseOneString(content, links);
 
   let scan = Pieces.of(content, flatMax);
   scan = scan.without(contextBlocks(scan));
@@ -612,30 +618,186 @@ export function parseMessageContentWithin(content: string, flatMax: number): Par
   const { segments, toolCount } = scanBlocks(scan);
   const images: string[] = [];
   const text =
-    scan.length <= flatMax ? finishJoined(segments, images) : finishBySegment(segments, scan, images);
+    scan.length <= flatMax
+      ? finishJoined(segments.join(SEGMENT_BREAK), images)
+      : finishBySegment(segments, scan, images);
+  return frozenResult(text, toolCount, links, images);
+}
+
+function frozenResult(text: string, toolCount: number, links: string[], images: string[]): ParsedMessage {
   return Object.freeze({
     text,
     toolCount,
-    links: Object.freeze(links),
-    images: Object.freeze(images),
+    links: links.length === 0 ? NONE : Object.freeze(links),
+    images: images.length === 0 ? NONE : Object.freeze(images),
   });
 }
 
-// The scan drops every "[THINKING]" with its span or with the rest of the text, so the segments
-// hold no thinking spans and only lone tags are left to remove.
-
-/** The shown text from the segments, for a text short enough to be copied a few times. */
-function finishJoined(segments: readonly string[], images: string[]): string {
-  let text = segments.join(SEGMENT_BREAK);
-  if (indexOfNeedle(text, THINKING_CLOSE, 0) >= 0) text = trimUnicode(text.replace(LONE_THINKING_TAG, ''));
-  if (text.indexOf('![') >= 0) text = takeMarkdownImages(text, images);
-  if (indexOfNeedle(text, IMAGE_NOTE_OPEN, 0) >= 0) {
-    // Short enough to stay one string, as it is no longer than the scan text.
-    const notes = Pieces.of(text, Infinity);
-    const left = notes.without(imageNoteLines(notes));
-    text = left.slice(0, left.length);
+/**
+ * The link references of the first match of "^LINKS:\s*(.+)$" in multi-line mode. At the first
+ * "LINKS:" that starts a line the pattern matches with the capture from the first character "\s"
+ * leaves to the line's end, unless "\s*" runs to the end of the text: then the capture, if any,
+ * is white space, and no later "LINKS:" can follow. Either way there are no links.
+ */
+function linksOf(content: string): string[] {
+  let at = content.indexOf(LINKS_PREFIX);
+  while (at > 0 && !isLineTerminator(content.charCodeAt(at - 1))) {
+    at = content.indexOf(LINKS_PREFIX, at + 1);
   }
-  return trimUnicode(text);
+  if (at < 0) return [];
+  let from = at + LINKS_PREFIX.length;
+  while (from < content.length && isEcmaSpace(content.charCodeAt(from))) from++;
+  return from === content.length ? [] : linkReferences(content.slice(from, lineEnd(content, from)));
+}
+
+// A text short enough to copy is parsed as plain strings, with the engine's own search wherever
+// that is fast: on Hermes at any length, on V8 within one search window. On Hermes, which
+// interprets bytecode, each call (into the engine or not) costs about what searching a few hundred
+// characters does, so these passes call no helpers for their searches, keep their next matches in
+// locals, build what they keep as they go and return the text itself when they remove nothing.
+
+/** "<context>[\s\S]*?</context>\s*" replaced by "". */
+function dropContextBlocks(s: string): string {
+  let open = s.indexOf(CONTEXT_OPEN, 0);
+  let out = '';
+  let kept = 0;
+  while (open >= 0) {
+    const close = s.indexOf(CONTEXT_CLOSE, open + CONTEXT_OPEN.length);
+    // No closer after this opener means none after any later one either.
+    if (close < 0) break;
+    let end = close + CONTEXT_CLOSE.length;
+    while (end < s.length && isEcmaSpace(s.charCodeAt(end))) end++;
+    out += s.slice(kept, open);
+    kept = end;
+    open = s.indexOf(CONTEXT_OPEN, end);
+  }
+  return kept === 0 ? s : out + s.slice(kept);
+}
+
+/** The lines directiveLinesOf finds, removed. */
+function dropDirectiveLines(s: string): string {
+  let sleep = -2;
+  let react = -2;
+  let links = -2;
+  let out = '';
+  let kept = 0;
+  for (let p = 0; ;) {
+    if (sleep === -2 || (sleep >= 0 && sleep < p)) sleep = s.indexOf(SLEEP_PREFIX, p);
+    if (react === -2 || (react >= 0 && react < p)) react = s.indexOf(REACT_PREFIX, p);
+    if (links === -2 || (links >= 0 && links < p)) links = s.indexOf(LINKS_PREFIX, p);
+    let at = sleep;
+    if (react >= 0 && (at < 0 || react < at)) at = react;
+    if (links >= 0 && (at < 0 || links < at)) at = links;
+    if (at < 0) break;
+    if (at === 0 || isLineTerminator(s.charCodeAt(at - 1))) {
+      out += s.slice(kept, at);
+      kept = p = lineEnd(s, at);
+    } else {
+      p = at + 1;
+    }
+  }
+  return kept === 0 ? s : out + s.slice(kept);
+}
+
+/** "^\(Image: [^)]+\)$" in multi-line mode replaced by "", as imageNoteLines finds them. */
+function dropImageNotes(s: string): string {
+  let open = indexOfNeedle(s, IMAGE_NOTE_OPEN, 0);
+  // The next ")", kept while the openers stay before it; -2: not searched yet.
+  let close = -2;
+  let out = '';
+  let kept = 0;
+  while (open >= 0) {
+    let next = open + 1;
+    if (open === 0 || isLineTerminator(s.charCodeAt(open - 1))) {
+      const from = open + IMAGE_NOTE_OPEN.length;
+      if (close === -2 || (close >= 0 && close < from)) close = s.indexOf(')', from);
+      if (close < 0) break;
+      const after = close + 1;
+      if (close > from && (after === s.length || isLineTerminator(s.charCodeAt(after)))) {
+        out += s.slice(kept, open);
+        kept = next = after;
+      }
+    }
+    open = indexOfNeedle(s, IMAGE_NOTE_OPEN, next);
+  }
+  return kept === 0 ? s : out + s.slice(kept);
+}
+
+/** Every "[/THINKING]" removed, in a text that holds no "[THINKING]": "\[\/?THINKING\]" replaced by "". */
+function dropThinkingClosers(s: string): string {
+  let at = indexOfNeedle(s, THINKING_CLOSE, 0);
+  let out = '';
+  let kept = 0;
+  while (at >= 0) {
+    out += s.slice(kept, at);
+    kept = at + THINKING_CLOSE.length;
+    at = indexOfNeedle(s, THINKING_CLOSE, kept);
+  }
+  return kept === 0 ? s : out + s.slice(kept);
+}
+
+/** parseMessageContent over one string: the removal passes, then scanBlocks and finishJoined as one loop. */
+function parseOneString(content: string, links: string[]): ParsedMessage {
+  const scan = trimText(dropImageNotes(dropDirectiveLines(dropContextBlocks(content))));
+  const n = scan.length;
+  // The next occurrence of each opening at or after p, kept until p passes it; -1 once there is
+  // none left, -2 before the first search. The searches that pick the result form give the first.
+  let tool = -2;
+  let result = scan.indexOf(CONTROL_RESULT_OPEN, 0);
+  let resultOpen = CONTROL_RESULT_OPEN;
+  let resultClose = CONTROL_RESULT_CLOSE;
+  if (result < 0) {
+    resultOpen = BRACKET_RESULT_OPEN;
+    resultClose = BRACKET_RESULT_CLOSE;
+    tool = scan.indexOf(TOOL_OPEN, 0);
+    result = tool < 0 ? -1 : -2;
+  }
+  let thinking = -2;
+  let toolCount = 0;
+  let text = '';
+  let p = 0;
+  while (p < n) {
+    if (tool === -2 || (tool >= 0 && tool < p)) tool = scan.indexOf(TOOL_OPEN, p);
+    if (result === -2 || (result >= 0 && result < p)) result = scan.indexOf(resultOpen, p);
+    if (thinking === -2 || (thinking >= 0 && thinking < p)) thinking = scan.indexOf(THINKING_OPEN, p);
+    let s = tool;
+    if (result >= 0 && (s < 0 || result < s)) s = result;
+    if (thinking >= 0 && (s < 0 || thinking < s)) s = thinking;
+    const stop = s < 0 ? n : s;
+    if (stop > p) {
+      const segment = trimUnicode(scan.slice(p, stop));
+      if (segment !== '') text = text === '' ? segment : text + SEGMENT_BREAK + segment;
+    }
+    if (s < 0) break;
+    if (s === tool) {
+      const end = scan.indexOf(TOOL_END, s);
+      if (end < 0) {
+        p = n;
+      } else {
+        toolCount++;
+        p = end + 1;
+      }
+    } else if (s === result) {
+      const close = scan.indexOf(resultClose, s + resultOpen.length);
+      p = close < 0 ? n : close + resultClose.length;
+    } else {
+      const close = scan.indexOf(THINKING_CLOSE, s + THINKING_OPEN.length);
+      p = close < 0 ? n : close + THINKING_CLOSE.length;
+    }
+  }
+  const images: string[] = [];
+  return frozenResult(finishJoined(text, images), toolCount, links, images);
+}
+
+// The scan drops every "[THINKING]" with its span or with the rest of the text, so the segments
+// hold no thinking spans and only lone closing tags are left to remove.
+
+/** The shown text from the joined segments, for a text short enough to be copied a few times. */
+function finishJoined(joined: string, images: string[]): string {
+  let text = dropThinkingClosers(joined);
+  if (text !== joined) text = trimText(text);
+  if (text.indexOf('![') >= 0) text = takeMarkdownImages(text, images);
+  return trimText(dropImageNotes(text));
 }
 
 /**
