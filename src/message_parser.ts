@@ -89,6 +89,15 @@ function isLineTerminator(code: number): boolean {
   return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
 }
 
+/**
+ * Whether s[at] is a line terminator (false outside the text). Indexing makes a one-character
+ * string without calling into the engine, which on Hermes costs half what charCodeAt does.
+ */
+function breaksAt(s: string, at: number): boolean {
+  const c = s[at];
+  return c === '\n' || c === '\r' || c === '\u2028' || c === '\u2029';
+}
+
 /** Where the line that holds `from` ends: its first line terminator at or after `from`, or the end. */
 function lineEnd(s: string, from: number): number {
   LINE_BREAK.lastIndex = from;
@@ -401,7 +410,7 @@ function directiveLinesOf(s: string): number[] {
     if (react >= 0 && (at < 0 || react < at)) at = react;
     if (links >= 0 && (at < 0 || links < at)) at = links;
     if (at < 0) break;
-    if (at === 0 || isLineTerminator(s.charCodeAt(at - 1))) {
+    if (at === 0 || breaksAt(s, at - 1)) {
       const end = lineEnd(s, at);
       removed.push(at, end);
       p = end;
@@ -447,8 +456,8 @@ function linkReferences(payload: string): string[] {
     if (close === -2 || (close >= 0 && close < open + 2)) close = payload.indexOf(']', open + 2);
     // No "]" after this opener: no later opener can be closed either.
     if (close < 0) break;
-    if (close > open + 2 && payload.charCodeAt(close + 1) === 0x5d /* ] */) {
-      refs.push(payload.slice(open + 2, close));
+    if (close > open + 2 && payload[close + 1] === ']') {
+      refs[refs.length] = payload.slice(open + 2, close);
       open = payload.indexOf('[[', close + 2);
     } else {
       open = payload.indexOf('[[', open + 1);
@@ -477,7 +486,7 @@ function takeMarkdownImages(s: string, images: string[]): string {
     // Without a "]" after this "![", neither it nor any later one can match.
     if (altEnd < 0) break;
     if (altBreak === -2 || (altBreak >= 0 && altBreak < from)) altBreak = s.indexOf('\n', from);
-    if ((altBreak < 0 || altEnd < altBreak) && s.charCodeAt(altEnd + 1) === 0x28 /* ( */) {
+    if ((altBreak < 0 || altEnd < altBreak) && s[altEnd + 1] === '(') {
       const targetStart = altEnd + 2;
       if (targetEnd === -2 || (targetEnd >= 0 && targetEnd < targetStart))
         targetEnd = s.indexOf(')', targetStart);
@@ -641,7 +650,7 @@ function frozenResult(text: string, toolCount: number, links: string[], images: 
  */
 function linksOf(content: string): string[] {
   let at = content.indexOf(LINKS_PREFIX);
-  while (at > 0 && !isLineTerminator(content.charCodeAt(at - 1))) {
+  while (at > 0 && !breaksAt(content, at - 1)) {
     at = content.indexOf(LINKS_PREFIX, at + 1);
   }
   if (at < 0) return [];
@@ -689,7 +698,7 @@ function dropDirectiveLines(s: string): string {
     if (react >= 0 && (at < 0 || react < at)) at = react;
     if (links >= 0 && (at < 0 || links < at)) at = links;
     if (at < 0) break;
-    if (at === 0 || isLineTerminator(s.charCodeAt(at - 1))) {
+    if (at === 0 || breaksAt(s, at - 1)) {
       out += s.slice(kept, at);
       kept = p = lineEnd(s, at);
     } else {
@@ -708,12 +717,12 @@ function dropImageNotes(s: string): string {
   let kept = 0;
   while (open >= 0) {
     let next = open + 1;
-    if (open === 0 || isLineTerminator(s.charCodeAt(open - 1))) {
+    if (open === 0 || breaksAt(s, open - 1)) {
       const from = open + IMAGE_NOTE_OPEN.length;
       if (close === -2 || (close >= 0 && close < from)) close = s.indexOf(')', from);
       if (close < 0) break;
       const after = close + 1;
-      if (close > from && (after === s.length || isLineTerminator(s.charCodeAt(after)))) {
+      if (close > from && (after === s.length || breaksAt(s, after))) {
         out += s.slice(kept, open);
         kept = next = after;
       }
@@ -738,24 +747,28 @@ function dropThinkingClosers(s: string): string {
 
 /** parseMessageContent over one string: the removal passes, then scanBlocks and finishJoined as one loop. */
 function parseOneString(content: string, links: string[]): ParsedMessage {
-  const scan = trimText(dropImageNotes(dropDirectiveLines(dropContextBlocks(content))));
-  const n = scan.length;
+  const scan = dropImageNotes(dropDirectiveLines(dropContextBlocks(content)));
+  // The scan reads the trimmed text between these bounds rather than a trimmed copy: no opening
+  // or closing mark holds white space, so none is found in the space outside them.
+  let n = scan.length;
+  while (n > 0 && isTrimSpace(scan.charCodeAt(n - 1))) n--;
+  let p = 0;
+  while (p < n && isTrimSpace(scan.charCodeAt(p))) p++;
   // The next occurrence of each opening at or after p, kept until p passes it; -1 once there is
   // none left, -2 before the first search. The searches that pick the result form give the first.
   let tool = -2;
-  let result = scan.indexOf(CONTROL_RESULT_OPEN, 0);
+  let result = scan.indexOf(CONTROL_RESULT_OPEN, p);
   let resultOpen = CONTROL_RESULT_OPEN;
   let resultClose = CONTROL_RESULT_CLOSE;
   if (result < 0) {
     resultOpen = BRACKET_RESULT_OPEN;
     resultClose = BRACKET_RESULT_CLOSE;
-    tool = scan.indexOf(TOOL_OPEN, 0);
+    tool = scan.indexOf(TOOL_OPEN, p);
     result = tool < 0 ? -1 : -2;
   }
   let thinking = -2;
   let toolCount = 0;
   let text = '';
-  let p = 0;
   while (p < n) {
     if (tool === -2 || (tool >= 0 && tool < p)) tool = scan.indexOf(TOOL_OPEN, p);
     if (result === -2 || (result >= 0 && result < p)) result = scan.indexOf(resultOpen, p);
