@@ -662,8 +662,9 @@ function linksOf(content: string): string[] {
 // A text short enough to copy is parsed as plain strings, with the engine's own search wherever
 // that is fast: on Hermes at any length, on V8 within one search window. On Hermes, which
 // interprets bytecode, each call (into the engine or not) costs about what searching a few hundred
-// characters does, so these passes call no helpers for their searches, keep their next matches in
-// locals, build what they keep as they go and return the text itself when they remove nothing.
+// characters does, so these passes keep their next matches in locals, build what they keep as they
+// go and return the text itself when they remove nothing; those that only this path runs search
+// with indexOf itself rather than through indexOfNeedle.
 
 /** "<context>[\s\S]*?</context>\s*" replaced by "". */
 function dropContextBlocks(s: string): string {
@@ -745,7 +746,7 @@ function dropThinkingClosers(s: string): string {
   return kept === 0 ? s : out + s.slice(kept);
 }
 
-/** parseMessageContent over one string: the removal passes, then scanBlocks and finishJoined as one loop. */
+/** parseMessageContent over one string: the removal passes, scanBlocks joining its segments as it goes, finishJoined. */
 function parseOneString(content: string, links: string[]): ParsedMessage {
   const scan = dropImageNotes(dropDirectiveLines(dropContextBlocks(content)));
   // The scan reads the trimmed text between these bounds rather than a trimmed copy: no opening
