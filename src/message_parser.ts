@@ -662,14 +662,15 @@ function linksOf(content: string): string[] {
 // A text short enough to copy is parsed as plain strings, with the engine's own search wherever
 // that is fast: on Hermes at any length, on V8 within one search window. On Hermes, which
 // interprets bytecode, each call (into the engine or not) costs about what searching a few hundred
-// characters does, so these passes keep their next matches in locals, build what they keep as they
-// go and return the text itself when they remove nothing; those that only this path runs search
-// with indexOf itself rather than through indexOfNeedle.
+// characters does, so these passes keep their next matches in locals, collect what they keep and
+// return the text itself when they remove nothing; those that only this path runs search with
+// indexOf itself rather than through indexOfNeedle. What is kept is joined once at the end: adding
+// piece after piece to one string costs Hermes more with every piece once the string is long.
 
 /** "<context>[\s\S]*?</context>\s*" replaced by "". */
 function dropContextBlocks(s: string): string {
   let open = s.indexOf(CONTEXT_OPEN, 0);
-  let out = '';
+  const parts: string[] = [];
   let kept = 0;
   while (open >= 0) {
     const close = s.indexOf(CONTEXT_CLOSE, open + CONTEXT_OPEN.length);
@@ -677,11 +678,13 @@ function dropContextBlocks(s: string): string {
     if (close < 0) break;
     let end = close + CONTEXT_CLOSE.length;
     while (end < s.length && isEcmaSpace(s.charCodeAt(end))) end++;
-    out += s.slice(kept, open);
+    parts[parts.length] = s.slice(kept, open);
     kept = end;
     open = s.indexOf(CONTEXT_OPEN, end);
   }
-  return kept === 0 ? s : out + s.slice(kept);
+  if (kept === 0) return s;
+  parts[parts.length] = s.slice(kept);
+  return parts.join('');
 }
 
 /** The lines directiveLinesOf finds, removed. */
@@ -689,7 +692,7 @@ function dropDirectiveLines(s: string): string {
   let sleep = -2;
   let react = -2;
   let links = -2;
-  let out = '';
+  const parts: string[] = [];
   let kept = 0;
   for (let p = 0; ;) {
     if (sleep === -2 || (sleep >= 0 && sleep < p)) sleep = s.indexOf(SLEEP_PREFIX, p);
@@ -700,13 +703,15 @@ function dropDirectiveLines(s: string): string {
     if (links >= 0 && (at < 0 || links < at)) at = links;
     if (at < 0) break;
     if (at === 0 || breaksAt(s, at - 1)) {
-      out += s.slice(kept, at);
+      parts[parts.length] = s.slice(kept, at);
       kept = p = lineEnd(s, at);
     } else {
       p = at + 1;
     }
   }
-  return kept === 0 ? s : out + s.slice(kept);
+  if (kept === 0) return s;
+  parts[parts.length] = s.slice(kept);
+  return parts.join('');
 }
 
 /** "^\(Image: [^)]+\)$" in multi-line mode replaced by "", as imageNoteLines finds them. */
@@ -714,7 +719,7 @@ function dropImageNotes(s: string): string {
   let open = indexOfNeedle(s, IMAGE_NOTE_OPEN, 0);
   // The next ")", kept while the openers stay before it; -2: not searched yet.
   let close = -2;
-  let out = '';
+  const parts: string[] = [];
   let kept = 0;
   while (open >= 0) {
     let next = open + 1;
@@ -724,26 +729,30 @@ function dropImageNotes(s: string): string {
       if (close < 0) break;
       const after = close + 1;
       if (close > from && (after === s.length || breaksAt(s, after))) {
-        out += s.slice(kept, open);
+        parts[parts.length] = s.slice(kept, open);
         kept = next = after;
       }
     }
     open = indexOfNeedle(s, IMAGE_NOTE_OPEN, next);
   }
-  return kept === 0 ? s : out + s.slice(kept);
+  if (kept === 0) return s;
+  parts[parts.length] = s.slice(kept);
+  return parts.join('');
 }
 
 /** Every "[/THINKING]" removed, in a text that holds no "[THINKING]": "\[\/?THINKING\]" replaced by "". */
 function dropThinkingClosers(s: string): string {
   let at = indexOfNeedle(s, THINKING_CLOSE, 0);
-  let out = '';
+  const parts: string[] = [];
   let kept = 0;
   while (at >= 0) {
-    out += s.slice(kept, at);
+    parts[parts.length] = s.slice(kept, at);
     kept = at + THINKING_CLOSE.length;
     at = indexOfNeedle(s, THINKING_CLOSE, kept);
   }
-  return kept === 0 ? s : out + s.slice(kept);
+  if (kept === 0) return s;
+  parts[parts.length] = s.slice(kept);
+  return parts.join('');
 }
 
 /** parseMessageContent over one string: the removal passes, scanBlocks joining its segments as it goes, finishJoined. */
@@ -769,7 +778,7 @@ function parseOneString(content: string, links: string[]): ParsedMessage {
   }
   let thinking = -2;
   let toolCount = 0;
-  let text = '';
+  const segments: string[] = [];
   while (p < n) {
     if (tool === -2 || (tool >= 0 && tool < p)) tool = scan.indexOf(TOOL_OPEN, p);
     if (result === -2 || (result >= 0 && result < p)) result = scan.indexOf(resultOpen, p);
@@ -780,7 +789,7 @@ function parseOneString(content: string, links: string[]): ParsedMessage {
     const stop = s < 0 ? n : s;
     if (stop > p) {
       const segment = trimUnicode(scan.slice(p, stop));
-      if (segment !== '') text = text === '' ? segment : text + SEGMENT_BREAK + segment;
+      if (segment !== '') segments[segments.length] = segment;
     }
     if (s < 0) break;
     if (s === tool) {
@@ -800,7 +809,7 @@ function parseOneString(content: string, links: string[]): ParsedMessage {
     }
   }
   const images: string[] = [];
-  return frozenResult(finishJoined(text, images), toolCount, links, images);
+  return frozenResult(finishJoined(segments.join(SEGMENT_BREAK), images), toolCount, links, images);
 }
 
 // The scan drops every "[THINKING]" with its span or with the rest of the text, so the segments
