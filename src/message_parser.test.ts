@@ -231,10 +231,11 @@ describe('trimUnicode', () => {
   });
 });
 
-// Texts up to a limit are kept as one string, longer ones read through pieces of the message:
-// the tests' texts are short, so the pieces are forced for the second run.
+// Short texts are parsed as plain strings, longer ones kept as one string or read through pieces
+// of the message: the second and third runs force plain strings and pieces at every length.
 describe.each([
-  ['kept as one string', parseMessageContent],
+  ['as the app parses it', parseMessageContent],
+  ['parsed as plain strings', (content: string) => parseMessageContentWithin(content, Infinity, Infinity)],
   ['read through pieces', (content: string) => parseMessageContentWithin(content, 0)],
 ])('parseMessageContent against the regex oracle, the text %s', (_mode, parse) => {
   // The markup's own pieces, near misses of them, every kind of line break and the white space

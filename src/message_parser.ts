@@ -36,11 +36,6 @@ const DIRECTIVE_PREFIXES = [SLEEP_PREFIX, REACT_PREFIX, LINKS_PREFIX];
 const LINE_TERMINATORS = ['\n', '\r', '\u2028', '\u2029'];
 const LINE_BREAK = /[\n\r\u2028\u2029]/g;
 const LONE_THINKING_TAG = /\[\/?THINKING\]/g;
-// Only the first match is wanted. "\s*" gives characters back only when nothing but line breaks
-// follows it to the end of the text, which can happen once, so this stays linear too. The search
-// starts at the first "LINKS:" (lastIndex), since a regular expression tries every position on
-// its way there, which on Hermes costs more than the rest of the parse.
-const LINK_LINE = /^LINKS:\s*(.+)$/gm;
 
 /** Unicode White_Space plus U+FEFF: String.prototype.trim's set with U+0085 added. */
 export function isTrimSpace(code: number): boolean {
@@ -63,13 +58,25 @@ export function isTrimSpace(code: number): boolean {
 /** Removes leading and trailing Unicode white space (U+0085 and U+FEFF included). */
 export function trimUnicode(s: string): string {
   // The engine's trim takes ECMAScript's white space, which is this set without U+0085; the loops
-  // below then only look at the ends, unless those are U+0085.
+  // below then only look at the ends, and only when those are not plain ASCII.
   s = s.trim();
+  const last = s.length - 1;
+  if (last < 0) return s;
+  const first = s.charCodeAt(0);
+  const final = s.charCodeAt(last);
+  if (first > 0x20 && first < 0x7f && final > 0x20 && final < 0x7f) return s;
   let start = 0;
   let end = s.length;
   while (start < end && isTrimSpace(s.charCodeAt(start))) start++;
   while (end > start && isTrimSpace(s.charCodeAt(end - 1))) end--;
   return start === 0 && end === s.length ? s : s.slice(start, end);
+}
+
+/** trimUnicode for a long text, which the engine's trim would copy even when it ends in no space. */
+function trimText(s: string): string {
+  const first = s.charCodeAt(0);
+  const final = s.charCodeAt(s.length - 1);
+  return first > 0x20 && first < 0x7f && final > 0x20 && final < 0x7f ? s : trimUnicode(s);
 }
 
 // ECMAScript's \s: WhiteSpace and LineTerminator, which is the trim set without U+0085.
@@ -80,6 +87,15 @@ function isEcmaSpace(code: number): boolean {
 // ECMAScript's LineTerminator, what "^", "$" and "." in multi-line mode look at.
 function isLineTerminator(code: number): boolean {
   return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
+}
+
+/**
+ * Whether s[at] is a line terminator (false outside the text). Indexing makes a one-character
+ * string without calling into the engine, which on Hermes costs half what charCodeAt does.
+ */
+function breaksAt(s: string, at: number): boolean {
+  const c = s[at];
+  return c === '\n' || c === '\r' || c === '\u2028' || c === '\u2029';
 }
 
 /** Where the line that holds `from` ends: its first line terminator at or after `from`, or the end. */
@@ -394,7 +410,7 @@ function directiveLinesOf(s: string): number[] {
     if (react >= 0 && (at < 0 || react < at)) at = react;
     if (links >= 0 && (at < 0 || links < at)) at = links;
     if (at < 0) break;
-    if (at === 0 || isLineTerminator(s.charCodeAt(at - 1))) {
+    if (at === 0 || breaksAt(s, at - 1)) {
       const end = lineEnd(s, at);
       removed.push(at, end);
       p = end;
@@ -440,8 +456,8 @@ function linkReferences(payload: string): string[] {
     if (close === -2 || (close >= 0 && close < open + 2)) close = payload.indexOf(']', open + 2);
     // No "]" after this opener: no later opener can be closed either.
     if (close < 0) break;
-    if (close > open + 2 && payload.charCodeAt(close + 1) === 0x5d /* ] */) {
-      refs.push(payload.slice(open + 2, close));
+    if (close > open + 2 && payload[close + 1] === ']') {
+      refs[refs.length] = payload.slice(open + 2, close);
       open = payload.indexOf('[[', close + 2);
     } else {
       open = payload.indexOf('[[', open + 1);
@@ -470,7 +486,7 @@ function takeMarkdownImages(s: string, images: string[]): string {
     // Without a "]" after this "![", neither it nor any later one can match.
     if (altEnd < 0) break;
     if (altBreak === -2 || (altBreak >= 0 && altBreak < from)) altBreak = s.indexOf('\n', from);
-    if ((altBreak < 0 || altEnd < altBreak) && s.charCodeAt(altEnd + 1) === 0x28 /* ( */) {
+    if ((altBreak < 0 || altEnd < altBreak) && s[altEnd + 1] === '(') {
       const targetStart = altEnd + 2;
       if (targetEnd === -2 || (targetEnd >= 0 && targetEnd < targetStart))
         targetEnd = s.indexOf(')', targetStart);
@@ -587,21 +603,20 @@ function trimSegments(segments: readonly string[]): string[] {
 }
 
 export function parseMessageContent(content: string): ParsedMessage {
-  return parseMessageContentWithin(content, FLAT_MAX);
+  return parseMessageContentWithin(content, FLAT_MAX, ON_HERMES ? Infinity : SEARCH_WINDOW);
 }
+
+/** What a message without links or images holds for them: one frozen empty list, shared. */
+const NONE: readonly string[] = Object.freeze([]);
 
 /**
  * parseMessageContent, keeping texts up to `flatMax` characters as one string and reading longer
- * ones through pieces. Both ways give the same result; tests run each.
+ * ones through pieces; texts up to `nativeMax` (and `flatMax`) are parsed as plain strings searched
+ * with the engine's own indexOf. Every way gives the same result; tests run each.
  */
-export function parseMessageContentWithin(content: string, flatMax: number): ParsedMessage {
-  const firstLinks = content.indexOf(LINKS_PREFIX);
-  let linkLine: RegExpExecArray | null = null;
-  if (firstLinks >= 0) {
-    LINK_LINE.lastIndex = firstLinks;
-    linkLine = LINK_LINE.exec(content);
-  }
-  const links = linkLine ? linkReferences(linkLine[1]) : [];
+export function parseMessageContentWithin(content: string, flatMax: number, nativeMax = 0): ParsedMessage {
+  const links = linksOf(content);
+  if (content.length <= flatMax && content.length <= nativeMax) return parseOneString(content, links);
 
   let scan = Pieces.of(content, flatMax);
   scan = scan.without(contextBlocks(scan));
@@ -612,30 +627,200 @@ export function parseMessageContentWithin(content: string, flatMax: number): Par
   const { segments, toolCount } = scanBlocks(scan);
   const images: string[] = [];
   const text =
-    scan.length <= flatMax ? finishJoined(segments, images) : finishBySegment(segments, scan, images);
+    scan.length <= flatMax
+      ? finishJoined(segments.join(SEGMENT_BREAK), images)
+      : finishBySegment(segments, scan, images);
+  return frozenResult(text, toolCount, links, images);
+}
+
+function frozenResult(text: string, toolCount: number, links: string[], images: string[]): ParsedMessage {
   return Object.freeze({
     text,
     toolCount,
-    links: Object.freeze(links),
-    images: Object.freeze(images),
+    links: links.length === 0 ? NONE : Object.freeze(links),
+    images: images.length === 0 ? NONE : Object.freeze(images),
   });
 }
 
-// The scan drops every "[THINKING]" with its span or with the rest of the text, so the segments
-// hold no thinking spans and only lone tags are left to remove.
-
-/** The shown text from the segments, for a text short enough to be copied a few times. */
-function finishJoined(segments: readonly string[], images: string[]): string {
-  let text = segments.join(SEGMENT_BREAK);
-  if (indexOfNeedle(text, THINKING_CLOSE, 0) >= 0) text = trimUnicode(text.replace(LONE_THINKING_TAG, ''));
-  if (text.indexOf('![') >= 0) text = takeMarkdownImages(text, images);
-  if (indexOfNeedle(text, IMAGE_NOTE_OPEN, 0) >= 0) {
-    // Short enough to stay one string, as it is no longer than the scan text.
-    const notes = Pieces.of(text, Infinity);
-    const left = notes.without(imageNoteLines(notes));
-    text = left.slice(0, left.length);
+/**
+ * The link references of the first match of "^LINKS:\s*(.+)$" in multi-line mode. At the first
+ * "LINKS:" that starts a line the pattern matches with the capture from the first character "\s"
+ * leaves to the line's end, unless "\s*" runs to the end of the text: then the capture, if any,
+ * is white space, and no later "LINKS:" can follow. Either way there are no links.
+ */
+function linksOf(content: string): string[] {
+  let at = content.indexOf(LINKS_PREFIX);
+  while (at > 0 && !breaksAt(content, at - 1)) {
+    at = content.indexOf(LINKS_PREFIX, at + 1);
   }
-  return trimUnicode(text);
+  if (at < 0) return [];
+  let from = at + LINKS_PREFIX.length;
+  while (from < content.length && isEcmaSpace(content.charCodeAt(from))) from++;
+  return from === content.length ? [] : linkReferences(content.slice(from, lineEnd(content, from)));
+}
+
+// A text short enough to copy is parsed as plain strings, with the engine's own search wherever
+// that is fast: on Hermes at any length, on V8 within one search window. On Hermes, which
+// interprets bytecode, each call (into the engine or not) costs about what searching a few hundred
+// characters does, so these passes keep their next matches in locals, collect what they keep and
+// return the text itself when they remove nothing; those that only this path runs search with
+// indexOf itself rather than through indexOfNeedle. What is kept is joined once at the end: adding
+// piece after piece to one string costs Hermes more with every piece once the string is long.
+
+/** "<context>[\s\S]*?</context>\s*" replaced by "". */
+function dropContextBlocks(s: string): string {
+  let open = s.indexOf(CONTEXT_OPEN, 0);
+  const parts: string[] = [];
+  let kept = 0;
+  while (open >= 0) {
+    const close = s.indexOf(CONTEXT_CLOSE, open + CONTEXT_OPEN.length);
+    // No closer after this opener means none after any later one either.
+    if (close < 0) break;
+    let end = close + CONTEXT_CLOSE.length;
+    while (end < s.length && isEcmaSpace(s.charCodeAt(end))) end++;
+    parts[parts.length] = s.slice(kept, open);
+    kept = end;
+    open = s.indexOf(CONTEXT_OPEN, end);
+  }
+  if (kept === 0) return s;
+  parts[parts.length] = s.slice(kept);
+  return parts.join('');
+}
+
+/** The lines directiveLinesOf finds, removed. */
+function dropDirectiveLines(s: string): string {
+  let sleep = -2;
+  let react = -2;
+  let links = -2;
+  const parts: string[] = [];
+  let kept = 0;
+  for (let p = 0; ;) {
+    if (sleep === -2 || (sleep >= 0 && sleep < p)) sleep = s.indexOf(SLEEP_PREFIX, p);
+    if (react === -2 || (react >= 0 && react < p)) react = s.indexOf(REACT_PREFIX, p);
+    if (links === -2 || (links >= 0 && links < p)) links = s.indexOf(LINKS_PREFIX, p);
+    let at = sleep;
+    if (react >= 0 && (at < 0 || react < at)) at = react;
+    if (links >= 0 && (at < 0 || links < at)) at = links;
+    if (at < 0) break;
+    if (at === 0 || breaksAt(s, at - 1)) {
+      parts[parts.length] = s.slice(kept, at);
+      kept = p = lineEnd(s, at);
+    } else {
+      p = at + 1;
+    }
+  }
+  if (kept === 0) return s;
+  parts[parts.length] = s.slice(kept);
+  return parts.join('');
+}
+
+/** "^\(Image: [^)]+\)$" in multi-line mode replaced by "", as imageNoteLines finds them. */
+function dropImageNotes(s: string): string {
+  let open = indexOfNeedle(s, IMAGE_NOTE_OPEN, 0);
+  // The next ")", kept while the openers stay before it; -2: not searched yet.
+  let close = -2;
+  const parts: string[] = [];
+  let kept = 0;
+  while (open >= 0) {
+    let next = open + 1;
+    if (open === 0 || breaksAt(s, open - 1)) {
+      const from = open + IMAGE_NOTE_OPEN.length;
+      if (close === -2 || (close >= 0 && close < from)) close = s.indexOf(')', from);
+      if (close < 0) break;
+      const after = close + 1;
+      if (close > from && (after === s.length || breaksAt(s, after))) {
+        parts[parts.length] = s.slice(kept, open);
+        kept = next = after;
+      }
+    }
+    open = indexOfNeedle(s, IMAGE_NOTE_OPEN, next);
+  }
+  if (kept === 0) return s;
+  parts[parts.length] = s.slice(kept);
+  return parts.join('');
+}
+
+/** Every "[/THINKING]" removed, in a text that holds no "[THINKING]": "\[\/?THINKING\]" replaced by "". */
+function dropThinkingClosers(s: string): string {
+  let at = indexOfNeedle(s, THINKING_CLOSE, 0);
+  const parts: string[] = [];
+  let kept = 0;
+  while (at >= 0) {
+    parts[parts.length] = s.slice(kept, at);
+    kept = at + THINKING_CLOSE.length;
+    at = indexOfNeedle(s, THINKING_CLOSE, kept);
+  }
+  if (kept === 0) return s;
+  parts[parts.length] = s.slice(kept);
+  return parts.join('');
+}
+
+/** parseMessageContent over one string: the removal passes, scanBlocks joining its segments as it goes, finishJoined. */
+function parseOneString(content: string, links: string[]): ParsedMessage {
+  const scan = dropImageNotes(dropDirectiveLines(dropContextBlocks(content)));
+  // The scan reads the trimmed text between these bounds rather than a trimmed copy: no opening
+  // or closing mark holds white space, so none is found in the space outside them.
+  let n = scan.length;
+  while (n > 0 && isTrimSpace(scan.charCodeAt(n - 1))) n--;
+  let p = 0;
+  while (p < n && isTrimSpace(scan.charCodeAt(p))) p++;
+  // The next occurrence of each opening at or after p, kept until p passes it; -1 once there is
+  // none left, -2 before the first search. The searches that pick the result form give the first.
+  let tool = -2;
+  let result = scan.indexOf(CONTROL_RESULT_OPEN, p);
+  let resultOpen = CONTROL_RESULT_OPEN;
+  let resultClose = CONTROL_RESULT_CLOSE;
+  if (result < 0) {
+    resultOpen = BRACKET_RESULT_OPEN;
+    resultClose = BRACKET_RESULT_CLOSE;
+    tool = scan.indexOf(TOOL_OPEN, p);
+    result = tool < 0 ? -1 : -2;
+  }
+  let thinking = -2;
+  let toolCount = 0;
+  const segments: string[] = [];
+  while (p < n) {
+    if (tool === -2 || (tool >= 0 && tool < p)) tool = scan.indexOf(TOOL_OPEN, p);
+    if (result === -2 || (result >= 0 && result < p)) result = scan.indexOf(resultOpen, p);
+    if (thinking === -2 || (thinking >= 0 && thinking < p)) thinking = scan.indexOf(THINKING_OPEN, p);
+    let s = tool;
+    if (result >= 0 && (s < 0 || result < s)) s = result;
+    if (thinking >= 0 && (s < 0 || thinking < s)) s = thinking;
+    const stop = s < 0 ? n : s;
+    if (stop > p) {
+      const segment = trimUnicode(scan.slice(p, stop));
+      if (segment !== '') segments[segments.length] = segment;
+    }
+    if (s < 0) break;
+    if (s === tool) {
+      const end = scan.indexOf(TOOL_END, s);
+      if (end < 0) {
+        p = n;
+      } else {
+        toolCount++;
+        p = end + 1;
+      }
+    } else if (s === result) {
+      const close = scan.indexOf(resultClose, s + resultOpen.length);
+      p = close < 0 ? n : close + resultClose.length;
+    } else {
+      const close = scan.indexOf(THINKING_CLOSE, s + THINKING_OPEN.length);
+      p = close < 0 ? n : close + THINKING_CLOSE.length;
+    }
+  }
+  const images: string[] = [];
+  return frozenResult(finishJoined(segments.join(SEGMENT_BREAK), images), toolCount, links, images);
+}
+
+// The scan drops every "[THINKING]" with its span or with the rest of the text, so the segments
+// hold no thinking spans and only lone closing tags are left to remove.
+
+/** The shown text from the joined segments, for a text short enough to be copied a few times. */
+function finishJoined(joined: string, images: string[]): string {
+  let text = dropThinkingClosers(joined);
+  if (text !== joined) text = trimText(text);
+  if (text.indexOf('![') >= 0) text = takeMarkdownImages(text, images);
+  return trimText(dropImageNotes(text));
 }
 
 /**
