@@ -1,11 +1,13 @@
 // Agent prose as GitHub Flavored Markdown, in the theme's text styles. Loaded with its Markdown
 // stack when the first agent message shows, not at app start.
+import type { Token } from 'marked';
 import { lexer } from 'marked';
 import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 
 import { useAppTheme } from '../platform/theme';
-import { blocks, markdownStyles } from './markdown_render';
+import type { MarkdownStyles } from './markdown_render';
+import { block, markdownStyles } from './markdown_render';
 
 export { markdownStyles } from './markdown_render';
 
@@ -19,8 +21,33 @@ const GFM = { gfm: true } as const;
  */
 function AgentMarkdownView({ text }: { text: string }) {
   const styles = markdownStyles(useAppTheme());
-  const elements = useMemo(() => blocks(lexer(text, GFM), styles), [text, styles]);
-  return <View style={styles.root}>{elements}</View>;
+  const tokens = useMemo(() => lexer(text, GFM), [text]);
+  // Reference-style links resolve across the whole text: a definition arriving later redraws all.
+  const links = Object.keys(tokens.links).join('\n');
+  return (
+    <View style={styles.root}>
+      {tokens.map((token, i) =>
+        token.type === 'space' ? null : <MarkdownBlock key={i} token={token} styles={styles} links={links} />,
+      )}
+    </View>
+  );
 }
+
+type BlockProps = { token: Token; styles: MarkdownStyles; links: string };
+
+/**
+ * One top-level block, drawn again only when its own text changes: as a reply is written, the
+ * blocks above the one growing stay as they are.
+ */
+const MarkdownBlock = memo(
+  function MarkdownBlock({ token, styles }: BlockProps) {
+    return block(token, styles, 0);
+  },
+  (a, b) =>
+    a.token.raw === b.token.raw &&
+    a.token.type === b.token.type &&
+    a.styles === b.styles &&
+    a.links === b.links,
+);
 
 export const AgentMarkdown = memo(AgentMarkdownView);

@@ -236,7 +236,7 @@ function table(token: Tokens.Table, s: MarkdownStyles, key: number): ReactNode {
   return <TableView key={key} header={header} rows={rows} align={align} texts={texts} />;
 }
 
-function block(token: Token, s: MarkdownStyles, key: number, lead?: string): ReactNode {
+export function block(token: Token, s: MarkdownStyles, key: number, lead?: string): ReactNode {
   switch (token.type) {
     case 'paragraph':
     case 'text': {
