@@ -1,14 +1,17 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import type * as ReactModule from 'react';
+
 import { appTheme } from '../platform/theme';
+import type * as CodeBlockModule from './code_block';
 import { AgentMarkdown } from './markdown_body';
 
 // Counts the code blocks mockDrawn, standing in for any block above the one being written.
 const mockDrawn = jest.fn();
 jest.mock('./code_block', () => {
-  const actual = jest.requireActual<typeof import('./code_block')>('./code_block');
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof CodeBlockModule>('./code_block');
+  const { createElement } = jest.requireActual<typeof ReactModule>('react');
   return {
     ...actual,
     CodeBlock: (props: { code: string; lang?: string }) => {
