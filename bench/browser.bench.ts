@@ -56,6 +56,22 @@ function longConversation(): SeedMessage[] {
  */
 const shownAt = (text: string) => (document.body?.textContent?.includes(text) ? performance.now() : 0);
 
+/**
+ * A script for the page: window.tappedAt becomes the time of the next touch or press, and
+ * window.shownAt the clock at the first frame after it whose document holds `text`.
+ */
+const watchForText = (text: string) => `(() => {
+  window.shownAt = 0;
+  window.tappedAt = 0;
+  addEventListener('pointerdown', (event) => { window.tappedAt = event.timeStamp; }, { capture: true, once: true });
+  const wanted = ${JSON.stringify(text)};
+  const look = function () {
+    if (window.tappedAt && document.body && document.body.textContent.includes(wanted)) window.shownAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function throttled(page: Page): Promise<CDPSession> {
@@ -229,10 +245,21 @@ async function measure(
         await page.getByLabel('Back', { exact: true }).filter({ visible: true }).first().click();
         await page.getByText('general', { exact: true }).filter({ visible: true }).first().waitFor();
       }
-      const t0 = (await page.evaluate(() => performance.now())) as number;
+      // Watched from inside the page, from the tap's own event to the first frame whose document
+      // holds the text. (Asked from outside after the tap, the answer would also hold the test
+      // driver's round trips on a busy page.)
+      await page.waitForFunction((text) => !document.body.textContent?.includes(text), LAST_TEXT);
+      await page.evaluate(watchForText(LAST_TEXT));
       await page.getByText('general', { exact: true }).filter({ visible: true }).first().click();
-      const shown = await page.waitForFunction(shownAt, LAST_TEXT, { polling: 'raf', timeout: 60_000 });
-      firstRender.push(((await shown.jsonValue()) as number) - t0);
+      const shown = await page.waitForFunction(
+        () => {
+          const w = window as unknown as { shownAt: number; tappedAt: number };
+          return w.shownAt && w.shownAt - w.tappedAt;
+        },
+        null,
+        { timeout: 60_000 },
+      );
+      firstRender.push((await shown.jsonValue()) as number);
     }
 
     console.log(`chat first render ms: ${firstRender.map((x) => x.toFixed(0))}`);

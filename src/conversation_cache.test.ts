@@ -71,6 +71,20 @@ describe('kept conversations', () => {
     expect((await cache().loadConversation('a/t/c1'))?.messages.map((m) => m.content)).toEqual(['new']);
   });
 
+  it('has the last few channels saved or read at hand in memory, and no others', async () => {
+    const conversation = (content: string) => ({ messages: [makeMessage({ content })], teamLabel: null });
+    await cache().saveConversation('a/t/read', conversation('read back'));
+    const store = cache();
+    expect(store.peekConversation('a/t/read')).toBeNull();
+    await store.loadConversation('a/t/read');
+    expect(store.peekConversation('a/t/read')?.messages[0].content).toBe('read back');
+    for (let i = 0; i < 5; i++) await store.saveConversation(`a/t/c${i}`, conversation(`c${i}`));
+    expect(store.peekConversation('a/t/c4')?.messages[0].content).toBe('c4');
+    expect(store.peekConversation('a/t/c0')?.messages[0].content).toBe('c0');
+    // The one read longest ago made room.
+    expect(store.peekConversation('a/t/read')).toBeNull();
+  });
+
   it(`keeps the ${MAX_CONVERSATIONS} most recently saved channels`, async () => {
     const store = cache();
     const conversation = { messages: [makeMessage()], teamLabel: null };

@@ -14,6 +14,8 @@ export const CONVERSATIONS_KEY = 'conversations_v1';
 export const CONVERSATION_KEY_PREFIX = 'conversation_v1:';
 export const MAX_CONVERSATIONS = 20;
 export const MAX_DRAFTS = 100;
+/** How many channels' kept conversations stay in memory too, for reopening at once. */
+const RECENT_IN_MEMORY = 5;
 
 export type Draft = {
   /** The composer's text. */
@@ -37,6 +39,11 @@ export interface ConversationCache {
   saveDraft(key: string, draft: Draft): Promise<void>;
   /** The channel's last kept conversation, or null. */
   loadConversation(key: string): Promise<KeptConversation | null>;
+  /**
+   * The channel's kept conversation if it is at hand in memory (saved or read in this run of the
+   * app), at once; null otherwise. A chat opened again shows it in its very first frame.
+   */
+  peekConversation(key: string): KeptConversation | null;
   saveConversation(key: string, conversation: KeptConversation): Promise<void>;
   /** Resolves once every write asked for so far has landed or failed. */
   idle(): Promise<void>;
@@ -98,6 +105,16 @@ export function createConversationCache(sealed: SealedStorage): ConversationCach
   // A conversation being written: an opening meanwhile (leaving a chat and coming straight back)
   // gets it, not the one before.
   const writing = new Map<string, KeptConversation>();
+  // The conversations of the last few channels saved or read, newest last.
+  const recent = new Map<string, KeptConversation>();
+  const remember = (key: string, conversation: KeptConversation) => {
+    recent.delete(key);
+    recent.set(key, conversation);
+    for (const old of recent.keys()) {
+      if (recent.size <= RECENT_IN_MEMORY) break;
+      recent.delete(old);
+    }
+  };
 
   async function readText(key: string): Promise<string | null> {
     const stored = await sealed.read(key);
@@ -117,6 +134,8 @@ export function createConversationCache(sealed: SealedStorage): ConversationCach
     await sealed.setString(DRAFTS_KEY, JSON.stringify(entries.slice(0, MAX_DRAFTS)));
   }
 
+  const peek = (key: string) => writing.get(key) ?? recent.get(key) ?? null;
+
   return {
     async loadDraft(key) {
       const pending = waiting.get(key);
@@ -135,17 +154,21 @@ export function createConversationCache(sealed: SealedStorage): ConversationCach
       return flush;
     },
     async loadConversation(key) {
-      const pending = writing.get(key);
-      if (pending) return pending;
+      const known = peek(key);
+      if (known) return known;
       try {
         const text = await readText(CONVERSATION_KEY_PREFIX + key);
-        return text === null ? null : readConversation(text);
+        const kept = text === null ? null : readConversation(text);
+        if (kept) remember(key, kept);
+        return kept;
       } catch {
         return null;
       }
     },
+    peekConversation: peek,
     saveConversation(key, conversation) {
       writing.set(key, conversation);
+      remember(key, conversation);
       const done = () => {
         if (writing.get(key) === conversation) writing.delete(key);
       };

@@ -26,7 +26,7 @@ describe('ReducerStore', () => {
     let renders = 0;
     const { result } = renderHook(() => {
       renders++;
-      return useReducerStore(reduce, { value: 0 });
+      return useReducerStore(reduce, () => ({ value: 0 }));
     });
     const [, dispatch] = result.current;
     const before = renders;

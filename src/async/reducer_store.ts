@@ -32,9 +32,9 @@ export class ReducerStore<S, A> {
  */
 export function useReducerStore<S, A>(
   reducer: (state: S, action: A) => S,
-  initial: S,
+  init: () => S,
 ): [S, (action: A) => void, () => S] {
-  const [store] = useState(() => new ReducerStore(reducer, initial));
+  const [store] = useState(() => new ReducerStore(reducer, init()));
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   return [state, store.dispatch, store.getState];
 }

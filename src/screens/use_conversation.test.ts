@@ -21,6 +21,8 @@ function memoryCache() {
     loadConversation: async (key) => kept.get(key) ?? null,
     saveConversation: async (key, conversation) => void kept.set(key, conversation),
     idle: async () => {},
+    // Nothing in memory: a first opening in this run of the app.
+    peekConversation: () => null,
   };
   return { cache, drafts, kept };
 }
@@ -150,5 +152,29 @@ describe('a send that ends after the chat was left', () => {
     else state.sends[0].reply.reject(new Error('offline'));
     await flush();
     expect(drafts.get(KEY)).toEqual(expected);
+  });
+});
+
+describe('opening a channel whose list is in memory', () => {
+  it('shows the kept list, marked not refreshed, from the first render, until the host answers', async () => {
+    const { client, state } = fakeClient();
+    state.hang = true;
+    const { cache } = memoryCache();
+    const kept = [makeMessage({ id: 'k1', content: 'kept from before' })];
+    cache.peekConversation = (key) => (key === KEY ? { messages: kept, teamLabel: 'Acme' } : null);
+    let first: { messages: readonly ChatMessage[]; stale: boolean; loading: boolean } | undefined;
+    const { result } = renderHook(() => {
+      const chat = useConversation({ client, team: 'acme', channel, cache, recordVisit: recordNothing });
+      first ??= { messages: chat.messages, stale: chat.stale, loading: chat.loading };
+      return chat;
+    });
+    expect(first).toEqual({ messages: kept, stale: true, loading: false });
+    expect(result.current.teamLabel).toBe('Acme');
+    state.hang = false;
+    state.list = [makeMessage({ id: 'a2', content: 'fresh' })];
+    await act(async () => void result.current.refresh());
+    await flush();
+    expect(result.current.messages.map((m) => m.content)).toEqual(['fresh']);
+    expect(result.current.stale).toBe(false);
   });
 });

@@ -211,7 +211,14 @@ export function useConversation({
   recordVisit = VisitStore.record,
   now = Date.now,
 }: ConversationOptions) {
-  const [state, dispatch, getState] = useReducerStore(reduce, INITIAL);
+  const key = useMemo(() => visitFor(client.connection, team, channel, 0).key, [client, team, channel]);
+  // A conversation opened again this run shows its kept list from the first frame.
+  const [state, dispatch, getState] = useReducerStore(reduce, () => {
+    const kept = cache.peekConversation(key);
+    return kept
+      ? reduce(INITIAL, { type: 'kept', messages: kept.messages, teamLabel: kept.teamLabel })
+      : INITIAL;
+  });
   // Only the reply of the fetch started last counts; sends stand side by side.
   const fetches = useRequestLane('latest');
   const sends = useRequestLane('every');
@@ -223,7 +230,6 @@ export function useConversation({
   // Names the user's outgoing messages until the host's copies take their place.
   const outgoingIds = useRef(0);
   const nextLocalId = useCallback(() => `local-${++outgoingIds.current}`, []);
-  const key = useMemo(() => visitFor(client.connection, team, channel, 0).key, [client, team, channel]);
 
   const refresh = useCallback(
     async ({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}) => {
