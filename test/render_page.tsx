@@ -5,7 +5,11 @@ import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { ConversationCache } from '../src/conversation_cache';
+import { createConversationCache } from '../src/conversation_cache';
 import { appPages, paperSettings } from '../src/main';
+import { sealedStorage } from '../src/platform/sealed_storage';
+import { ConversationCacheContext } from '../src/screens/use_conversation';
 import type { PageName, Pages } from '../src/platform/navigation';
 import { PageStack, usePager } from '../src/platform/navigation';
 import { appTheme } from '../src/platform/theme';
@@ -15,11 +19,25 @@ const safeArea = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+// Chats keep what they read and write in memory too: each test starts with an empty one, as
+// the app does when it starts, and every page a test renders shares it.
+let conversations: ConversationCache = createConversationCache(sealedStorage);
+beforeEach(() => {
+  conversations = createConversationCache(sealedStorage);
+});
+
+/** The drafts and lists store of the pages rendered in this test. */
+export function pageConversationCache(): ConversationCache {
+  return conversations;
+}
+
 export function renderApp(pages = appPages, initial: PageName = 'Home') {
   return render(
     <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={appTheme} settings={paperSettings}>
-        <PageStack pages={pages} initial={initial} />
+        <ConversationCacheContext.Provider value={conversations}>
+          <PageStack pages={pages} initial={initial} />
+        </ConversationCacheContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -3,13 +3,12 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { MuxClient } from '../api';
-import { conversationCache } from '../conversation_cache';
 import { Channel, Connection } from '../models';
 import { VisitStore } from '../store';
 import { setAppState } from '../../test/app_state';
 import { startLoopbackServer, jsonReply } from '../../test/loopback_server';
 import type { LoopbackReply, LoopbackServer } from '../../test/loopback_server';
-import { renderPage } from '../../test/render_page';
+import { pageConversationCache, renderPage } from '../../test/render_page';
 import { advance, realWait, settled, until, useAppFakeTimers as fakeAppTimers } from '../../test/timing';
 import type { DemoHost, DemoHostOptions, FaultRule } from '../../tools/demo-host';
 import { startDemoHost } from '../../tools/demo-host';
@@ -91,7 +90,7 @@ beforeEach(async () => {
 afterEach(async () => {
   // The chat writes its draft and list when it goes: let those land before the store is cleared.
   cleanup();
-  await conversationCache.idle();
+  await pageConversationCache().idle();
   jest.useRealTimers();
   scrolls.mockRestore();
   await host?.close();

@@ -178,3 +178,32 @@ describe('opening a channel whose list is in memory', () => {
     expect(result.current.stale).toBe(false);
   });
 });
+
+describe('keeping the list for the next opening', () => {
+  it('writes it once it has stood for a moment, and not at all when the host sent what was kept', async () => {
+    const { client, state } = fakeClient();
+    const { cache, kept } = memoryCache();
+    const save = jest.spyOn(cache, 'saveConversation');
+    const { unmount } = mount(client, cache);
+    await flush();
+    expect(save).not.toHaveBeenCalled();
+    await tick(2000);
+    expect(save).toHaveBeenCalledTimes(1);
+    unmount();
+
+    // Opened again: the kept list shows, then the host answers with the same messages.
+    kept.set(KEY, { messages: [makeMessage({ id: 'a1', direction: 'out' })], teamLabel: null });
+    state.list = [makeMessage({ id: 'a1', direction: 'out' })];
+    state.hang = true;
+    const again = mount(client, cache);
+    await flush();
+    expect(again.result.current.stale).toBe(true);
+    state.hang = false;
+    await act(async () => void again.result.current.refresh());
+    await flush();
+    expect(again.result.current.stale).toBe(false);
+    await tick(2000);
+    again.unmount();
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+});

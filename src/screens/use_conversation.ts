@@ -2,7 +2,7 @@
 // current by a poll, the user's sends from the moment they are made until the host's copy shows
 // (or they fail and wait for a retry), the composer's draft kept at rest, and the last list kept
 // for the next opening.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 
 import type { MuxClient } from '../api';
 import { useDeferredWrite } from '../async/deferred_write';
@@ -33,6 +33,9 @@ export const POLL_MS = 1000;
 export const DRAFT_WRITE_MS = 400;
 export const LIST_WRITE_MS = 1500;
 
+/** Where chats keep drafts and lists: the app's own store, or one a test gives. */
+export const ConversationCacheContext = createContext<ConversationCache>(conversationCache);
+
 export type ConversationOptions = {
   client: MuxClient;
   team: string;
@@ -48,6 +51,8 @@ type State = {
   messages: readonly ChatMessage[];
   /** The list the client last gave; the client gives the same one again for an unchanged reply. */
   fetched: readonly ChatMessage[] | null;
+  /** The list as it was kept for the next opening: kept already, it is not written again. */
+  keptMessages: readonly ChatMessage[] | null;
   /** "cached": the kept list is shown and no fetch has succeeded yet. */
   source: 'none' | 'cached' | 'host';
   /** Whether any fetch has answered, well or not. */
@@ -83,6 +88,7 @@ type Action =
 const INITIAL: State = {
   messages: [],
   fetched: null,
+  keptMessages: null,
   source: 'none',
   answered: false,
   awaitingSince: null,
@@ -107,6 +113,7 @@ function reduce(state: State, action: Action): State {
       return {
         ...state,
         messages: action.messages,
+        keptMessages: action.messages,
         source: 'cached',
         teamLabel: state.teamLabel ?? action.teamLabel,
       };
@@ -207,12 +214,14 @@ export function useConversation({
   client,
   team,
   channel,
-  cache = conversationCache,
+  cache: givenCache,
   recordVisit = VisitStore.record,
   now = Date.now,
 }: ConversationOptions) {
   const key = useMemo(() => visitFor(client.connection, team, channel, 0).key, [client, team, channel]);
   // A conversation opened again this run shows its kept list from the first frame.
+  const cacheInView = useContext(ConversationCacheContext);
+  const cache = givenCache ?? cacheInView;
   const [state, dispatch, getState] = useReducerStore(reduce, () => {
     const kept = cache.peekConversation(key);
     return kept
@@ -294,10 +303,11 @@ export function useConversation({
   // is not, its final form will be.
   const listWrite = useDeferredWrite(LIST_WRITE_MS);
   useEffect(() => {
-    if (state.source !== 'host' || isStreaming(state.messages)) return;
+    if (state.source !== 'host' || isStreaming(state.messages) || state.messages === state.keptMessages)
+      return;
     const conversation = { messages: [...state.messages], teamLabel: state.teamLabel };
     listWrite.schedule(() => cache.saveConversation(key, conversation));
-  }, [cache, key, state.source, state.messages, state.teamLabel, listWrite]);
+  }, [cache, key, state.source, state.messages, state.keptMessages, state.teamLabel, listWrite]);
 
   const deliver = useCallback(
     async (text: string, localId: string, typed: string, fromComposer: boolean) => {
