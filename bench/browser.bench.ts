@@ -264,8 +264,9 @@ async function measure(
 
     console.log(`chat first render ms: ${firstRender.map((x) => x.toFixed(0))}`);
 
-    // Idle polls: main-thread time between polls of the unchanged list.
-    await sleep(3000);
+    // Idle polls: main-thread time between polls of the unchanged list, once the opening's
+    // deferred work (the rows below the first screenful, the visit and draft writes) is done.
+    await sleep(8000);
     const polls = () =>
       host.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/messages')).length;
     const spent0 = await spentSeconds(cdp);
