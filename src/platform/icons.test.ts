@@ -21,7 +21,7 @@ function sourceFiles(dir: string): string[] {
 
 /**
  * The Material icon names a source names as icons: string literals in an icon element's or
- * prop's value (name=…, icon=…, icon: …) and in icon-typed unions ("'key' | 'key-off'") on lines
+ * prop's value (name=…, icon=…, leadingIcon=…, icon: …) and in icon-typed unions ("'key' | 'key-off'") on lines
  * that speak of icons.
  */
 export function iconNamesIn(source: string): string[] {
@@ -32,7 +32,7 @@ export function iconNamesIn(source: string): string[] {
       if (name in full) found.push(name);
     }
   };
-  for (const [, value] of source.matchAll(/\b(?:name|icon)\s*[=:]\s*(\{[^}]*\}|'[^']*'|"[^"]*")/g))
+  for (const [, value] of source.matchAll(/\b(?:name|icon|[a-z]+Icon)\s*[=:]\s*(\{[^}]*\}|'[^']*'|"[^"]*")/g))
     take(value);
   for (const line of source.split('\n')) if (/icon/i.test(line) && /'[a-z0-9-]+' \|/.test(line)) take(line);
   return found;
@@ -41,6 +41,7 @@ export function iconNamesIn(source: string): string[] {
 describe('icon names', () => {
   it.each([
     ['a plain prop', '<Appbar.Action icon="grid-view" />', ['grid-view']],
+    ['a menu item\'s leading icon', '<Menu.Item leadingIcon="content-copy" title="Copy" />', ['content-copy']],
     ['a chosen name', "name={kind === 'lan' ? 'computer' : 'dns'}", ['computer', 'dns']],
     ['a typed union', "export function loginIcon(e: E): 'key' | 'key-off' {", ['key', 'key-off']],
     ['an object field', "{ icon: 'public', label: 'Sign in' }", ['public']],
