@@ -41,7 +41,7 @@ export function iconNamesIn(source: string): string[] {
 describe('icon names', () => {
   it.each([
     ['a plain prop', '<Appbar.Action icon="grid-view" />', ['grid-view']],
-    ['a menu item\'s leading icon', '<Menu.Item leadingIcon="content-copy" title="Copy" />', ['content-copy']],
+    ["a menu item's leading icon", '<Menu.Item leadingIcon="content-copy" title="Copy" />', ['content-copy']],
     ['a chosen name', "name={kind === 'lan' ? 'computer' : 'dns'}", ['computer', 'dns']],
     ['a typed union', "export function loginIcon(e: E): 'key' | 'key-off' {", ['key', 'key-off']],
     ['an object field', "{ icon: 'public', label: 'Sign in' }", ['public']],
