@@ -27,9 +27,9 @@ export function paperValueImports(source: string): string[] {
   )) {
     if (typeOnly) continue;
     for (const part of list.split(',')) {
-      const spec = part.trim();
-      if (!spec || spec.startsWith('type ')) continue;
-      names.push(spec.split(/\s+as\s+/)[0]!);
+      const entry = part.trim();
+      if (!entry || entry.startsWith('type ')) continue;
+      names.push(entry.split(/\s+as\s+/)[0]!);
     }
   }
   return names;
