@@ -140,8 +140,9 @@ function handUtf8(bytes: Uint8Array, errors: OnMalformed): string {
 /** Characters made into text at once; well under the engines' limit on arguments. */
 const SLICE_CHARS = 8192;
 
-/** Code units as text, a slice at a time (far faster than a character at a time). */
-function unitsToText(units: Uint16Array): string {
+/** Code units (or bytes, as the characters 0-255) as text, a slice at a time: far faster than
+ * a character at a time. */
+function unitsToText(units: Uint16Array | Uint8Array): string {
   const parts: string[] = [];
   for (let at = 0; at < units.length; at += SLICE_CHARS) {
     parts.push(String.fromCharCode.apply(null, units.subarray(at, at + SLICE_CHARS) as unknown as number[]));
@@ -455,17 +456,9 @@ type Base64Natives = { btoa?: (binary: string) => string; atob?: (text: string) 
 /** The engine's own base64 functions: browsers and Hermes have them, older engines may not. */
 const engineBase64 = globalThis as Base64Natives;
 
-/** Bytes as a text of the characters 0-255 (what the engines' base64 functions take). */
-function binaryText(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += SLICE_CHARS) {
-    parts.push(String.fromCharCode.apply(null, bytes.subarray(at, at + SLICE_CHARS) as unknown as number[]));
-  }
-  return parts.join('');
-}
-
 export function encodeBase64(bytes: Uint8Array, natives: Base64Natives = engineBase64): string {
-  if (natives.btoa) return natives.btoa(binaryText(bytes));
+  // The engines' own function takes the bytes as the characters 0-255.
+  if (natives.btoa) return natives.btoa(unitsToText(bytes));
   // Character codes gathered first and turned into text a slice at a time: building the text
   // four characters at a time costs a long kept conversation tens of milliseconds on a phone.
   const codes = new Uint16Array(Math.ceil(bytes.length / 3) * 4);
