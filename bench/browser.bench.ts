@@ -116,13 +116,21 @@ async function spentSeconds(cdp: CDPSession): Promise<Record<(typeof SPENT)[numb
 
 /**
  * Main-thread time per fetch of the same 80-message reply every 2 s from a blank page, with the
- * app's request options, reading and decoding the body and nothing else: what any poll of that
- * reply costs the browser, the floor under the app's own idle poll.
+ * app's request options, reading the body and nothing else: what any poll of that reply costs
+ * the browser. On the page's thread, the body is received and decoded there; in a worker, the
+ * worker compares it with the last one and tells the page only that it is the same.
  */
-async function fetchFloor(browser: Browser, host: DemoHost): Promise<number> {
+async function fetchFloor(
+  browser: Browser,
+  appUrl: string,
+  host: DemoHost,
+  where: 'page' | 'worker',
+): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
+    // A static file of the app's origin: the host is another origin, as it is for the app.
+    await page.goto(`${appUrl}/manifest.json`);
     const cdp = await throttled(page);
     const url = `${host.url}/channels/general/messages?team=bench&limit=80&include_partial=true`;
     const headers: Record<string, string> =
@@ -130,18 +138,34 @@ async function fetchFloor(browser: Browser, host: DemoHost): Promise<number> {
         ? { Authorization: `Bearer ${host.token}` }
         : { 'X-VEX-Pairing-Token': host.token };
     await page.evaluate(
-      ({ url, headers }) => {
-        setInterval(async () => {
-          const reply = await fetch(url, {
-            headers: { ...headers, 'Content-Type': 'application/json' },
-            credentials: 'omit',
-            redirect: 'manual',
-            cache: 'no-store',
-          });
-          new TextDecoder('utf-8', { fatal: true }).decode(await reply.arrayBuffer());
-        }, 2000);
+      ({ url, headers, where }) => {
+        const init: RequestInit = {
+          headers: { ...headers, 'Content-Type': 'application/json' },
+          credentials: 'omit',
+          redirect: 'manual',
+          cache: 'no-store',
+        };
+        if (where === 'page') {
+          setInterval(async () => {
+            const reply = await fetch(url, init);
+            new TextDecoder('utf-8', { fatal: true }).decode(await reply.arrayBuffer());
+          }, 2000);
+          return;
+        }
+        const source = `let last = null;
+          onmessage = async (event) => {
+            const reply = await fetch(event.data.url, event.data.init);
+            const bytes = new Uint8Array(await reply.arrayBuffer());
+            let same = last !== null && last.length === bytes.length;
+            for (let i = 0; same && i < bytes.length; i++) same = bytes[i] === last[i];
+            last = bytes;
+            postMessage(same);
+          };`;
+        const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+        worker.onmessage = () => {};
+        setInterval(() => worker.postMessage({ url, init }), 2000);
       },
-      { url, headers },
+      { url, headers, where },
     );
     await sleep(3000);
     const before = await spentSeconds(cdp);
@@ -265,13 +289,15 @@ async function measure(
     console.log(`chat first render ms: ${firstRender.map((x) => x.toFixed(0))}`);
 
     // Idle polls: main-thread time between polls of the unchanged list, once the opening's
-    // deferred work (the rows below the first screenful, the visit and draft writes) is done.
-    await sleep(8000);
+    // deferred work is done: the rows below the first screenful, the visit and draft writes, and
+    // the engine's compacting collection of the opening's garbage, which V8 runs some 8 to 10 s
+    // after a busy spell ends and which costs some 80 ms at 4x whatever the polls do.
+    await sleep(20_000);
     const polls = () =>
       host.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/messages')).length;
     const spent0 = await spentSeconds(cdp);
     const polls0 = polls();
-    await sleep(12_000);
+    await sleep(20_000);
     const idlePolls = polls() - polls0;
     const spent1 = await spentSeconds(cdp);
     const perPollOf = (name: (typeof SPENT)[number]) =>
@@ -292,14 +318,18 @@ async function measure(
     )) as number[];
     await context.close();
 
-    const floor = await fetchFloor(browser, host);
-    console.log(`idle poll floor (a blank page fetching the same reply) ms: ${floor.toFixed(1)}`);
+    const floor = await fetchFloor(browser, app.url, host, 'page');
+    const workerFloor = await fetchFloor(browser, app.url, host, 'worker');
+    console.log(
+      `idle poll floor (a blank page fetching the same reply) ms: on its thread ${floor.toFixed(1)}, ` +
+        `in a worker ${workerFloor.toFixed(1)}`,
+    );
 
     const ms = (x: number) => `${x.toFixed(1)} ms`;
     const kb = (x: number) => `${(x / 1024).toFixed(0)} KB`;
     row(
       'main-thread time per idle poll (ticks between included)',
-      `${ms(perPoll)} (${idlePolls} polls; fetching alone ${ms(floor)})`,
+      `${ms(perPoll)} (${idlePolls} polls; fetching alone ${ms(floor)}, from a worker ${ms(workerFloor)})`,
       `frame ${ms(FRAME_MS)}`,
       perPoll / FRAME_MS,
       8 / FRAME_MS,

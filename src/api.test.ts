@@ -23,7 +23,10 @@ import {
   isAuthFailure,
   probeHealth,
 } from './api';
+import type { HostTransport } from './host_transport';
+import { HOST_WORKER_SOURCE, workerTransport } from './host_worker';
 import type { Connection } from './models';
+import { inProcessWorker } from '../test/in_process_worker';
 
 let server: LoopbackServer;
 const clients: MuxClient[] = [];
@@ -38,8 +41,33 @@ afterEach(async () => {
   await server.close();
 });
 
+/** The ways a request can travel; the tables below that touch the wire run over each. */
+const TRANSPORTS: [string, () => HostTransport | undefined][] = [
+  ['on this thread', () => undefined],
+  [
+    'in a worker',
+    () =>
+      workerTransport(
+        () => inProcessWorker(HOST_WORKER_SOURCE),
+        () => Promise.reject(new Error('The worker should have sent this')),
+      ),
+  ],
+];
+let makeTransport: () => HostTransport | undefined = () => undefined;
+
+function overTransports(name: string, body: () => void): void {
+  describe.each(TRANSPORTS)(`${name}, %s`, (_label, make) => {
+    beforeEach(() => (makeTransport = make));
+    afterEach(() => (makeTransport = () => undefined));
+    body();
+  });
+}
+
 function clientFor(overrides: Partial<Connection> = {}, options?: { fetch?: typeof fetch }): MuxClient {
-  const client = new MuxClient(makeConnection({ url: server.url, ...overrides }), options);
+  const client = new MuxClient(
+    makeConnection({ url: server.url, ...overrides }),
+    options ?? { transport: makeTransport() },
+  );
   clients.push(client);
   return client;
 }
@@ -191,7 +219,7 @@ describe('request URLs', () => {
   });
 });
 
-describe('status handling', () => {
+overTransports('status handling', () => {
   it.each([201, 202, 204, 301, 400, 401, 403, 404, 500, 503])(
     'status %i fails with MuxException holding the body',
     async (status) => {
@@ -268,7 +296,7 @@ describe('status handling', () => {
   });
 });
 
-describe('reply body decoding', () => {
+overTransports('reply body decoding', () => {
   const utf16le = (text: string) => Uint8Array.from(Buffer.from(text, 'utf16le'));
   const utf16be = (text: string) => utf16le(text).map((_, i, a) => a[i ^ 1]);
   const latin1 = (text: string) => Uint8Array.from(Buffer.from(text, 'latin1'));
@@ -327,7 +355,7 @@ describe('reply body decoding', () => {
   });
 });
 
-describe('reply size', () => {
+overTransports('reply size', () => {
   /** A body that never ends, as fast as the client takes it. */
   function* endless(): Generator<Uint8Array> {
     const piece = new Uint8Array(64 * 1024).fill(0x20);
@@ -539,7 +567,7 @@ describe('operations', () => {
     });
   });
 
-  describe('an unchanged messages reply', () => {
+  overTransports('an unchanged messages reply', () => {
     const list = (content: string) => ({ messages: [{ id: 'm1', from: 'bot', content }] });
     type Step = [string, string, string, 'same' | 'new'];
     // Each row is one more poll after a first one of channel c9 in team acme reading "hi".
@@ -701,7 +729,7 @@ describe('operations', () => {
   });
 });
 
-describe('time-outs', () => {
+overTransports('time-outs', () => {
   const operations: [string, (c: MuxClient) => Promise<unknown>, number][] = [
     ['_get', (c) => c._get('/health'), 10_000],
     ['teams', (c) => c.teams(), 10_000],
@@ -819,7 +847,7 @@ describe('time-outs', () => {
   });
 });
 
-describe('close', () => {
+overTransports('close', () => {
   it('fails requests under way at once, and every later one without asking the host', async () => {
     server.reply({ hang: true });
     const client = clientFor();
@@ -911,7 +939,7 @@ describe('transport', () => {
   });
 });
 
-describe('against the demo host', () => {
+overTransports('against the demo host', () => {
   let host: DemoHost;
   afterEach(async () => {
     await host.close();

@@ -10,10 +10,18 @@ import {
   formEncode,
   percentEncode,
 } from './codecs';
+import {
+  MAX_BODY_BYTES,
+  ReplyTooLargeError,
+  fetchTransport,
+  type HostReply,
+  type HostTransport,
+} from './host_transport';
 import { Channel, ChatMessage, TeamInfo, isJsonObject, jsonTypeName } from './models';
 import type { Connection } from './models';
+import { defaultHostTransport } from './platform/host_transport';
 
-export { MalformedBodyError };
+export { MAX_BODY_BYTES, MalformedBodyError, ReplyTooLargeError };
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -47,14 +55,6 @@ export class MuxClosedError extends Error {
   }
 }
 
-/** A reply body larger than `MAX_BODY_BYTES`; it was not read to its end. */
-export class ReplyTooLargeError extends Error {
-  constructor(readonly limitBytes: number) {
-    super(`The reply body is larger than ${limitBytes} bytes`);
-    this.name = 'ReplyTooLargeError';
-  }
-}
-
 /**
  * Whether a failure means that the host no longer accepts this pairing (401 or 403), as opposed
  * to a host that is unreachable or answers badly.
@@ -62,12 +62,6 @@ export class ReplyTooLargeError extends Error {
 export function isAuthFailure(error: unknown): boolean {
   return error instanceof MuxException && (error.statusCode === 401 || error.statusCode === 403);
 }
-
-/**
- * The largest reply body read. Eighty long agent messages are well under a megabyte; anything
- * near this is a host gone wrong, and reading it whole would stall a phone.
- */
-export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 /** The most messages `messages` gives, the newest ones. */
 export const MESSAGE_LIMIT = 80;
@@ -112,12 +106,8 @@ export function splitBaseUrl(url: string): {
 // ---------------------------------------------------------------------------------------------
 // The client.
 
-type Reply = { status: number; contentType: string | null; bytes: Uint8Array };
-
-type FetchLike = typeof fetch;
-
 export class MuxClient {
-  private readonly fetchImpl: FetchLike | undefined;
+  private readonly transport: HostTransport;
   // One controller per request, so that closing aborts every request under way. (One shared
   // signal for the client's life would collect an abort hook per request that browsers keep
   // until the signal dies: a slow leak over hours of polling.)
@@ -133,9 +123,10 @@ export class MuxClient {
 
   constructor(
     readonly connection: Connection,
-    options?: { fetch?: typeof fetch },
+    options?: { fetch?: typeof fetch; transport?: HostTransport },
   ) {
-    this.fetchImpl = options?.fetch;
+    this.transport =
+      options?.transport ?? (options?.fetch ? fetchTransport(options.fetch) : defaultHostTransport());
   }
 
   /** The credentials header for the host's kind; also used to fetch the host's images. */
@@ -194,31 +185,22 @@ export class MuxClient {
     query: Record<string, string> | undefined,
     body: Record<string, string> | undefined,
     timeoutMs: number | null,
-  ): Promise<Reply> {
+    previous?: Uint8Array,
+  ): Promise<HostReply> {
     if (this.closed) throw new MuxClosedError();
     const url = this._u(path, query);
-    const fetchImpl = this.fetchImpl ?? globalThis.fetch;
     const controller = new AbortController();
-    const signal = controller.signal;
     this.underWay.add(controller);
-    const work = (async (): Promise<Reply> => {
-      const response = await fetchImpl(url, {
+    const work = this.transport(
+      {
+        url,
         method,
         headers: this._headers,
         body: method === 'POST' ? encodeUtf8(body === undefined ? '' : JSON.stringify(body)) : undefined,
-        signal,
-        // The client keeps no cookies of its own.
-        credentials: 'omit',
-        // A redirect is a reply like any other that is not 200: following it would carry the
-        // pairing token to wherever it points.
-        redirect: 'manual',
-        // Every answer comes from the host: a browser that kept a 301 or 308 would give it
-        // again for good, without asking, and the route would stay dead.
-        cache: 'no-store',
-      });
-      const bytes = await readBody(response);
-      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
-    })();
+        previous,
+      },
+      controller.signal,
+    );
     work.then(
       () => this.underWay.delete(controller),
       () => {
@@ -263,16 +245,17 @@ export class MuxClient {
    */
   async messages(team: string, channelId: string): Promise<readonly ChatMessage[]> {
     const path = `/channels/${channelId}/messages`;
+    const key = `${team}\n${channelId}`;
+    const last = this.lastMessages?.key === key ? this.lastMessages : null;
     const reply = await this._request(
       'GET',
       path,
       { team, limit: String(MESSAGE_LIMIT), include_partial: 'true' },
       undefined,
       GET_TIMEOUT_MS,
+      last?.bytes,
     );
-    const key = `${team}\n${channelId}`;
     const { contentType, bytes } = reply;
-    const last = this.lastMessages;
     if (last?.key === key && last.contentType === contentType && sameBytes(last.bytes, bytes)) {
       return last.list;
     }
@@ -354,49 +337,9 @@ export class MuxClient {
 }
 
 /** The JSON value of a 200 reply; a byte-order mark before it is dropped. */
-function parseJsonReply(reply: Reply): unknown {
+function parseJsonReply(reply: HostReply): unknown {
   const text = decodeBody(reply.bytes, reply.contentType, 'fatal');
   return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as unknown;
-}
-
-/**
- * The whole body, refused past `MAX_BODY_BYTES`: up front by its declared length, and by
- * counting while it streams in (a body without a length, or one that inflates from a small
- * compressed length). The caller aborts the request when this fails.
- */
-async function readBody(response: Response): Promise<Uint8Array> {
-  const declared = response.headers.get('content-length');
-  if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > MAX_BODY_BYTES) {
-    throw new ReplyTooLargeError(MAX_BODY_BYTES);
-  }
-  const stream = response.body;
-  if (stream === null || typeof stream.getReader !== 'function') {
-    // A fetch without streamed bodies: all that can be done is refuse it once it is in.
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length > MAX_BODY_BYTES) throw new ReplyTooLargeError(MAX_BODY_BYTES);
-    return bytes;
-  }
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > MAX_BODY_BYTES) {
-      reader.cancel().catch(() => {});
-      throw new ReplyTooLargeError(MAX_BODY_BYTES);
-    }
-    chunks.push(value);
-  }
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
 }
 
 /** The array under `key` of an object reply; an absent (or null) key reads as empty. */

@@ -501,6 +501,7 @@ export function decodeBase64(text: string, natives: Base64Natives = engineBase64
 
 /** Whether two byte arrays hold the same bytes; four at a time where both are aligned for it. */
 export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   let i = 0;
   if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {

@@ -1,0 +1,101 @@
+// How one request reaches a host and its whole reply comes back: what every request is sent
+// with, the cap on a reply's size, and the plain fetch that does it on the calling thread.
+
+export type HostRequest = {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: Uint8Array<ArrayBuffer>;
+  /**
+   * The body of the last reply the caller took for this same request. A transport may then give
+   * back this very array when the new body is byte for byte the same, so the caller can tell an
+   * unchanged reply by identity.
+   */
+  previous?: Uint8Array;
+};
+
+export type HostReply = { status: number; contentType: string | null; bytes: Uint8Array };
+
+/** Sends one request and gives its whole reply, whatever the status; `signal` gives it up. */
+export type HostTransport = (request: HostRequest, signal: AbortSignal) => Promise<HostReply>;
+
+/**
+ * The largest reply body read. Eighty long agent messages are well under a megabyte; anything
+ * near this is a host gone wrong, and reading it whole would stall a phone.
+ */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+/** A reply body larger than `MAX_BODY_BYTES`; it was not read to its end. */
+export class ReplyTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`The reply body is larger than ${limitBytes} bytes`);
+    this.name = 'ReplyTooLargeError';
+  }
+}
+
+/** What every request to a host is sent with, whichever thread sends it. */
+export const REQUEST_OPTIONS = {
+  // The client keeps no cookies of its own.
+  credentials: 'omit',
+  // A redirect is a reply like any other that is not 200: following it would carry the pairing
+  // token to wherever it points.
+  redirect: 'manual',
+  // Every answer comes from the host: a browser that kept a 301 or 308 would give it again for
+  // good, without asking, and the route would stay dead.
+  cache: 'no-store',
+} as const satisfies RequestInit;
+
+/** Requests made with `fetchImpl`, or with the global fetch as it is at each call. */
+export function fetchTransport(fetchImpl?: typeof fetch): HostTransport {
+  return async (request, signal) => {
+    const response = await (fetchImpl ?? globalThis.fetch)(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal,
+      ...REQUEST_OPTIONS,
+    });
+    const bytes = await readBody(response);
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  };
+}
+
+/**
+ * The whole body, refused past `MAX_BODY_BYTES`: up front by its declared length, and by
+ * counting while it streams in (a body without a length, or one that inflates from a small
+ * compressed length). The caller aborts the request when this fails.
+ */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const declared = response.headers.get('content-length');
+  if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > MAX_BODY_BYTES) {
+    throw new ReplyTooLargeError(MAX_BODY_BYTES);
+  }
+  const stream = response.body;
+  if (stream === null || typeof stream.getReader !== 'function') {
+    // A fetch without streamed bodies: all that can be done is refuse it once it is in.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > MAX_BODY_BYTES) throw new ReplyTooLargeError(MAX_BODY_BYTES);
+    return bytes;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > MAX_BODY_BYTES) {
+      reader.cancel().catch(() => {});
+      throw new ReplyTooLargeError(MAX_BODY_BYTES);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
