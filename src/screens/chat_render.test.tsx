@@ -1,15 +1,16 @@
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { MuxClient } from '../api';
 import type { ChatMessage } from '../models';
 import { parseMessageContent } from '../message_parser';
 import { appTheme } from '../platform/theme';
-import { benchConversation, benchStreaming } from '../../bench/chat_messages';
+import { benchConversation, benchMessage, benchStreaming } from '../../bench/chat_messages';
 import { makeConnection } from '../../test/factories';
 import { ChatList } from './chat_screen';
-import { STREAMING_ID } from './chat_logic';
+import { STREAMING_ID, type Outgoing } from './chat_logic';
 import type { MessageBubbleProps } from './message_bubble';
 import { loadHighlighter } from '../markdown/code_block';
 import { _MessageBubble, _PlainMessageBubble, BubbleRenderProbe, loadMarkdown } from './message_bubble';
@@ -69,5 +70,46 @@ describe('applying a poll', () => {
     const { rendered, parsed } = list.poll(benchConversation());
     expect(rendered.length).toBeGreaterThan(1);
     expect(parsed).toHaveLength(rendered.length);
+  });
+});
+
+describe('rows coming in at the newest end', () => {
+  // Replies long enough that a few fill the screen, as agents' replies often do.
+  const longReplies = () =>
+    benchConversation(20).map((m, i) =>
+      m.isUser ? m : benchMessage(i, { content: `${m.content}\n\n${'Detail. '.repeat(300)}` }),
+    );
+  const outgoing: Outgoing = { localId: 'local-1', text: 'Run it again', state: 'sent', copiesBefore: 0 };
+
+  it('keeps the newest bubbles drawn while the sent message and the typing row come in', () => {
+    const mounts: string[] = [];
+    const unmounts: string[] = [];
+    function Counted(props: MessageBubbleProps) {
+      const { id } = props.message;
+      useEffect(() => {
+        mounts.push(id);
+        return () => void unmounts.push(id);
+      }, [id]);
+      return <_MessageBubble {...props} />;
+    }
+    const messages = longReplies();
+    const tree = (awaiting: boolean, outbox: Outgoing[]) => (
+      <PaperProvider theme={appTheme}>
+        <ChatList
+          messages={messages}
+          awaiting={awaiting}
+          outbox={outbox}
+          client={client}
+          team="acme"
+          Bubble={Counted}
+        />
+      </PaperProvider>
+    );
+    const screen = render(tree(false, []));
+    const newest = messages[messages.length - 1].id;
+    expect(mounts).toContain(newest);
+    screen.rerender(tree(false, [outgoing]));
+    screen.rerender(tree(true, [outgoing]));
+    expect(unmounts).toEqual([]);
   });
 });

@@ -162,10 +162,14 @@ export const ChatList = memo(function ChatList({
     () => chatRows(messages, awaiting, outbox, new Date(now())),
     [messages, awaiting, outbox, now],
   );
-  // Read by the list once, when it is first drawn.
+  // The list always keeps its first rows drawn, and counts the rest of what it draws by row
+  // number. Rows that come in at the newest end (a sent message, the typing row, a reply) would
+  // push the newest replies past that count, and the list would drop them and draw them again
+  // some frames later: a blank screen for a moment and a long task. So the count follows the
+  // rows: always the newest screenful.
   const { height } = useWindowDimensions();
   const width = useColumnWidth();
-  const [firstRows] = useState(() => firstRowCount(rows, width, height));
+  const firstRows = useMemo(() => firstRowCount(rows, width, height), [rows, width, height]);
   const renderItem = useCallback<ListRenderItem<ChatRow>>(
     ({ item }) => {
       switch (item.kind) {
