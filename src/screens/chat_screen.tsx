@@ -297,17 +297,11 @@ const Composer = memo(function Composer({
     [onSend],
   );
 
-  return (
-    <View
-      style={{
-        flexDirection: 'row',
-        alignItems: 'flex-end',
-        gap: sizes.gap,
-        paddingHorizontal: sizes.gap,
-        paddingTop: sizes.gap / 2,
-        paddingBottom: sizes.gap / 2 + bottomInset,
-      }}
-    >
+  // Paper's text field hands the web text area a new ref each time it draws, and the text area
+  // then measures itself: a layout of the whole page, long conversation included. So it draws
+  // only when its own inputs change, not when the send button does.
+  const field = useMemo(
+    () => (
       <TextInput
         ref={composerRef}
         testID="composer"
@@ -323,6 +317,22 @@ const Composer = memo(function Composer({
         onContentSizeChange={onContentSizeChange}
         style={{ flex: 1, height: composerHeight, maxHeight: composerMax }}
       />
+    ),
+    [value, onChangeText, onKeyPress, onContentSizeChange, composerHeight, composerMax],
+  );
+
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'flex-end',
+        gap: sizes.gap,
+        paddingHorizontal: sizes.gap,
+        paddingTop: sizes.gap / 2,
+        paddingBottom: sizes.gap / 2 + bottomInset,
+      }}
+    >
+      {field}
       <IconButton
         testID="send"
         mode="contained"
