@@ -2,6 +2,8 @@
 // message with an address, kept as a draft while the chat is left, sent while the host is down
 // and retried when it is back, and the last conversation shown when the app is reopened with the
 // host down. The steps build on each other, so they run in order.
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { Page } from 'playwright-core';
 
 import type { Stack } from './support/harness';
@@ -70,6 +72,21 @@ describe('a conversation you can trust', () => {
     await openGeneral();
     // The host has several teams: the title says which one this channel is in.
     await see(`${host().name} · Acme Labs`);
+  });
+
+  it('asks the host from a worker, so the page itself receives no reply', async () => {
+    // A fetch shows in the timeline of the thread that made it; the chat's polls ask /channels/.
+    const hostReplies = `performance.getEntriesByType('resource').filter((e) => e.name.includes('/channels/')).length`;
+    const inWorkers = async () => {
+      let count = 0;
+      for (const worker of page.workers()) count += (await worker.evaluate(hostReplies)) as number;
+      return count;
+    };
+    // The chat polls every 2 s, so a poll comes well within a step.
+    const until = Date.now() + T;
+    while ((await inWorkers()) === 0 && Date.now() < until) await sleep(200);
+    expect(await inWorkers()).toBeGreaterThan(0);
+    expect(await page.evaluate(hostReplies)).toBe(0);
   });
 
   it('keeps a long message with an address as a draft while the chat is left', async () => {
