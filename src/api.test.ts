@@ -11,7 +11,7 @@ import {
   type LoopbackReply,
   type LoopbackServer,
 } from '../test/loopback_server';
-import { advance, until, useAppFakeTimers } from '../test/timing';
+import { advance, track, until, useAppFakeTimers } from '../test/timing';
 import {
   MAX_BODY_BYTES,
   MalformedBodyError,
@@ -70,16 +70,6 @@ function clientFor(overrides: Partial<Connection> = {}, options?: { fetch?: type
   );
   clients.push(client);
   return client;
-}
-
-/** Follows a promise's outcome without awaiting it, to look at it while the clock is fake. */
-function track<T>(promise: Promise<T>) {
-  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
-  promise.then(
-    (value) => Object.assign(state, { settled: true, value }),
-    (error: unknown) => Object.assign(state, { settled: true, error }),
-  );
-  return state;
 }
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {

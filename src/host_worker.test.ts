@@ -1,5 +1,6 @@
 import { inProcessWorker, type InProcessWorker } from '../test/in_process_worker';
 import { jsonReply, startLoopbackServer } from '../test/loopback_server';
+import { track } from '../test/timing';
 import type { HostReply, HostRequest, HostTransport } from './host_transport';
 import { HOST_WORKER_SOURCE, workerTransport } from './host_worker';
 
@@ -18,15 +19,6 @@ function recordingFallback() {
     return reply;
   };
   return { urls, transport };
-}
-
-function track<T>(promise: Promise<T>) {
-  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
-  promise.then(
-    (value) => Object.assign(state, { settled: true, value }),
-    (error: unknown) => Object.assign(state, { settled: true, error }),
-  );
-  return state;
 }
 
 const turns = async (n = 5) => {

@@ -79,3 +79,13 @@ function shape(node: RenderedNode | RenderedNode[] | string | null): string {
     .join(',');
   return `<${node.type} ${props}>${(node.children ?? []).map(shape).join('')}</>`;
 }
+
+/** Follows a promise's outcome without awaiting it, to look at it while the clock is fake. */
+export function track<T>(promise: Promise<T>) {
+  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
+  promise.then(
+    (value) => Object.assign(state, { settled: true, value }),
+    (error: unknown) => Object.assign(state, { settled: true, error }),
+  );
+  return state;
+}
