@@ -116,21 +116,12 @@ function inlineNode(token: Token, s: MarkdownStyles, key: number): ReactNode {
       return token.text;
     case 'br':
       return '\n';
+    // Runs styled by their kind, each style named after it.
     case 'strong':
-      return (
-        <Text key={key} style={s.strong}>
-          {inline(token.tokens, s)}
-        </Text>
-      );
     case 'em':
-      return (
-        <Text key={key} style={s.em}>
-          {inline(token.tokens, s)}
-        </Text>
-      );
     case 'del':
       return (
-        <Text key={key} style={s.del}>
+        <Text key={key} style={s[token.type]}>
           {inline(token.tokens, s)}
         </Text>
       );
