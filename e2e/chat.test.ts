@@ -146,6 +146,8 @@ describe('a conversation you can trust', () => {
     await expect(composer().evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(oneLine);
 
     await composer().fill('and the button keeps the focus here');
+    // The next text starts from one line, not from the long message's height.
+    await expect(composer().evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(oneLine);
     await tapLabel('Send');
     await see(/and the button keeps the focus here/);
     await expect(composer().evaluate((el) => el === document.activeElement)).resolves.toBe(true);

@@ -15,7 +15,7 @@ import { lazyModule, useLazyModule } from './lazy';
 import { importHighlight } from './load_highlight';
 import type { SyntaxRole } from './syntax_colors';
 import { syntaxColors } from './syntax_colors';
-import { perTheme } from './theme_styles';
+import { perTheme, sheet } from './theme_styles';
 
 const highlighter = lazyModule(importHighlight);
 /** Starts loading the highlighter (tests wait for it; the app loads it on the first code block). */
@@ -46,27 +46,31 @@ function makeStyles(theme: AppTheme): CodeStyles {
     fontStyle: r === 'comment' ? 'italic' : 'normal',
   });
   return {
-    box: {
-      alignSelf: 'stretch',
-      backgroundColor: colors.surfaceContainerHighest,
-      borderRadius: sizes.gap,
-      padding: sizes.gap,
-      paddingTop: 0,
-      marginVertical: 4,
-    },
-    header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: sizes.gap },
-    label: { ...fonts.labelSmall, color: colors.onSurfaceVariant },
-    button: { minHeight: 32, justifyContent: 'center', paddingHorizontal: 4 },
-    buttonText: { ...fonts.labelMedium, color: colors.primary },
-    code: { ...fonts.bodySmall, fontFamily: MONOSPACE, color: syntax.text },
-    roles: Object.fromEntries((Object.keys(syntax) as SyntaxRole[]).map((r) => [r, role(r)])) as Record<
-      SyntaxRole,
-      TextStyle
-    >,
-    lines: {
+    ...sheet({
+      box: {
+        alignSelf: 'stretch',
+        backgroundColor: colors.surfaceContainerHighest,
+        borderRadius: sizes.gap,
+        padding: sizes.gap,
+        paddingTop: 0,
+        marginVertical: 4,
+      },
+      header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: sizes.gap },
+      label: { ...fonts.labelSmall, color: colors.onSurfaceVariant },
+      button: { minHeight: 32, justifyContent: 'center', paddingHorizontal: 4 },
+      buttonText: { ...fonts.labelMedium, color: colors.primary },
+      code: { ...fonts.bodySmall, fontFamily: MONOSPACE, color: syntax.text },
+    }),
+    roles: sheet(
+      Object.fromEntries((Object.keys(syntax) as SyntaxRole[]).map((r) => [r, role(r)])) as Record<
+        SyntaxRole,
+        TextStyle
+      >,
+    ),
+    lines: sheet({
       added: { ...role('added'), backgroundColor: syntax.addedLine },
       removed: { ...role('removed'), backgroundColor: syntax.removedLine },
-    },
+    }),
   };
 }
 

@@ -15,7 +15,7 @@ import { decodeEntities } from './entities';
 import { InertLink } from './inert_link';
 import type { TableCellAlign } from './table_view';
 import { TableView } from './table_view';
-import { perTheme } from './theme_styles';
+import { perTheme, sheet, sheetList } from './theme_styles';
 
 export type MarkdownStyles = {
   root: ViewStyle;
@@ -46,17 +46,9 @@ function makeStyles(theme: AppTheme): MarkdownStyles {
   const body: TextStyle = { ...fonts.bodyMedium, color: colors.onSurface };
   const heading = (font: TextStyle): TextStyle => ({ ...font, color: colors.onSurface, marginVertical: 4 });
   const paragraph: TextStyle = { ...body, paddingVertical: 2 };
-  return {
+  const flat = sheet({
     root: { alignSelf: 'stretch' },
     paragraph,
-    headings: [
-      heading(fonts.titleLarge),
-      heading(fonts.titleMedium),
-      heading(fonts.titleSmall),
-      heading(fonts.titleSmall),
-      heading(fonts.labelLarge),
-      heading(fonts.labelMedium),
-    ],
     strong: { fontWeight: 'bold' },
     em: { fontStyle: 'italic' },
     del: { textDecorationLine: 'line-through' },
@@ -76,11 +68,24 @@ function makeStyles(theme: AppTheme): MarkdownStyles {
     item: { flexDirection: 'row', alignItems: 'flex-start' },
     itemBody: { flexShrink: 1, flexGrow: 1 },
     itemText: { ...paragraph, flexShrink: 1, flexGrow: 1 },
-    markers: [1, 2, 3, 4, 5].map((digits) => ({
-      ...paragraph,
-      minWidth: Math.ceil((body.fontSize ?? 14) * 0.6 * (digits + 1)),
-      paddingRight: 4,
-    })),
+  });
+  return {
+    ...flat,
+    headings: sheetList([
+      heading(fonts.titleLarge),
+      heading(fonts.titleMedium),
+      heading(fonts.titleSmall),
+      heading(fonts.titleSmall),
+      heading(fonts.labelLarge),
+      heading(fonts.labelMedium),
+    ]),
+    markers: sheetList(
+      [1, 2, 3, 4, 5].map((digits) => ({
+        ...paragraph,
+        minWidth: Math.ceil((body.fontSize ?? 14) * 0.6 * (digits + 1)),
+        paddingRight: 4,
+      })),
+    ),
   };
 }
 

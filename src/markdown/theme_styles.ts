@@ -1,5 +1,8 @@
 // Style objects made from the theme once, on their first use, and kept with it: elements made
 // from them share one object per style instead of a new one per element.
+import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
+
 import type { AppTheme } from '../platform/theme';
 
 export function perTheme<T>(make: (theme: AppTheme) => T): (theme: AppTheme) => T {
@@ -12,4 +15,21 @@ export function perTheme<T>(make: (theme: AppTheme) => T): (theme: AppTheme) => 
     }
     return styles;
   };
+}
+
+type Style = ViewStyle | TextStyle | ImageStyle;
+
+/**
+ * Registers the styles with the platform's style sheet. On the web each then becomes class names
+ * made once, where a plain style object is written onto every element, property by property, at
+ * each mount: most of what drawing a long Markdown reply costs there.
+ */
+export function sheet<T extends Record<string, Style>>(styles: T): T {
+  return StyleSheet.create(styles);
+}
+
+/** A list of styles registered as by `sheet`, in the same order. */
+export function sheetList<T extends Style>(styles: T[]): T[] {
+  const made = sheet(Object.fromEntries(styles.map((style, i) => [String(i), style])));
+  return styles.map((_, i) => made[String(i)] as T);
 }

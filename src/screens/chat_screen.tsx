@@ -267,13 +267,17 @@ const Composer = memo(function Composer({
 }: ComposerProps) {
   const theme = useAppTheme();
   const composerRef = useRef<NativeTextInput>(null);
-  const [contentHeight, setContentHeight] = useState(COMPOSER_MIN);
+  // 0 until the text is measured.
+  const [contentHeight, setContentHeight] = useState(0);
   // One line again once the composer is cleared; a web text area only ever reports growth.
   // The line sizes grow with the phone's text size, so the empty composer still fits its line.
   const { fontScale } = useWindowDimensions();
   const scale = Math.max(1, fontScale);
   const composerMin = COMPOSER_MIN * scale;
   const composerMax = COMPOSER_MAX * scale;
+  // The empty composer is not measured (below), so the last text's height is forgotten here:
+  // the next text starts from one line, not from the height of the message just sent.
+  if (value === '' && contentHeight !== 0) setContentHeight(0);
   const composerHeight = value === '' ? composerMin : Math.max(composerMin, contentHeight);
   const onContentSizeChange = useCallback(
     (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
@@ -314,7 +318,9 @@ const Composer = memo(function Composer({
         onChangeText={onChangeText}
         onKeyPress={onKeyPress}
         submitBehavior="newline"
-        onContentSizeChange={onContentSizeChange}
+        // An empty composer is one line whatever it measures, so it is not measured: on the web
+        // each measuring lays out the whole page, at the chat's opening and at every send.
+        onContentSizeChange={value === '' ? undefined : onContentSizeChange}
         style={{ flex: 1, height: composerHeight, maxHeight: composerMax }}
       />
     ),
