@@ -3,20 +3,25 @@
 // same locked packages, the 16.7 ms frame, or a goal in milliseconds. Rows: main-thread time per
 // idle poll of an unchanged 80-message conversation, long tasks while a reply streams, the chat's
 // first render, initial web JS, Hermes bytecode, and start-up to the first Home panel. The idle
-// poll row also gives what a blank page spends fetching the same reply alone, its floor. Prints
-// "goal met" or "goal not met" per row; fails only when a build or a page step fails.
+// poll row also gives what a blank page spends fetching the same reply alone, its floor; both are
+// measured with no test driver attached to the page (quiet_browser.ts), as in a user's browser,
+// and the app's also with the driver, for comparison. Prints "goal met" or "goal not met" per
+// row; fails only when a build or a page step fails.
 import { rmSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
-import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { launchBrowser, PHONE, phoneContext } from '../e2e/support/browser';
 import type { DemoHost, SeedMessage } from '../tools/demo-host';
 import { startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
 import { PROSE } from './agent_messages';
 import { BLANK_TEXT, exportApp, hermesBytes, initialJs, makeBlankApp, makeOutDir, root } from './builds';
 import { benchMessage } from './chat_messages';
+import type { PipeCdp } from './quiet_browser';
+import { launchQuietBrowser } from './quiet_browser';
 
 const THROTTLE = 4;
 const FRAME_MS = 1000 / 60;
@@ -115,65 +120,66 @@ async function spentSeconds(cdp: CDPSession): Promise<Record<(typeof SPENT)[numb
 }
 
 /**
- * Main-thread time per fetch of the same 80-message reply every 2 s from a blank page, with the
- * app's request options, reading the body and nothing else: what any poll of that reply costs
- * the browser. On the page's thread, the body is received and decoded there; in a worker, the
- * worker compares it with the last one and tells the page only that it is the same.
+ * Main-thread time per fetch of the same 80-message reply every 2 s from a blank page with
+ * nothing attached but the measuring, with the app's request options, reading the body and
+ * nothing else: what any poll of that reply costs the browser. On the page's thread, the body is
+ * received and decoded there; in a worker, the worker compares it with the last one and tells
+ * the page only that it is the same.
  */
 async function fetchFloor(
-  browser: Browser,
+  pipe: PipeCdp,
   appUrl: string,
   host: DemoHost,
   where: 'page' | 'worker',
 ): Promise<number> {
-  const context = await phoneContext(browser);
+  // A static file of the app's origin: the host is another origin, as it is for the app.
+  const page = await pipe.openPage(`${appUrl}/manifest.json`, THROTTLE);
   try {
-    const page = await context.newPage();
-    // A static file of the app's origin: the host is another origin, as it is for the app.
-    await page.goto(`${appUrl}/manifest.json`);
-    const cdp = await throttled(page);
+    await sleep(1000);
     const url = `${host.url}/channels/general/messages?team=bench&limit=80&include_partial=true`;
     const headers: Record<string, string> =
       host.kind === 'server'
         ? { Authorization: `Bearer ${host.token}` }
         : { 'X-VEX-Pairing-Token': host.token };
-    await page.evaluate(
-      ({ url, headers, where }) => {
-        const init: RequestInit = {
-          headers: { ...headers, 'Content-Type': 'application/json' },
-          credentials: 'omit',
-          redirect: 'manual',
-          cache: 'no-store',
-        };
-        if (where === 'page') {
+    const init = {
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      credentials: 'omit',
+      redirect: 'manual',
+      cache: 'no-store',
+    };
+    const worker = `let last = null;
+      onmessage = async (event) => {
+        const reply = await fetch(event.data.url, event.data.init);
+        const bytes = new Uint8Array(await reply.arrayBuffer());
+        let same = last !== null && last.length === bytes.length;
+        for (let i = 0; same && i < bytes.length; i++) same = bytes[i] === last[i];
+        last = bytes;
+        postMessage(same);
+      };`;
+    await pipe.evaluate(
+      page.sessionId,
+      `(() => {
+        const url = ${JSON.stringify(url)};
+        const init = ${JSON.stringify(init)};
+        if (${JSON.stringify(where)} === 'page') {
           setInterval(async () => {
             const reply = await fetch(url, init);
             new TextDecoder('utf-8', { fatal: true }).decode(await reply.arrayBuffer());
           }, 2000);
           return;
         }
-        const source = `let last = null;
-          onmessage = async (event) => {
-            const reply = await fetch(event.data.url, event.data.init);
-            const bytes = new Uint8Array(await reply.arrayBuffer());
-            let same = last !== null && last.length === bytes.length;
-            for (let i = 0; same && i < bytes.length; i++) same = bytes[i] === last[i];
-            last = bytes;
-            postMessage(same);
-          };`;
-        const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+        const worker = new Worker(URL.createObjectURL(new Blob([${JSON.stringify(worker)}], { type: 'text/javascript' })));
         worker.onmessage = () => {};
         setInterval(() => worker.postMessage({ url, init }), 2000);
-      },
-      { url, headers, where },
+      })()`,
     );
     await sleep(3000);
-    const before = await spentSeconds(cdp);
+    const before = await pipe.metrics(page.sessionId);
     await sleep(12_000);
-    const after = await spentSeconds(cdp);
+    const after = await pipe.metrics(page.sessionId);
     return ((after.TaskDuration - before.TaskDuration) * 1000) / 6;
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -231,6 +237,7 @@ async function measure(
     ],
   });
   const browser = await launchBrowser();
+  const quiet = await launchQuietBrowser();
   try {
     // Start-up: the app's first Home panel against the blank app's first text, alternating.
     const appStart: Start[] = [];
@@ -242,7 +249,10 @@ async function measure(
     const runs = (xs: Start[]) => xs.map((x) => `${x.ms.toFixed(0)} (script ${x.scriptMs.toFixed(0)})`);
     console.log(`start-up ms: app ${runs(appStart).join(', ')}; blank ${runs(blankStart).join(', ')}`);
 
-    const context = await phoneContext(browser);
+    // The chat runs in the browser that can be measured with no driver attached; the driver
+    // takes it there, then lets go for the idle polls.
+    let driver = await chromium.connectOverCDP(quiet.endpoint);
+    const context = driver.contexts()[0];
     await context.addInitScript(() => {
       const w = window as unknown as { longTasks: number[] };
       w.longTasks = [];
@@ -250,7 +260,8 @@ async function measure(
         for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
       }).observe({ type: 'longtask', buffered: true });
     });
-    const page = await context.newPage();
+    let page = await context.newPage();
+    await page.setViewportSize(PHONE.viewport);
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await page.goto(app.url);
     await page.getByText(HOME_TEXT).click();
@@ -291,22 +302,37 @@ async function measure(
     // Idle polls: main-thread time between polls of the unchanged list, once the opening's
     // deferred work is done: the rows below the first screenful, the visit and draft writes, and
     // the engine's compacting collection of the opening's garbage, which V8 runs some 8 to 10 s
-    // after a busy spell ends and which costs some 80 ms at 4x whatever the polls do.
+    // after a busy spell ends and which costs some 80 ms at 4x whatever the polls do. Measured
+    // first with the driver attached, then with nothing attached but the measuring.
     await sleep(20_000);
     const polls = () =>
       host.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/messages')).length;
-    const spent0 = await spentSeconds(cdp);
-    const polls0 = polls();
-    await sleep(20_000);
-    const idlePolls = polls() - polls0;
-    const spent1 = await spentSeconds(cdp);
-    const perPollOf = (name: (typeof SPENT)[number]) =>
-      ((spent1[name] - spent0[name]) * 1000) / Math.max(1, idlePolls);
-    const perPoll = perPollOf('TaskDuration');
-    console.log(
-      `idle poll ms: all ${perPoll.toFixed(1)}, script ${perPollOf('ScriptDuration').toFixed(1)}, ` +
-        `layout ${perPollOf('LayoutDuration').toFixed(1)}, style ${perPollOf('RecalcStyleDuration').toFixed(1)}`,
-    );
+    const idleWindow = async (spent: () => Promise<Record<string, number>>) => {
+      const spent0 = await spent();
+      const polls0 = polls();
+      await sleep(20_000);
+      const count = polls() - polls0;
+      const spent1 = await spent();
+      const per = (name: (typeof SPENT)[number]) =>
+        ((spent1[name] - spent0[name]) * 1000) / Math.max(1, count);
+      console.log(
+        `idle poll ms: all ${per('TaskDuration').toFixed(1)}, script ${per('ScriptDuration').toFixed(1)}, ` +
+          `layout ${per('LayoutDuration').toFixed(1)}, style ${per('RecalcStyleDuration').toFixed(1)} (${count} polls)`,
+      );
+      return { perPoll: per('TaskDuration'), count };
+    };
+    const attached = await idleWindow(() => spentSeconds(cdp));
+    const chatUrl = page.url();
+    await driver.close();
+    const session = await quiet.pipe.attachToPage(chatUrl, THROTTLE);
+    await sleep(5000);
+    const { perPoll, count: idlePolls } = await idleWindow(() => quiet.pipe.metrics(session));
+    driver = await chromium.connectOverCDP(quiet.endpoint);
+    page = driver
+      .contexts()[0]
+      .pages()
+      .find((p) => p.url() === chatUrl)!;
+    await throttled(page);
 
     // Streaming: long tasks from the send until the reply is complete and shown.
     await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
@@ -316,10 +342,10 @@ async function measure(
     const longTasks = (await page.evaluate(
       () => (window as unknown as { longTasks: number[] }).longTasks,
     )) as number[];
-    await context.close();
+    await driver.close();
 
-    const floor = await fetchFloor(browser, app.url, host, 'page');
-    const workerFloor = await fetchFloor(browser, app.url, host, 'worker');
+    const floor = await fetchFloor(quiet.pipe, app.url, host, 'page');
+    const workerFloor = await fetchFloor(quiet.pipe, app.url, host, 'worker');
     console.log(
       `idle poll floor (a blank page fetching the same reply) ms: on its thread ${floor.toFixed(1)}, ` +
         `in a worker ${workerFloor.toFixed(1)}`,
@@ -329,7 +355,8 @@ async function measure(
     const kb = (x: number) => `${(x / 1024).toFixed(0)} KB`;
     row(
       'main-thread time per idle poll (ticks between included)',
-      `${ms(perPoll)} (${idlePolls} polls; fetching alone ${ms(floor)}, from a worker ${ms(workerFloor)})`,
+      `${ms(perPoll)} (${idlePolls} polls, no driver attached; with the driver ${ms(attached.perPoll)}; ` +
+        `fetching alone ${ms(floor)}, from a worker ${ms(workerFloor)})`,
       `frame ${ms(FRAME_MS)}`,
       perPoll / FRAME_MS,
       8 / FRAME_MS,
@@ -356,6 +383,7 @@ async function measure(
     row('start-up to first Home panel', ms(appMs), ms(blankMs), appMs / blankMs, 1.1);
   } finally {
     await browser.close();
+    await quiet.close();
     await Promise.allSettled([app.close(), blankServer.close(), host.close()]);
   }
 
