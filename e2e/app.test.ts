@@ -165,6 +165,12 @@ describe('Cairn in a browser', () => {
     await see('Hello from the e2e test');
     const typing = page.locator('[data-testid="typing-bubble"]').locator('visible=true');
     await typing.first().waitFor({ timeout: T });
+    // Its bar is moved by the browser itself, not by script in every frame.
+    await expect(
+      typing
+        .first()
+        .evaluate((el) => el.getAnimations({ subtree: true }).some((a) => a.playState === 'running')),
+    ).resolves.toBe(true);
     await screenshot(page, '10-chat-typing');
     // The reply shows while it is still being written (its last piece not there yet), then lands
     // as the final message and the typing bubble is gone.

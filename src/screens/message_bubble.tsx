@@ -4,13 +4,14 @@
 import type { ReactNode } from 'react';
 import { createContext, memo, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, ProgressBar, Text } from 'react-native-paper';
+import { Button, Chip, Text } from 'react-native-paper';
 
 import type { MuxClient } from '../api';
 import type { ChatMessage } from '../models';
 import type { ParsedMessage } from '../message_parser';
 import { parseMessageContent } from '../message_parser';
 import { HostImage } from '../platform/host_image';
+import { TypingBar } from '../platform/typing_bar';
 import { usePager } from '../platform/navigation';
 import type { AppTheme } from '../platform/theme';
 import { sizes, useAppTheme } from '../platform/theme';
@@ -284,7 +285,7 @@ function TypingBubble() {
   return (
     <BubbleFrame mine={false}>
       <View style={styles.typing} accessible accessibilityLabel="Agent is typing" testID="typing-bubble">
-        <ProgressBar indeterminate color={theme.colors.primary} />
+        <TypingBar color={theme.colors.primary} />
       </View>
     </BubbleFrame>
   );

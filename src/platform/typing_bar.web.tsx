@@ -1,0 +1,40 @@
+// The endlessly moving bar of the typing indicator, as a CSS animation: the browser moves it on
+// its own. Paper's bar is animated from script on the web, a little work in every frame for as
+// long as a reply is awaited, which can be minutes.
+import type { ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from './theme';
+
+// The web's style sheet takes keyframes and the other animation properties the phone types lack.
+type AnimatedStyle = ViewStyle & {
+  animationKeyframes: Record<string, ViewStyle>[];
+  animationDuration: string;
+  animationIterationCount: string;
+  animationTimingFunction: string;
+};
+
+const styles = StyleSheet.create({
+  track: { height: 4, overflow: 'hidden', borderRadius: 2 },
+  bar: {
+    width: '40%',
+    height: '100%',
+    borderRadius: 2,
+    animationKeyframes: [
+      { '0%': { transform: [{ translateX: '-100%' }] }, '100%': { transform: [{ translateX: '250%' }] } },
+    ],
+    animationDuration: '1.2s',
+    animationIterationCount: 'infinite',
+    animationTimingFunction: 'ease-in-out',
+  } as AnimatedStyle,
+});
+
+export function TypingBar({ color }: { color: string }) {
+  // The track in the colour Paper's bar gives it.
+  const track = useAppTheme().colors.surfaceVariant;
+  return (
+    <View style={[styles.track, { backgroundColor: track }]}>
+      <View style={[styles.bar, { backgroundColor: color }]} />
+    </View>
+  );
+}
