@@ -110,8 +110,9 @@ export class MuxClient {
   private readonly transport: HostTransport;
   // One controller per request, so that closing aborts every request under way. (One shared
   // signal for the client's life would collect an abort hook per request that browsers keep
-  // until the signal dies: a slow leak over hours of polling.)
-  private readonly underWay = new Set<AbortController>();
+  // until the signal dies: a slow leak over hours of polling.) With each, what fails its wait
+  // at once when the client is closed.
+  private readonly underWay = new Map<AbortController, () => void>();
   /** The last messages reply and the list made of it. */
   private lastMessages: {
     key: string;
@@ -190,7 +191,6 @@ export class MuxClient {
     if (this.closed) throw new MuxClosedError();
     const url = this._u(path, query);
     const controller = new AbortController();
-    this.underWay.add(controller);
     const work = this.transport(
       {
         url,
@@ -209,7 +209,9 @@ export class MuxClient {
         controller.abort();
       },
     );
-    const reply = await settleWithin(work, timeoutMs, controller, () => this.closed);
+    const reply = await settleWithin(work, timeoutMs, controller, (failClosed) =>
+      this.underWay.set(controller, failClosed),
+    );
     if (reply.status !== 200) {
       // A malformed error body must not hide the status, which callers act on.
       throw new MuxException(reply.status, decodeBody(reply.bytes, reply.contentType, 'replace'));
@@ -331,7 +333,10 @@ export class MuxClient {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const controller of this.underWay) controller.abort();
+    for (const [controller, failClosed] of this.underWay) {
+      failClosed();
+      controller.abort();
+    }
     this.underWay.clear();
   }
 }
@@ -363,15 +368,14 @@ function objectReply(operation: string, reply: unknown): JsonObject {
 /**
  * Settles with `work`, unless `timeoutMs` passes first (a time-out: the request is aborted, so
  * that a hung host does not keep a connection per request, and its late reply is ignored) or
- * the client is closed (fails at once).
+ * the client is closed (fails at once: `onClose` is given what fails the wait).
  */
 function settleWithin<T>(
   work: Promise<T>,
   timeoutMs: number | null,
   controller: AbortController,
-  closed: () => boolean,
+  onClose: (failClosed: () => void) => void,
 ): Promise<T> {
-  const signal = controller.signal;
   return new Promise<T>((resolve, reject) => {
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -379,15 +383,12 @@ function settleWithin<T>(
       if (done) return;
       done = true;
       if (timer !== undefined) clearTimeout(timer);
-      signal.removeEventListener('abort', onAbort);
       settle();
     };
-    // Only closing ends the wait here: the request's own abort, once it failed or timed out,
-    // comes after its outcome and must not replace it.
-    const onAbort = () => {
-      if (closed()) finish(() => reject(new MuxClosedError()));
-    };
-    signal.addEventListener('abort', onAbort);
+    // Only closing ends the wait here, not the request's own abort: once it failed or timed
+    // out, that abort comes after its outcome and must not replace it. (No abort listener: a
+    // poll then adds and removes none, a few of the fractions of a millisecond each poll costs.)
+    onClose(() => finish(() => reject(new MuxClosedError())));
     if (timeoutMs !== null) {
       timer = setTimeout(() => {
         const timedOut = new MuxTimeoutError(timeoutMs);
