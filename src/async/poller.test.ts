@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { appStateListeners, setAppState } from '../../test/app_state';
+import type { Timers } from './poller';
 import { Poller, useOnResume, usePoller } from './poller';
 
 /** A poll the test ends by hand, counting how many were made. */
@@ -20,6 +21,11 @@ function manualPolls() {
     });
   };
   return { poll, finish };
+}
+
+/** Lets a finished poll's ending reach the poller. */
+async function settled() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -46,6 +52,58 @@ describe('Poller', () => {
       await Promise.resolve();
     }
     expect(polls).toEqual([2, 4, 6]);
+    poller.stop();
+  });
+
+  it('wakes only for the ticks that poll', async () => {
+    const waits: number[] = [];
+    const timers: Timers = {
+      setTimeout: (callback, ms) => {
+        waits.push(ms);
+        return setTimeout(callback, ms);
+      },
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      now: () => Date.now(),
+    };
+    const poll = jest.fn(async () => {});
+    const poller = new Poller({ intervalMs: 1000, due: (tick) => tick % 2 === 0, poll, timers });
+    poller.start();
+    for (let i = 0; i < 3; i++) {
+      jest.advanceTimersByTime(2000);
+      await settled();
+    }
+    expect(poll).toHaveBeenCalledTimes(3);
+    expect(waits).toEqual([2000, 2000, 2000, 2000]);
+    poller.stop();
+  });
+
+  it('takes a changed schedule from its next tick on, the ticks keeping their times', async () => {
+    const start = Date.now();
+    const at: number[] = [];
+    let everyTick = false;
+    const poller = new Poller({
+      intervalMs: 1000,
+      due: (tick) => everyTick || tick % 2 === 0,
+      poll: async () => {
+        at.push(Date.now() - start);
+      },
+    });
+    poller.start();
+    const advance = async (ms: number) => {
+      jest.advanceTimersByTime(ms);
+      await settled();
+    };
+    await advance(500);
+    everyTick = true;
+    poller.rescheduled();
+    await advance(500);
+    await advance(1000);
+    expect(at).toEqual([1000, 2000]);
+    await advance(300);
+    everyTick = false;
+    poller.rescheduled();
+    await advance(2700);
+    expect(at).toEqual([1000, 2000, 4000]);
     poller.stop();
   });
 
@@ -151,6 +209,20 @@ describe('usePoller', () => {
     expect(appStateListeners()).toBe(0);
     jest.advanceTimersByTime(5000);
     expect(seen).toEqual(['second']);
+  });
+
+  it('takes the schedule of a new render from the next tick on', async () => {
+    const poll = jest.fn(async () => {});
+    const { rerender, unmount } = renderHook(
+      ({ everyTick }) => usePoller({ intervalMs: 1000, poll, due: (tick) => everyTick || tick % 2 === 0 }),
+      { initialProps: { everyTick: false } },
+    );
+    rerender({ everyTick: true });
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(poll).toHaveBeenCalledTimes(1);
+    unmount();
   });
 
   it('ticks only while enabled', () => {

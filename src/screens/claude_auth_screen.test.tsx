@@ -30,14 +30,14 @@ function calls(route: 'start' | 'status' | 'submit-code' | 'cancel'): Req[] {
     .filter((r) => r.path.endsWith(AUTH + route));
 }
 
-let intervals: jest.SpyInstance;
+let timeouts: jest.SpyInstance;
 
 /**
  * Waits until the screen has taken the start reply in, which is when it starts its poll timer.
  * The host sees the start request before the app has its reply, so that alone is no signal.
  */
 async function startApplied() {
-  await until(() => expect(intervals.mock.calls.some(([, ms]) => ms === POLL_INTERVAL_MS)).toBe(true));
+  await until(() => expect(timeouts.mock.calls.some(([, ms]) => ms === POLL_INTERVAL_MS)).toBe(true));
 }
 
 function openWizard(team = 'acme') {
@@ -84,7 +84,7 @@ describe('ClaudeAuthScreen', () => {
     // Linking is a mock already under jest-expo, so its calls are cleared by hand.
     openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
     closeSpy = jest.spyOn(MuxClient.prototype, 'close').mockClear();
-    intervals = jest.spyOn(globalThis, 'setInterval');
+    timeouts = jest.spyOn(globalThis, 'setTimeout');
   });
 
   afterEach(async () => {
