@@ -325,7 +325,8 @@ async function measure(
     const chatUrl = page.url();
     await driver.close();
     const session = await quiet.pipe.attachToPage(chatUrl, THROTTLE);
-    await sleep(5000);
+    // Whatever letting go of the driver left to the page's engine is done by then.
+    await sleep(10_000);
     const { perPoll, count: idlePolls } = await idleWindow(() => quiet.pipe.metrics(session));
     driver = await chromium.connectOverCDP(quiet.endpoint);
     page = driver
