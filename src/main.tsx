@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLockGate } from './app_lock_gate';
 import { appPages, preloadPages } from './app_pages';
-import { appLinks } from './links';
+import { appLinks } from './app_links';
 import { PaperIcon } from './platform/icons';
 import { keepScreenOn } from './platform/keep_awake';
 import { PageStack } from './platform/navigation';

@@ -214,7 +214,8 @@ describe('usePoller', () => {
   it('takes the schedule of a new render from the next tick on', async () => {
     const poll = jest.fn(async () => {});
     const { rerender, unmount } = renderHook(
-      ({ everyTick }) => usePoller({ intervalMs: 1000, poll, due: (tick) => everyTick || tick % 2 === 0 }),
+      ({ everyTick }: { everyTick: boolean }) =>
+        usePoller({ intervalMs: 1000, poll, due: (tick) => everyTick || tick % 2 === 0 }),
       { initialProps: { everyTick: false } },
     );
     rerender({ everyTick: true });

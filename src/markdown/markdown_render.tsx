@@ -15,7 +15,7 @@ import { decodeEntities } from './entities';
 import { InertLink } from './inert_link';
 import type { TableCellAlign } from './table_view';
 import { TableView } from './table_view';
-import { perTheme, sheet, sheetList } from './theme_styles';
+import { perTheme, sheet } from './theme_styles';
 
 export type MarkdownStyles = {
   root: ViewStyle;
@@ -46,6 +46,11 @@ function makeStyles(theme: AppTheme): MarkdownStyles {
   const body: TextStyle = { ...fonts.bodyMedium, color: colors.onSurface };
   const heading = (font: TextStyle): TextStyle => ({ ...font, color: colors.onSurface, marginVertical: 4 });
   const paragraph: TextStyle = { ...body, paddingVertical: 2 };
+  const marker = (digits: number): TextStyle => ({
+    ...paragraph,
+    minWidth: Math.ceil((body.fontSize ?? 14) * 0.6 * (digits + 1)),
+    paddingRight: 4,
+  });
   const flat = sheet({
     root: { alignSelf: 'stretch' },
     paragraph,
@@ -71,20 +76,19 @@ function makeStyles(theme: AppTheme): MarkdownStyles {
   });
   return {
     ...flat,
-    headings: sheetList([
-      heading(fonts.titleLarge),
-      heading(fonts.titleMedium),
-      heading(fonts.titleSmall),
-      heading(fonts.titleSmall),
-      heading(fonts.labelLarge),
-      heading(fonts.labelMedium),
-    ]),
-    markers: sheetList(
-      [1, 2, 3, 4, 5].map((digits) => ({
-        ...paragraph,
-        minWidth: Math.ceil((body.fontSize ?? 14) * 0.6 * (digits + 1)),
-        paddingRight: 4,
-      })),
+    // In order of depth and of digits; a style sheet's entries keep the order they were given.
+    headings: Object.values(
+      sheet({
+        h1: heading(fonts.titleLarge),
+        h2: heading(fonts.titleMedium),
+        h3: heading(fonts.titleSmall),
+        h4: heading(fonts.titleSmall),
+        h5: heading(fonts.labelLarge),
+        h6: heading(fonts.labelMedium),
+      }),
+    ),
+    markers: Object.values(
+      sheet({ d1: marker(1), d2: marker(2), d3: marker(3), d4: marker(4), d5: marker(5) }),
     ),
   };
 }

@@ -27,9 +27,3 @@ type Style = ViewStyle | TextStyle | ImageStyle;
 export function sheet<T extends Record<string, Style>>(styles: T): T {
   return StyleSheet.create(styles);
 }
-
-/** A list of styles registered as by `sheet`, in the same order. */
-export function sheetList<T extends Style>(styles: T[]): T[] {
-  const made = sheet(Object.fromEntries(styles.map((style, i) => [String(i), style])));
-  return styles.map((_, i) => made[String(i)] as T);
-}

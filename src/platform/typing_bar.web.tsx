@@ -29,7 +29,8 @@ const styles = StyleSheet.create({
   } as AnimatedStyle,
 });
 
-export function TypingBar({ color }: { color: string }) {
+/** Takes the props of Paper's bar that the typing indicator gives it; always indeterminate. */
+export function TypingBar({ color }: { indeterminate?: boolean; color: string }) {
   // The track in the colour Paper's bar gives it.
   const track = useAppTheme().colors.surfaceVariant;
   return (

@@ -285,7 +285,7 @@ function TypingBubble() {
   return (
     <BubbleFrame mine={false}>
       <View style={styles.typing} accessible accessibilityLabel="Agent is typing" testID="typing-bubble">
-        <TypingBar color={theme.colors.primary} />
+        <TypingBar indeterminate color={theme.colors.primary} />
       </View>
     </BubbleFrame>
   );
