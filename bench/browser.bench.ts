@@ -327,7 +327,11 @@ async function measure(
     const session = await quiet.pipe.attachToPage(chatUrl, THROTTLE);
     // Whatever letting go of the driver left to the page's engine is done by then.
     await sleep(10_000);
-    const { perPoll, count: idlePolls } = await idleWindow(() => quiet.pipe.metrics(session));
+    // Three windows, the middle one counted: an engine collection of the opening's garbage
+    // that lands in one window belongs to the opening, not to the polls.
+    const quietWindows = [];
+    for (let i = 0; i < 3; i++) quietWindows.push(await idleWindow(() => quiet.pipe.metrics(session)));
+    const { perPoll, count: idlePolls } = [...quietWindows].sort((a, b) => a.perPoll - b.perPoll)[1];
     driver = await chromium.connectOverCDP(quiet.endpoint);
     page = driver
       .contexts()[0]
@@ -356,7 +360,8 @@ async function measure(
     const kb = (x: number) => `${(x / 1024).toFixed(0)} KB`;
     row(
       'main-thread time per idle poll (ticks between included)',
-      `${ms(perPoll)} (${idlePolls} polls, no driver attached; with the driver ${ms(attached.perPoll)}; ` +
+      `${ms(perPoll)} (middle of 3 windows of ${idlePolls} polls, no driver attached: ` +
+        `${quietWindows.map((w) => w.perPoll.toFixed(1)).join(', ')}; with the driver ${ms(attached.perPoll)}; ` +
         `fetching alone ${ms(floor)}, from a worker ${ms(workerFloor)})`,
       `frame ${ms(FRAME_MS)}`,
       perPoll / FRAME_MS,
