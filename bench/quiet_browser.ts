@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
-import { findChromium, PHONE } from '../e2e/support/browser';
+import { BROWSER_ARGS, findChromium, PHONE } from '../e2e/support/browser';
 
 type Reply = { id?: number; result?: Record<string, unknown>; error?: { message: string } };
 
@@ -109,12 +109,7 @@ export async function launchQuietBrowser(): Promise<QuietBrowser> {
     [
       '--headless=new',
       '--no-sandbox',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...BROWSER_ARGS,
       `--window-size=${width},${height}`,
       `--force-device-scale-factor=${PHONE.deviceScaleFactor}`,
       `--user-data-dir=${profile}`,

@@ -20,17 +20,20 @@ export function findChromium(): string {
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 
+/** Chromium's switches for every test browser: no GPU, no QUIC, nothing fetched on its own. */
+export const BROWSER_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(
   options: { fakeCameraFile?: string; args?: string[] } = {},
 ): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+  const args = [...BROWSER_ARGS];
   if (options.fakeCameraFile) {
     args.push(
       '--use-fake-device-for-media-stream',
