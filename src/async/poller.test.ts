@@ -77,6 +77,24 @@ describe('Poller', () => {
     poller.stop();
   });
 
+  it('after a timer that fired far too late, takes up the beat from then, with no burst', () => {
+    let clock = 0;
+    const waiting: { run: () => void; ms: number }[] = [];
+    const timers: Timers = {
+      setTimeout: (run, ms) => waiting.push({ run, ms }),
+      clearTimeout: () => {},
+      now: () => clock,
+    };
+    const poller = new Poller({ intervalMs: 1000, poll: () => {}, timers });
+    poller.start();
+    expect(waiting[0].ms).toBe(1000);
+    // The page was frozen for a minute: the first tick's timer fires only then.
+    clock = 61_000;
+    waiting[0].run();
+    expect(waiting[1].ms).toBe(1000);
+    poller.stop();
+  });
+
   it('takes a changed schedule from its next tick on, the ticks keeping their times', async () => {
     const start = Date.now();
     const at: number[] = [];

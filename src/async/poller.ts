@@ -126,6 +126,10 @@ export class Poller {
     const { intervalMs } = this.options;
     this.tickAt += (this.wakeTick - this.tick) * intervalMs;
     this.tick = this.wakeTick;
+    // A timer that fired far too late (a page frozen, a long task) takes up the beat from now,
+    // as an interval timer would, rather than firing every tick it missed in a burst.
+    const now = this.timers.now();
+    if (now - this.tickAt >= intervalMs) this.tickAt = now;
     // Asked again: what the schedule reads may have changed since the timer was set.
     if (!this.inFlight && this.isDue(this.tick)) this.refresh();
     // Unless the poll stopped the poller meanwhile.
