@@ -30,8 +30,9 @@ export class PipeCdp {
       while ((end = this.buffered.indexOf('\0')) >= 0) {
         const message = JSON.parse(this.buffered.slice(0, end)) as Reply;
         this.buffered = this.buffered.slice(end + 1);
-        if (message.id !== undefined) this.waiting.get(message.id)?.(message);
-        if (message.id !== undefined) this.waiting.delete(message.id);
+        if (message.id === undefined) continue;
+        this.waiting.get(message.id)?.(message);
+        this.waiting.delete(message.id);
       }
     });
   }
@@ -57,25 +58,25 @@ export class PipeCdp {
     }>('Target.getTargets');
     const target = targetInfos.find((t) => t.type === 'page' && t.url === url);
     if (!target) throw new Error(`no page at ${url}`);
-    const { sessionId } = await this.send<{ sessionId: string }>('Target.attachToTarget', {
-      targetId: target.targetId,
-      flatten: true,
-    });
-    await this.send('Emulation.setCPUThrottlingRate', { rate: throttle }, sessionId);
-    await this.send('Performance.enable', {}, sessionId);
-    return sessionId;
+    return this.measure(target.targetId, throttle);
   }
 
   /** A new page at `url`, and a session on it as by `attachToPage`. */
   async openPage(url: string, throttle: number): Promise<{ sessionId: string; close(): Promise<void> }> {
     const { targetId } = await this.send<{ targetId: string }>('Target.createTarget', { url });
+    const sessionId = await this.measure(targetId, throttle);
+    return { sessionId, close: async () => void (await this.send('Target.closeTarget', { targetId })) };
+  }
+
+  /** A session on the target, its CPU slowed and its main-thread time counted. */
+  private async measure(targetId: string, throttle: number): Promise<string> {
     const { sessionId } = await this.send<{ sessionId: string }>('Target.attachToTarget', {
       targetId,
       flatten: true,
     });
     await this.send('Emulation.setCPUThrottlingRate', { rate: throttle }, sessionId);
     await this.send('Performance.enable', {}, sessionId);
-    return { sessionId, close: async () => void (await this.send('Target.closeTarget', { targetId })) };
+    return sessionId;
   }
 
   /** The page's main-thread seconds so far, by the metric's name. */
