@@ -386,8 +386,9 @@ function settleWithin<T>(
       settle();
     };
     // Only closing ends the wait here, not the request's own abort: once it failed or timed
-    // out, that abort comes after its outcome and must not replace it. (No abort listener: a
-    // poll then adds and removes none, a few of the fractions of a millisecond each poll costs.)
+    // out, that abort comes after its outcome and must not replace it. (Closing calls this
+    // directly: an abort listener added and removed on every poll was a measurable part of
+    // what an idle poll costs.)
     onClose(() => finish(() => reject(new MuxClosedError())));
     if (timeoutMs !== null) {
       timer = setTimeout(() => {
