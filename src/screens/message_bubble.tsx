@@ -17,6 +17,7 @@ import type { AppTheme } from '../platform/theme';
 import { sizes, useAppTheme } from '../platform/theme';
 import { lazyModule, useLazyModule } from '../markdown/lazy';
 import { importMarkdown } from '../markdown/load_markdown';
+import { perTheme } from '../markdown/theme_styles';
 import { BubbleMenu } from './bubble/bubble_menu';
 import { ImageViewer } from './bubble/image_viewer';
 
@@ -93,7 +94,6 @@ export type MessageBubbleProps = { message: ChatMessage; client: MuxClient; team
  * names, where a style written inline is set on each element, property by property, at every
  * mount, which is a good part of what drawing a long conversation costs there.
  */
-const bubbleSheets = new WeakMap<AppTheme, ReturnType<typeof makeBubbleStyles>>();
 function makeBubbleStyles(theme: AppTheme) {
   const corner = sizes.radius;
   const bubble = {
@@ -138,14 +138,10 @@ function makeBubbleStyles(theme: AppTheme) {
   });
 }
 
+const bubbleStyles = perTheme(makeBubbleStyles);
+
 function useBubbleStyles() {
-  const theme = useAppTheme();
-  let sheet = bubbleSheets.get(theme);
-  if (!sheet) {
-    sheet = makeBubbleStyles(theme);
-    bubbleSheets.set(theme, sheet);
-  }
-  return sheet;
+  return bubbleStyles(useAppTheme());
 }
 
 function BubbleFrame({ mine, children }: { mine: boolean; children: ReactNode }) {
