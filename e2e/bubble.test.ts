@@ -97,6 +97,40 @@ describe('an agent reply on a phone', () => {
     await snap('02-wide-table-scrolled');
   });
 
+  it('sets a paragraph in the body font, its link, bold and code runs inside it', async () => {
+    const link = page.getByRole('link', { name: 'the run' }).first();
+    const styles = await link.evaluate((el) => {
+      const paragraph = el.parentElement!;
+      const pick = (node: Element) => {
+        const s = getComputedStyle(node);
+        return {
+          font: `${s.fontSize}/${s.lineHeight} ${s.fontFamily}`,
+          weight: s.fontWeight,
+          color: s.color,
+        };
+      };
+      const run = (text: string) => Array.from(paragraph.children).find((c) => c.textContent === text)!;
+      return {
+        paragraph: { ...pick(paragraph), select: getComputedStyle(paragraph).userSelect },
+        link: { ...pick(el), line: getComputedStyle(el).textDecorationLine },
+        bold: pick(run('raw')),
+        code: pick(run('ms')),
+      };
+    });
+    // The runs take the paragraph's size and line; each changes only what it stands for.
+    expect(styles.paragraph.select).toBe('text');
+    expect(styles.link.font).toBe(styles.paragraph.font);
+    expect(styles.link.line).toBe('underline');
+    expect(styles.link.color).not.toBe(styles.paragraph.color);
+    expect(styles.bold).toEqual({
+      font: styles.paragraph.font,
+      weight: '700',
+      color: styles.paragraph.color,
+    });
+    expect(styles.code.font).toMatch(/monospace/);
+    expect(styles.code.font).not.toBe(styles.paragraph.font);
+  });
+
   it('highlights code and copies it exactly with its Copy button', async () => {
     await see('ts');
     // A keyword span has its own colour, unlike the plain text around it.

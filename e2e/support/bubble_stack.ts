@@ -53,7 +53,7 @@ export function reviewReply(elsewhere: string): string {
     '',
     `![Upstream graph](${elsewhere}/graph.png?leak=app-address)`,
     '',
-    'See [the run](https://ci.example/runs/8812) for the raw numbers.',
+    'See [the run](https://ci.example/runs/8812) for the **raw** numbers, in `ms`.',
   ].join('\n');
 }
 

@@ -6,6 +6,7 @@ import { memo, useMemo, useRef } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { textRun } from '../platform/rich_text';
 import { useSidewaysWheel } from '../platform/sideways_wheel';
 import type { AppTheme } from '../platform/theme';
 import { sizes, useAppTheme } from '../platform/theme';
@@ -97,11 +98,7 @@ export function codeChildren(lines: Line[], s: CodeStyles, diff: boolean): React
     if (changed) {
       if (plain) out.push(plain);
       plain = '';
-      out.push(
-        <Text key={i} style={s.lines[changed]}>
-          {line.map((span) => span.text).join('')}
-        </Text>,
-      );
+      out.push(textRun(i, s.lines[changed], line.map((span) => span.text).join('')));
       continue;
     }
     for (let j = 0; j < line.length; j++) {
@@ -112,11 +109,7 @@ export function codeChildren(lines: Line[], s: CodeStyles, diff: boolean): React
       }
       if (plain) out.push(plain);
       plain = '';
-      out.push(
-        <Text key={`${i}.${j}`} style={s.roles[span.role]}>
-          {span.text}
-        </Text>,
-      );
+      out.push(textRun(`${i}.${j}`, s.roles[span.role], span.text));
     }
   }
   if (plain) out.push(plain);

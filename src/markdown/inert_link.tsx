@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { GestureResponderEvent, TextStyle } from 'react-native';
 import { Text } from 'react-native';
 
+import { InText } from '../platform/rich_text';
 import { useBubbleActions } from './bubble_actions';
 
 export function InertLink({
@@ -17,19 +18,21 @@ export function InertLink({
 }) {
   const actions = useBubbleActions();
   return (
-    <Text
-      selectable
-      accessibilityRole="link"
-      accessibilityHint={actions ? 'Long press to copy the link' : undefined}
-      style={style}
-      onLongPress={
-        actions
-          ? (e: GestureResponderEvent) =>
-              actions.openMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY }, href)
-          : undefined
-      }
-    >
-      {children}
-    </Text>
+    <InText>
+      <Text
+        selectable
+        accessibilityRole="link"
+        accessibilityHint={actions ? 'Long press to copy the link' : undefined}
+        style={style}
+        onLongPress={
+          actions
+            ? (e: GestureResponderEvent) =>
+                actions.openMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY }, href)
+            : undefined
+        }
+      >
+        {children}
+      </Text>
+    </InText>
   );
 }

@@ -3,15 +3,18 @@
 import type { Token } from 'marked';
 import { lexer } from 'marked';
 import { memo, useMemo } from 'react';
-import { View } from 'react-native';
-
+import { box } from '../platform/rich_text';
 import { useAppTheme } from '../platform/theme';
 import type { MarkdownStyles } from './markdown_render';
 import { block, markdownStyles } from './markdown_render';
+import { keepRecent } from './recent';
 
 export { markdownStyles } from './markdown_render';
 
 const GFM = { gfm: true } as const;
+
+// The tokens are only read, so replies with the same text share them.
+const lexed = keepRecent(64, (text) => lexer(text, GFM));
 
 /**
  * The Markdown of agent prose: selectable text, soft line breaks as spaces, links styled but
@@ -21,15 +24,15 @@ const GFM = { gfm: true } as const;
  */
 function AgentMarkdownView({ text }: { text: string }) {
   const styles = markdownStyles(useAppTheme());
-  const tokens = useMemo(() => lexer(text, GFM), [text]);
+  const tokens = useMemo(() => lexed(text), [text]);
   // Reference-style links resolve across the whole text: a definition arriving later redraws all.
   const links = Object.keys(tokens.links).join('\n');
-  return (
-    <View style={styles.root}>
-      {tokens.map((token, i) =>
-        token.type === 'space' ? null : <MarkdownBlock key={i} token={token} styles={styles} links={links} />,
-      )}
-    </View>
+  return box(
+    undefined,
+    styles.root,
+    tokens.map((token, i) =>
+      token.type === 'space' ? null : <MarkdownBlock key={i} token={token} styles={styles} links={links} />,
+    ),
   );
 }
 

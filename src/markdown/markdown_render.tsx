@@ -6,8 +6,8 @@
 import type { Token, Tokens } from 'marked';
 import type { ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { Text, View } from 'react-native';
 
+import { box, textBlock, textRun } from '../platform/rich_text';
 import type { AppTheme } from '../platform/theme';
 import { sizes } from '../platform/theme';
 import { CodeBlock, MONOSPACE } from './code_block';
@@ -129,17 +129,9 @@ function inlineNode(token: Token, s: MarkdownStyles, key: number): ReactNode {
     case 'strong':
     case 'em':
     case 'del':
-      return (
-        <Text key={key} style={s[token.type]}>
-          {inline(token.tokens, s)}
-        </Text>
-      );
+      return textRun(key, s[token.type], inline(token.tokens, s));
     case 'codespan':
-      return (
-        <Text key={key} style={s.codespan}>
-          {token.text}
-        </Text>
-      );
+      return textRun(key, s.codespan, token.text);
     case 'link': {
       const link = token as Tokens.Link;
       // An autolink's text is its address, as written; an empty link shows nothing.
@@ -190,25 +182,19 @@ function list(token: Tokens.List, s: MarkdownStyles, key: number): ReactNode {
   const start = typeof token.start === 'number' ? token.start : 1;
   const digits = token.ordered ? String(start + token.items.length - 1).length : 1;
   const marker = s.markers[Math.min(digits, s.markers.length) - 1];
-  return (
-    <View key={key}>
-      {token.items.map((item, i) => {
-        const lead = item.task ? (item.checked ? '☑ ' : '☐ ') : undefined;
-        const only = soleText(item.tokens);
-        return (
-          <View key={i} style={s.item}>
-            <Text style={marker}>{token.ordered ? `${start + i}.` : '•'}</Text>
-            {only ? (
-              <Text selectable style={s.itemText}>
-                {inline(only, s, lead)}
-              </Text>
-            ) : (
-              <View style={s.itemBody}>{blocks(item.tokens, s, lead)}</View>
-            )}
-          </View>
-        );
-      })}
-    </View>
+  return box(
+    key,
+    undefined,
+    token.items.map((item, i) => {
+      const lead = item.task ? (item.checked ? '☑ ' : '☐ ') : undefined;
+      const only = soleText(item.tokens);
+      return box(i, s.item, [
+        textRun(0, marker, token.ordered ? `${start + i}.` : '•'),
+        only
+          ? textBlock(1, s.itemText, inline(only, s, lead))
+          : box(1, s.itemBody, blocks(item.tokens, s, lead)),
+      ]);
+    }),
   );
 }
 
@@ -241,39 +227,27 @@ export function block(token: Token, s: MarkdownStyles, key: number, lead?: strin
     case 'paragraph':
     case 'text': {
       const prose = token as Tokens.Text;
-      return (
-        <Text key={key} selectable style={s.paragraph}>
-          {prose.tokens ? inline(prose.tokens, s, lead) : (lead ?? '') + proseText(prose.text)}
-        </Text>
+      return textBlock(
+        key,
+        s.paragraph,
+        prose.tokens ? inline(prose.tokens, s, lead) : (lead ?? '') + proseText(prose.text),
       );
     }
     case 'heading':
-      return (
-        <Text key={key} selectable style={s.headings[(token as Tokens.Heading).depth - 1]}>
-          {inline(token.tokens, s, lead)}
-        </Text>
-      );
+      return textBlock(key, s.headings[(token as Tokens.Heading).depth - 1], inline(token.tokens, s, lead));
     case 'code':
       return <CodeBlock key={key} code={(token as Tokens.Code).text} lang={(token as Tokens.Code).lang} />;
     case 'blockquote':
-      return (
-        <View key={key} style={s.blockquote}>
-          {blocks(token.tokens ?? [], s)}
-        </View>
-      );
+      return box(key, s.blockquote, blocks(token.tokens ?? [], s));
     case 'hr':
-      return <View key={key} style={s.hr} />;
+      return box(key, s.hr);
     case 'list':
       return list(token as Tokens.List, s, key);
     case 'table':
       return table(token as Tokens.Table, s, key);
     case 'html':
       // Markup an agent wrote outside code reads as it was written.
-      return (
-        <Text key={key} selectable style={s.paragraph}>
-          {(token.text as string).replace(/\n+$/, '')}
-        </Text>
-      );
+      return textBlock(key, s.paragraph, (token.text as string).replace(/\n+$/, ''));
     default:
       // Space between blocks and link definitions show nothing.
       return null;

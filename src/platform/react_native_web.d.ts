@@ -1,0 +1,6 @@
+// The one module of React Native for Web's own that the web's rich text reaches into.
+declare module 'react-native-web/dist/exports/Text/TextAncestorContext' {
+  import type { Context } from 'react';
+  const TextAncestorContext: Context<boolean>;
+  export default TextAncestorContext;
+}
