@@ -14,6 +14,7 @@ import sql from 'highlight.js/lib/languages/sql';
 import typescript from 'highlight.js/lib/languages/typescript';
 import yaml from 'highlight.js/lib/languages/yaml';
 
+import { keepRecent } from './recent';
 import type { SyntaxRole } from './syntax_colors';
 
 export type Span = { text: string; role: SyntaxRole | null };
@@ -133,6 +134,17 @@ export function splitHead(code: string): { head: string; rest: string } {
  * part past the bounds, come back as plain lines (spans without a role).
  */
 export function highlightCode(code: string, lang: string | undefined): Line[] {
+  return highlighted(`${lang ?? ''}\n${code}`);
+}
+
+// The lines are only read, so blocks with the same code share them. The key is the language,
+// which holds no line break, and the code after the first one.
+const highlighted = keepRecent(64, (key) => {
+  const split = key.indexOf('\n');
+  return highlightFresh(key.slice(split + 1), key.slice(0, split) || undefined);
+});
+
+function highlightFresh(code: string, lang: string | undefined): Line[] {
   const name = lang?.trim().toLowerCase();
   if (!name || !hljs.getLanguage(name)) return toLines([{ text: code, role: null }]);
   const { head, rest } = splitHead(code);
