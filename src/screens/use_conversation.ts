@@ -13,6 +13,7 @@ import type { ConversationCache, Draft } from '../conversation_cache';
 import { conversationCache } from '../conversation_cache';
 import { displayName } from '../display_text';
 import type { Channel, ChatMessage, Visit } from '../models';
+import { afterFirstFrame } from '../platform/after_paint';
 import { VisitStore } from '../store';
 import type { Outgoing } from './chat_logic';
 import {
@@ -258,33 +259,45 @@ export function useConversation({
     due: (tick) => shouldPoll(tick, state.awaitingSince !== null, state.messages),
   });
 
-  useEffect(() => {
-    void recordVisit(visitFor(client.connection, team, channel, now())).catch(() => {});
-    // Through the poller, so no timed poll starts while this first one is under way.
-    poller.refresh();
-    void reads
-      .run(() => cache.loadConversation(key))
-      .then((outcome) => {
-        if (outcome?.ok && outcome.value) {
-          dispatch({ type: 'kept', messages: outcome.value.messages, teamLabel: outcome.value.teamLabel });
-        }
-      });
-    void reads
-      .run(() => cache.loadDraft(key))
-      .then((outcome) => {
-        if (!outcome) return;
-        const draft = outcome.ok ? outcome.value : { text: '', unsent: [] };
-        dispatch({ type: 'draft', draft, ids: draft.unsent.map(() => nextLocalId()) });
-      });
-    void reads
-      .run(() => client.teams())
-      .then((outcome) => {
-        if (!outcome?.ok) return;
-        const teams = outcome.value;
-        const named = teams.find((t) => t.slug === team);
-        dispatch({ type: 'teamLabel', label: teams.length > 1 ? displayName(named?.name ?? team) : null });
-      });
-  }, [client, team, channel, key, cache, recordVisit, now, poller, reads, nextLocalId, dispatch]);
+  // The kept list shows in the first frame; the fetch, the reads and the visit follow it.
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        void recordVisit(visitFor(client.connection, team, channel, now())).catch(() => {});
+        // Through the poller, so no timed poll starts while this first one is under way.
+        poller.refresh();
+        void reads
+          .run(() => cache.loadConversation(key))
+          .then((outcome) => {
+            if (outcome?.ok && outcome.value) {
+              dispatch({
+                type: 'kept',
+                messages: outcome.value.messages,
+                teamLabel: outcome.value.teamLabel,
+              });
+            }
+          });
+        void reads
+          .run(() => cache.loadDraft(key))
+          .then((outcome) => {
+            if (!outcome) return;
+            const draft = outcome.ok ? outcome.value : { text: '', unsent: [] };
+            dispatch({ type: 'draft', draft, ids: draft.unsent.map(() => nextLocalId()) });
+          });
+        void reads
+          .run(() => client.teams())
+          .then((outcome) => {
+            if (!outcome?.ok) return;
+            const teams = outcome.value;
+            const named = teams.find((t) => t.slug === team);
+            dispatch({
+              type: 'teamLabel',
+              label: teams.length > 1 ? displayName(named?.name ?? team) : null,
+            });
+          });
+      }),
+    [client, team, channel, key, cache, recordVisit, now, poller, reads, nextLocalId, dispatch],
+  );
 
   // The draft at rest follows the composer and the unsent messages.
   const draftWrite = useDeferredWrite(DRAFT_WRITE_MS);
