@@ -25,9 +25,14 @@ import { launchQuietBrowser } from './quiet_browser';
 
 const THROTTLE = 4;
 const FRAME_MS = 1000 / 60;
-const RUNS = 3;
-// Start-up varies most from run to run, so it gets more runs.
+// Openings of the chat: one opening varies by a third or more from the next at 4x on a shared
+// machine, so the median of seven.
+const RUNS = 7;
+// Start-up varies as much.
 const START_RUNS = 5;
+// Between openings: the last one's work after its first frame (its fetch, its writes to the
+// stores) is done well within it, as it is when a user comes back to a channel.
+const SETTLE_MS = 3000;
 const HOME_TEXT = 'Add your first computer';
 const HOST_NAME = 'Bench host';
 const LAST_TEXT = 'End of the bench conversation.';
@@ -279,6 +284,7 @@ async function measure(
       if (i > 0) {
         await page.getByLabel('Back', { exact: true }).filter({ visible: true }).first().click();
         await page.getByText('general', { exact: true }).filter({ visible: true }).first().waitFor();
+        await sleep(SETTLE_MS);
       }
       // Watched from inside the page, from the tap's own event to the first frame whose document
       // holds the text. (Asked from outside after the tap, the answer would also hold the test
