@@ -3,6 +3,7 @@
 import type { Token } from 'marked';
 import { lexer } from 'marked';
 import { memo, useMemo } from 'react';
+
 import { box } from '../platform/rich_text';
 import { useAppTheme } from '../platform/theme';
 import type { MarkdownStyles } from './markdown_render';

@@ -1,7 +1,7 @@
-// The rules that turn Markdown tokens (marked's lexer, GitHub Flavored) into React Native
-// elements: one selectable Text per block of prose with its inline runs as nested Texts that
-// inherit the block's font, a View per structure (quote, list, item), code through CodeBlock
-// and tables through TableView. Styles come from the theme, made once per theme; keys are the
+// The rules that turn Markdown tokens (marked's lexer, GitHub Flavored) into elements: one
+// selectable block of text per block of prose with its inline runs nested in it, inheriting the
+// block's font, a box per structure (quote, list, item), code through CodeBlock and tables
+// through TableView. The blocks, runs and boxes are the platform's (`rich_text`). Styles come from the theme, made once per theme; keys are the
 // token's place among its siblings, so a reply that grows keeps its earlier elements.
 import type { Token, Tokens } from 'marked';
 import type { ReactNode } from 'react';
