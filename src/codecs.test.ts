@@ -2,12 +2,13 @@ import * as fc from 'fast-check';
 import { webcrypto } from 'node:crypto';
 import { TextDecoder as StandardDecoder } from 'node:util';
 
-import type { Decoders } from './codecs';
+import type { Base64Natives, Decoders } from './codecs';
 import {
   MalformedBodyError,
   createDecoders,
   decodeAscii,
   decodeBase64,
+  engineBase64,
   decodeLatin1,
   encodeBase64,
   encodeUtf16,
@@ -169,22 +170,26 @@ describe('form encoding', () => {
 
 describe('base64', () => {
   // The engine's own functions where it has them, the tables where it has not.
-  const ways = [
-    ['native', { btoa, atob }],
+  // The typed array's own only where the engine running the tests has it (browsers do).
+  const ways: [string, Base64Natives][] = [
+    ['btoa and atob', { btoa, atob }],
     ['by table', {}],
-  ] as const;
+    ...(engineBase64.toBase64 ? [['the typed array', engineBase64] as [string, Base64Natives]] : []),
+  ];
   const randomBytes = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
 
   // Past 6,144 bytes the text is made in more than one slice.
-  it.each([0, 1, 2, 3, 4, 5, 31, 32, 33, 256, 6144, 6145, 60_000])(
-    'of %i bytes matches the standard form',
-    (n) => {
-      const bytes = randomBytes(n);
-      const text = encodeBase64(bytes);
-      expect(text).toBe(Buffer.from(bytes).toString('base64'));
-      expect(decodeBase64(text)).toEqual(bytes);
-    },
-  );
+  describe.each(ways)('%s', (_, natives) => {
+    it.each([0, 1, 2, 3, 4, 5, 31, 32, 33, 256, 6144, 6145, 60_000])(
+      'of %i bytes matches the standard form',
+      (n) => {
+        const bytes = randomBytes(n);
+        const text = encodeBase64(bytes, natives);
+        expect(text).toBe(Buffer.from(bytes).toString('base64'));
+        expect(decodeBase64(text, natives)).toEqual(bytes);
+      },
+    );
+  });
 
   it.each([
     ['a length that is no multiple of 4', 'QUJD='],

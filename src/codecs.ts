@@ -452,11 +452,32 @@ const PAD = '='.charCodeAt(0);
 const SEXTETS = new Uint8Array(128);
 for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
 
-type Base64Natives = { btoa?: (binary: string) => string; atob?: (text: string) => string };
-/** The engine's own base64 functions: browsers and Hermes have them, older engines may not. */
-const engineBase64 = globalThis as Base64Natives;
+export type Base64Natives = {
+  btoa?: (binary: string) => string;
+  atob?: (text: string) => string;
+  /** The typed array's own (`Uint8Array.prototype.toBase64`, `Uint8Array.fromBase64`). */
+  toBase64?: (bytes: Uint8Array) => string;
+  fromBase64?: (text: string) => Uint8Array;
+};
+const engine = globalThis as { btoa?: (binary: string) => string; atob?: (text: string) => string };
+const typedArrays = Uint8Array as unknown as {
+  fromBase64?: (text: string) => Uint8Array;
+  prototype: { toBase64?: (this: Uint8Array) => string };
+};
+/**
+ * The engine's own base64 functions: browsers and Hermes have `btoa` and `atob`, older engines
+ * may not. Newer browsers also convert typed arrays directly, with no text of bytes between:
+ * a kept conversation's sealed copy is a few hundred kilobytes.
+ */
+export const engineBase64: Base64Natives = {
+  btoa: engine.btoa && ((binary) => engine.btoa!(binary)),
+  atob: engine.atob && ((text) => engine.atob!(text)),
+  toBase64: typedArrays.prototype.toBase64 && ((bytes) => typedArrays.prototype.toBase64!.call(bytes)),
+  fromBase64: typedArrays.fromBase64 && ((text) => typedArrays.fromBase64!(text)),
+};
 
 export function encodeBase64(bytes: Uint8Array, natives: Base64Natives = engineBase64): string {
+  if (natives.toBase64) return natives.toBase64(bytes);
   // The engines' own function takes the bytes as the characters 0-255.
   if (natives.btoa) return natives.btoa(unitsToText(bytes));
   // Character codes gathered first and turned into text a slice at a time: building the text
@@ -478,6 +499,7 @@ export function encodeBase64(bytes: Uint8Array, natives: Base64Natives = engineB
 export function decodeBase64(text: string, natives: Base64Natives = engineBase64): Uint8Array | null {
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if (natives.fromBase64) return natives.fromBase64(text);
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);
   if (natives.atob) {
     const binary = natives.atob(text);

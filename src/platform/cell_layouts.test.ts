@@ -77,6 +77,32 @@ describe('CellLayouts', () => {
     expect(watched.has(a)).toBe(false);
   });
 
+  it('reads every row before reporting any, and skips a row an earlier report took away', () => {
+    // A report can change the page (the list draws or drops rows): a read after it would make
+    // the browser lay the page out again there and then.
+    const { layouts } = setup();
+    const log: string[] = [];
+    const watchedBox = (name: string, top: number): CellNode => ({
+      get offsetLeft() {
+        log.push(`read ${name}`);
+        return 0;
+      },
+      offsetTop: top,
+      offsetWidth: 300,
+      offsetHeight: 10,
+      isConnected: true,
+    });
+    const a = watchedBox('a', 0);
+    const b = watchedBox('b', 10);
+    layouts.add(a, () => {
+      log.push('report a');
+      layouts.remove(b);
+    });
+    layouts.add(b, () => log.push('report b'));
+    layouts.measureAll();
+    expect(log).toEqual(['read a', 'read b', 'report a']);
+  });
+
   it('watches the rows container while it holds a row', () => {
     const { layouts, row, watched } = setup();
     const container = {};

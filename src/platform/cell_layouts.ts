@@ -71,8 +71,12 @@ export class CellLayouts {
     this.observer.unobserve(container);
   }
 
-  /** Reports each row whose box changed since it was last reported. */
+  /**
+   * Reports each row whose box changed since it was last reported. Every row is read before any
+   * is reported: a report may change the page, and a read after that would lay it out again.
+   */
   measureAll(): void {
+    const changed: [CellNode, Cell, CellLayout][] = [];
     for (const [node, cell] of this.cells) {
       if (!node.isConnected) continue;
       const layout = {
@@ -83,7 +87,11 @@ export class CellLayouts {
       };
       if (sameLayout(cell.last, layout)) continue;
       cell.last = layout;
-      cell.onLayout({ nativeEvent: { layout } });
+      changed.push([node, cell, layout]);
+    }
+    for (const [node, cell, layout] of changed) {
+      // A row that an earlier report took away is not reported.
+      if (this.cells.get(node) === cell) cell.onLayout({ nativeEvent: { layout } });
     }
   }
 }

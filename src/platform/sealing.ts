@@ -1,6 +1,7 @@
 // Texts sealed with AES-256-GCM before they reach the plain key-value store. The platform files
 // (sealed_storage.ts, sealed_storage.web.ts) choose the cipher and where its key lives.
 import { decodeBase64, decodeUtf16, encodeBase64, encodeUtf16 } from '../codecs';
+import { nextTask } from './next_task';
 import type { Preferences } from './preferences';
 
 /** Authenticated encryption under a key of type K. `open` throws when the data was not sealed by `seal` under this key and context. */
@@ -94,6 +95,9 @@ export function createSealedStorage<K>(deps: {
     async setString(key, value) {
       const sealingKey = await keyForWrite();
       const sealed = await cipher.seal(sealingKey, bytesOf(value), contextFor(key));
+      // A long conversation's seal and its write are each some tens of milliseconds on a slow
+      // phone's browser: apart, in tasks of their own.
+      await nextTask();
       await storage.setString(key, SEALED_PREFIX + encodeBase64(sealed));
     },
     remove: (key) => storage.remove(key),

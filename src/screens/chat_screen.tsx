@@ -1,7 +1,18 @@
 // The conversation of one channel: the latest messages newest at the bottom, kept current by
 // polling, a composer, and a typing bubble from a send until an agent answers.
 import type { ComponentType } from 'react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useInsertionEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type {
   ListRenderItem,
   NativeScrollEvent,
@@ -10,14 +21,24 @@ import type {
   TextInputContentSizeChangeEventData,
   TextInputKeyPressEventData,
 } from 'react-native';
-import { FlatList, KeyboardAvoidingView, Platform, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  TextInput as NativeInput,
+  Platform,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Text, TextInput } from 'react-native-paper';
+import type { RenderProps } from 'react-native-paper/lib/typescript/components/TextInput/types';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MuxClient } from '../api';
 import { displayName } from '../display_text';
 import { ChatMessage } from '../models';
+import { KeepFocus } from '../platform/keep_focus';
 import { ListCell } from '../platform/list_cell';
+import { Spinner } from '../platform/spinner';
 import { usePageParams, PageBar } from '../platform/navigation';
 import { sizes, useAppTheme } from '../platform/theme';
 import { ContentColumn, useColumnWidth } from '../ui/content_column';
@@ -44,8 +65,6 @@ export type ChatListProps = {
   outbox?: readonly Outgoing[];
   onRetry?: (localId: string) => void;
   onDiscard?: (localId: string) => void;
-  /** Whether a send is under way (a retry then waits). */
-  sending?: boolean;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   listRef?: React.Ref<FlatList<ChatRow>>;
   /** The bubble to draw each message with (measurements compare bubbles). */
@@ -82,12 +101,17 @@ function DayHeading({ label }: { label: string }) {
   );
 }
 
+/**
+ * Whether a send is under way (a retry then waits), for the rows that offer a retry. A context,
+ * so that a send's start and end draw those rows only, not the list.
+ */
+const SendingContext = createContext(false);
+
 type OutgoingRowProps = {
   outgoing: Outgoing;
   client: MuxClient;
   team: string;
   Bubble: ComponentType<MessageBubbleProps>;
-  sending: boolean;
   onRetry?: (localId: string) => void;
   onDiscard?: (localId: string) => void;
 };
@@ -98,11 +122,11 @@ const OutgoingMessage = memo(function OutgoingMessage({
   client,
   team,
   Bubble,
-  sending,
   onRetry,
   onDiscard,
 }: OutgoingRowProps) {
   const theme = useAppTheme();
+  const sending = useContext(SendingContext);
   const { localId, text, state } = outgoing;
   const message = useMemo(
     () => new ChatMessage({ id: localId, direction: 'in', from: '', content: text, timestamp: null }),
@@ -152,7 +176,6 @@ export const ChatList = memo(function ChatList({
   outbox = NO_OUTGOING,
   onRetry,
   onDiscard,
-  sending = false,
   onScroll,
   listRef,
   Bubble = _MessageBubble,
@@ -184,7 +207,6 @@ export const ChatList = memo(function ChatList({
               client={client}
               team={team}
               Bubble={Bubble}
-              sending={sending}
               onRetry={onRetry}
               onDiscard={onDiscard}
             />
@@ -200,7 +222,7 @@ export const ChatList = memo(function ChatList({
           );
       }
     },
-    [Bubble, client, team, sending, onRetry, onDiscard],
+    [Bubble, client, team, onRetry, onDiscard],
   );
   return (
     <FlatList<ChatRow>
@@ -245,6 +267,26 @@ function ChatTitle({ channel, host, team }: { channel: string; host: string; tea
   );
 }
 
+/**
+ * The input inside Paper's text field, with one ref for its life. Paper hands its input a new
+ * ref at each drawing, and the web's text area measures itself whenever its ref changes: a layout
+ * of the whole page, long conversation included, at every focus, blur and keystroke.
+ */
+function SteadyRefInput({ ref, ...props }: RenderProps) {
+  const latest = useRef(ref);
+  // Before any ref of this drawing is set.
+  useInsertionEffect(() => {
+    latest.current = ref;
+  });
+  const steady = useCallback((node: NativeTextInput | null) => latest.current(node), []);
+  return <NativeInput {...props} ref={steady} />;
+}
+const renderSteadyInput = (props: RenderProps) => <SteadyRefInput {...props} />;
+
+const sendingIcon = ({ size, color }: { size: number; color: string }) => (
+  <Spinner size={size} color={color} />
+);
+
 type ComposerProps = {
   value: string;
   onChangeText: (text: string) => void;
@@ -286,8 +328,9 @@ const Composer = memo(function Composer({
   );
 
   const send = useCallback(() => {
-    // The keyboard stays up: focus goes back to the composer for the next message.
-    composerRef.current?.focus();
+    // The keyboard stays up: focus goes back to the composer for the next message. (Focusing
+    // a focused field again would draw it again.)
+    if (!composerRef.current?.isFocused()) composerRef.current?.focus();
     void onSend();
   }, [onSend]);
 
@@ -318,6 +361,7 @@ const Composer = memo(function Composer({
         onChangeText={onChangeText}
         onKeyPress={onKeyPress}
         submitBehavior="newline"
+        render={renderSteadyInput}
         // An empty composer is one line whatever it measures, so it is not measured: on the web
         // each measuring lays out the whole page, at the chat's opening and at every send.
         onContentSizeChange={value === '' ? undefined : onContentSizeChange}
@@ -339,23 +383,24 @@ const Composer = memo(function Composer({
       }}
     >
       {field}
-      <IconButton
-        testID="send"
-        mode="contained"
-        icon="arrow-upward"
-        accessibilityLabel="Send"
-        containerColor={theme.colors.primary}
-        iconColor={theme.colors.onPrimary}
-        loading={sending}
-        disabled={sending}
-        onPress={send}
-        style={{
-          width: sizes.touchTarget,
-          height: sizes.touchTarget,
-          borderRadius: sizes.touchTarget / 2,
-          margin: 0,
-        }}
-      />
+      <KeepFocus>
+        <IconButton
+          testID="send"
+          mode="contained"
+          icon={sending ? sendingIcon : 'arrow-upward'}
+          accessibilityLabel="Send"
+          containerColor={theme.colors.primary}
+          iconColor={theme.colors.onPrimary}
+          disabled={sending}
+          onPress={send}
+          style={{
+            width: sizes.touchTarget,
+            height: sizes.touchTarget,
+            borderRadius: sizes.touchTarget / 2,
+            margin: 0,
+          }}
+        />
+      </KeepFocus>
     </View>
   );
 });
@@ -392,19 +437,26 @@ export function ChatScreen() {
     [readingBack, newest],
   );
 
+  // The list draws what a poll or a send brought in a render that gives way to input and frames
+  // every few milliseconds: a long reply drawn at once is more than a frame on a slow phone.
+  // What the user does (the composer, the send button) is drawn first, at once.
+  const messages = useDeferredValue(chat.messages);
+  const awaiting = useDeferredValue(chat.awaiting);
+  const outbox = useDeferredValue(chat.outbox);
+
+  // The screen draws again at every keystroke and poll; the bar, the same each time, does not.
+  const channelName = displayName(channel.name);
+  const hostName = displayName(client.connection.name);
+  const header = useMemo(
+    () => <PageBar title={<ChatTitle channel={channelName} host={hostName} team={chat.teamLabel} />} />,
+    [channelName, hostName, chat.teamLabel],
+  );
+
   const showJump = readingBack && newest !== null && newest !== seenNewest;
   const empty = chat.messages.length === 0 && chat.outbox.length === 0 && !chat.awaiting;
   return (
     <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-      <PageBar
-        title={
-          <ChatTitle
-            channel={displayName(channel.name)}
-            host={displayName(client.connection.name)}
-            team={chat.teamLabel}
-          />
-        }
-      />
+      {header}
       <KeyboardAvoidingView
         style={{ flex: 1 }}
         behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
@@ -443,18 +495,19 @@ export function ChatScreen() {
             ) : empty && chat.error === null ? (
               <StatusPanel icon="chat-bubble-outline" text="No messages yet." testID="chat-empty" />
             ) : (
-              <ChatList
-                messages={chat.messages}
-                awaiting={chat.awaiting}
-                outbox={chat.outbox}
-                sending={chat.sending}
-                onRetry={chat.retry}
-                onDiscard={chat.discard}
-                client={client}
-                team={team}
-                listRef={listRef}
-                onScroll={onScroll}
-              />
+              <SendingContext.Provider value={chat.sending}>
+                <ChatList
+                  messages={messages}
+                  awaiting={awaiting}
+                  outbox={outbox}
+                  onRetry={chat.retry}
+                  onDiscard={chat.discard}
+                  client={client}
+                  team={team}
+                  listRef={listRef}
+                  onScroll={onScroll}
+                />
+              </SendingContext.Provider>
             )}
             {showJump ? (
               <View style={{ position: 'absolute', bottom: sizes.gap, alignSelf: 'center' }}>
