@@ -133,7 +133,7 @@ describe('a conversation you can trust', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(390);
   });
 
-  it('sends with Ctrl+Enter, keeps the focus in the composer, and is one line again after a long message', async () => {
+  it('sends with Ctrl+Enter, keeps the focus in the composer through a press of Send, and is one line again after a long message', async () => {
     const oneLine = await composer().evaluate((el) => el.getBoundingClientRect().height);
     await composer().fill(['First line', 'second', 'third', 'fourth', 'fifth line'].join('\n'));
     await expect(composer().evaluate((el) => el.getBoundingClientRect().height)).resolves.toBeGreaterThan(
@@ -148,8 +148,26 @@ describe('a conversation you can trust', () => {
     await composer().fill('and the button keeps the focus here');
     // The next text starts from one line, not from the long message's height.
     await expect(composer().evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(oneLine);
+    await composer().evaluate((el) => {
+      const w = window as unknown as { composerBlurs: number };
+      w.composerBlurs = 0;
+      el.addEventListener('blur', () => w.composerBlurs++);
+    });
+    host().faults.set('send', { kind: 'latency', ms: 1500 });
     await tapLabel('Send');
+    // Until the host answers, the button turns a small ring where its arrow was.
+    await page
+      .getByLabel('Send', { exact: true })
+      .locator('visible=true')
+      .getByRole('progressbar')
+      .waitFor({ timeout: T });
+    host().faults.clear();
     await see(/and the button keeps the focus here/);
+    await composerHolds('');
+    // The press never took the focus from the field, so a phone's keyboard stays up throughout.
+    await expect(
+      page.evaluate(() => (window as unknown as { composerBlurs: number }).composerBlurs),
+    ).resolves.toBe(0);
     await expect(composer().evaluate((el) => el === document.activeElement)).resolves.toBe(true);
   });
 
