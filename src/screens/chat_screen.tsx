@@ -287,6 +287,10 @@ const sendingIcon = ({ size, color }: { size: number; color: string }) => (
   <Spinner size={size} color={color} />
 );
 
+// Paper starts its label's move at every change of the text, animated from script on the web:
+// some frames of work after each keystroke. The composer has no label, so its moves take no time.
+const COMPOSER_THEME = { animation: { scale: 0 } };
+
 type ComposerProps = {
   value: string;
   onChangeText: (text: string) => void;
@@ -362,6 +366,7 @@ const Composer = memo(function Composer({
         onKeyPress={onKeyPress}
         submitBehavior="newline"
         render={renderSteadyInput}
+        theme={COMPOSER_THEME}
         // An empty composer is one line whatever it measures, so it is not measured: on the web
         // each measuring lays out the whole page, at the chat's opening and at every send.
         onContentSizeChange={value === '' ? undefined : onContentSizeChange}
@@ -371,18 +376,9 @@ const Composer = memo(function Composer({
     [value, onChangeText, onKeyPress, onContentSizeChange, composerHeight, composerMax],
   );
 
-  return (
-    <View
-      style={{
-        flexDirection: 'row',
-        alignItems: 'flex-end',
-        gap: sizes.gap,
-        paddingHorizontal: sizes.gap,
-        paddingTop: sizes.gap / 2,
-        paddingBottom: sizes.gap / 2 + bottomInset,
-      }}
-    >
-      {field}
+  // Drawn again only when a send starts or ends: Paper works out its colours at every drawing.
+  const button = useMemo(
+    () => (
       <KeepFocus>
         <IconButton
           testID="send"
@@ -401,6 +397,23 @@ const Composer = memo(function Composer({
           }}
         />
       </KeepFocus>
+    ),
+    [sending, send, theme],
+  );
+
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'flex-end',
+        gap: sizes.gap,
+        paddingHorizontal: sizes.gap,
+        paddingTop: sizes.gap / 2,
+        paddingBottom: sizes.gap / 2 + bottomInset,
+      }}
+    >
+      {field}
+      {button}
     </View>
   );
 });
@@ -412,7 +425,7 @@ export function ChatScreen() {
   const chat = useConversation({ client, team, channel });
 
   const [readingBack, setReadingBack] = useState(false);
-  const newest = newestKey(chat.messages);
+  const newest = useMemo(() => newestKey(chat.messages), [chat.messages]);
   const [seenNewest, setSeenNewest] = useState<string | null>(null);
 
   const listRef = useRef<FlatList<ChatRow>>(null);
