@@ -133,6 +133,32 @@ describe('a conversation you can trust', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(390);
   });
 
+  it('measures the composer as its text changes, not as it gains or loses the focus', async () => {
+    // Each measuring lays out the whole page there and then, long conversation included.
+    await composer().evaluate((el) => {
+      const w = window as unknown as { composerReads: number };
+      w.composerReads = 0;
+      const read = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!.get!;
+      Object.defineProperty(el, 'scrollHeight', {
+        configurable: true,
+        get() {
+          w.composerReads++;
+          return read.call(this) as number;
+        },
+      });
+    });
+    const reads = () => page.evaluate(() => (window as unknown as { composerReads: number }).composerReads);
+    await composer().pressSequentially('abc');
+    // At most once a keystroke, for the field to grow with its text.
+    expect(await reads()).toBeLessThanOrEqual(3);
+    const typed = await reads();
+    await composer().blur();
+    await composer().focus();
+    await composer().blur();
+    expect(await reads()).toBe(typed);
+    await composer().fill('');
+  });
+
   it('sends with Ctrl+Enter, keeps the focus in the composer through a press of Send, and is one line again after a long message', async () => {
     const oneLine = await composer().evaluate((el) => el.getBoundingClientRect().height);
     await composer().fill(['First line', 'second', 'third', 'fourth', 'fifth line'].join('\n'));

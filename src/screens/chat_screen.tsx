@@ -1,6 +1,6 @@
 // The conversation of one channel: the latest messages newest at the bottom, kept current by
 // polling, a composer, and a typing bubble from a send until an agent answers.
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import {
   createContext,
   memo,
@@ -30,7 +30,6 @@ import {
   View,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Text, TextInput } from 'react-native-paper';
-import type { RenderProps } from 'react-native-paper/lib/typescript/components/TextInput/types';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MuxClient } from '../api';
@@ -272,6 +271,8 @@ function ChatTitle({ channel, host, team }: { channel: string; host: string; tea
  * ref at each drawing, and the web's text area measures itself whenever its ref changes: a layout
  * of the whole page, long conversation included, at every focus, blur and keystroke.
  */
+type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
 function SteadyRefInput({ ref, ...props }: RenderProps) {
   const latest = useRef(ref);
   // Before any ref of this drawing is set.
