@@ -1,16 +1,9 @@
 // A small circular progress indicator, in the place of a button's icon, as a CSS animation: the
 // browser turns it on its own. Paper's indicator is animated from script on the web, work in
 // every frame just when a send keeps the page busy.
-import type { ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-// The web's style sheet takes keyframes and the other animation properties the phone types lack.
-type AnimatedStyle = ViewStyle & {
-  animationKeyframes: Record<string, ViewStyle>[];
-  animationDuration: string;
-  animationIterationCount: string;
-  animationTimingFunction: string;
-};
+import type { AnimatedStyle } from './css_animation';
 
 const styles = StyleSheet.create({
   ring: {

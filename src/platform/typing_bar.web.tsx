@@ -1,18 +1,10 @@
 // The endlessly moving bar of the typing indicator, as a CSS animation: the browser moves it on
 // its own. Paper's bar is animated from script on the web, a little work in every frame for as
 // long as a reply is awaited, which can be minutes.
-import type { ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
+import type { AnimatedStyle } from './css_animation';
 import { useAppTheme } from './theme';
-
-// The web's style sheet takes keyframes and the other animation properties the phone types lack.
-type AnimatedStyle = ViewStyle & {
-  animationKeyframes: Record<string, ViewStyle>[];
-  animationDuration: string;
-  animationIterationCount: string;
-  animationTimingFunction: string;
-};
 
 const styles = StyleSheet.create({
   track: { height: 4, overflow: 'hidden', borderRadius: 2 },
