@@ -266,13 +266,13 @@ function ChatTitle({ channel, host, team }: { channel: string; host: string; tea
   );
 }
 
+type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
 /**
  * The input inside Paper's text field, with one ref for its life. Paper hands its input a new
  * ref at each drawing, and the web's text area measures itself whenever its ref changes: a layout
  * of the whole page, long conversation included, at every focus, blur and keystroke.
  */
-type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
-
 function SteadyRefInput({ ref, ...props }: RenderProps) {
   const latest = useRef(ref);
   // Before any ref of this drawing is set.
