@@ -1,6 +1,7 @@
 // Metro bundler settings: Expo's defaults, plus WebAssembly files as assets so the web build can
-// ship the QR decoder itself instead of fetching it from a CDN, and the app's own cut-down icon
-// font in place of the two full icon fonts (Paper loads the community set for its own icons).
+// ship the QR decoder itself instead of fetching it from a CDN, the app's own cut-down icon font
+// in place of the two full icon fonts (Paper loads the community set for its own icons), and two
+// faster stand-ins for library helpers that every drawn element goes through.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -18,11 +19,27 @@ const iconModules = {
   'react-native-vector-icons/MaterialCommunityIcons': paperIcon,
   '@react-native-vector-icons/material-design-icons': paperIcon,
 };
+// Only the ES module form: its importers take its default export, as they take the stand-in's.
+const restHelper = /[\\/]@babel[\\/]runtime[\\/]helpers[\\/]esm[\\/]objectWithoutPropertiesLoose\.js$/;
+const propsWithout = path.join(__dirname, 'src/platform/props_without.ts');
+const themeLibrary = /[\\/]node_modules[\\/]@callstack[\\/]react-theme-provider[\\/]/;
+const themeMerge = path.join(__dirname, 'src/platform/theme_merge.ts');
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const iconModule = iconModules[moduleName];
   if (iconModule) return { type: 'sourceFile', filePath: iconModule };
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  // Only in the web's bundle, where the script engine is the page's: the phones' bundles are
+  // held to their size.
+  if (platform !== 'web') return resolved;
+  if (moduleName === 'deepmerge' && themeLibrary.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: themeMerge };
+  }
+  if (resolved.type === 'sourceFile' && restHelper.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: propsWithout };
+  }
+  return resolved;
 };
 
 module.exports = config;

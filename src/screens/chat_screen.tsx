@@ -29,15 +29,15 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MuxClient } from '../api';
+import { RequestLane, useLaneLoading } from '../async/requests';
 import { displayName } from '../display_text';
 import { ChatMessage } from '../models';
-import { KeepFocus } from '../platform/keep_focus';
+import { SendButton } from '../platform/send_button';
 import { ListCell } from '../platform/list_cell';
-import { Spinner } from '../platform/spinner';
 import { usePageParams, PageBar } from '../platform/navigation';
 import { sizes, useAppTheme } from '../platform/theme';
 import { ContentColumn, useColumnWidth } from '../ui/content_column';
@@ -101,10 +101,11 @@ function DayHeading({ label }: { label: string }) {
 }
 
 /**
- * Whether a send is under way (a retry then waits), for the rows that offer a retry. A context,
- * so that a send's start and end draw those rows only, not the list.
+ * The screen's sends, for the rows that offer a retry (disabled while a send is under way). The
+ * lane itself, which never changes, so that a send's start and end draw those rows only: a
+ * changing context value would have React look through every row of the list for its readers.
  */
-const SendingContext = createContext(false);
+const SendsContext = createContext(new RequestLane('every'));
 
 type OutgoingRowProps = {
   outgoing: Outgoing;
@@ -125,7 +126,7 @@ const OutgoingMessage = memo(function OutgoingMessage({
   onDiscard,
 }: OutgoingRowProps) {
   const theme = useAppTheme();
-  const sending = useContext(SendingContext);
+  const sending = useLaneLoading(useContext(SendsContext));
   const { localId, text, state } = outgoing;
   const message = useMemo(
     () => new ChatMessage({ id: localId, direction: 'in', from: '', content: text, timestamp: null }),
@@ -284,10 +285,6 @@ function SteadyRefInput({ ref, ...props }: RenderProps) {
 }
 const renderSteadyInput = (props: RenderProps) => <SteadyRefInput {...props} />;
 
-const sendingIcon = ({ size, color }: { size: number; color: string }) => (
-  <Spinner size={size} color={color} />
-);
-
 // Paper starts its label's move at every change of the text, animated from script on the web:
 // some frames of work after each keystroke. The composer has no label, so its moves take no time.
 const COMPOSER_THEME = { animation: { scale: 0 } };
@@ -312,7 +309,6 @@ const Composer = memo(function Composer({
   sending,
   bottomInset,
 }: ComposerProps) {
-  const theme = useAppTheme();
   const composerRef = useRef<NativeTextInput>(null);
   // 0 until the text is measured.
   const [contentHeight, setContentHeight] = useState(0);
@@ -377,30 +373,8 @@ const Composer = memo(function Composer({
     [value, onChangeText, onKeyPress, onContentSizeChange, composerHeight, composerMax],
   );
 
-  // Drawn again only when a send starts or ends: Paper works out its colours at every drawing.
-  const button = useMemo(
-    () => (
-      <KeepFocus>
-        <IconButton
-          testID="send"
-          mode="contained"
-          icon={sending ? sendingIcon : 'arrow-upward'}
-          accessibilityLabel="Send"
-          containerColor={theme.colors.primary}
-          iconColor={theme.colors.onPrimary}
-          disabled={sending}
-          onPress={send}
-          style={{
-            width: sizes.touchTarget,
-            height: sizes.touchTarget,
-            borderRadius: sizes.touchTarget / 2,
-            margin: 0,
-          }}
-        />
-      </KeepFocus>
-    ),
-    [sending, send, theme],
-  );
+  // Drawn again only when a send starts or ends.
+  const button = useMemo(() => <SendButton sending={sending} onPress={send} />, [sending, send]);
 
   return (
     <View
@@ -509,7 +483,7 @@ export function ChatScreen() {
             ) : empty && chat.error === null ? (
               <StatusPanel icon="chat-bubble-outline" text="No messages yet." testID="chat-empty" />
             ) : (
-              <SendingContext.Provider value={chat.sending}>
+              <SendsContext.Provider value={chat.sends}>
                 <ChatList
                   messages={messages}
                   awaiting={awaiting}
@@ -521,7 +495,7 @@ export function ChatScreen() {
                   listRef={listRef}
                   onScroll={onScroll}
                 />
-              </SendingContext.Provider>
+              </SendsContext.Provider>
             )}
             {showJump ? (
               <View style={{ position: 'absolute', bottom: sizes.gap, alignSelf: 'center' }}>

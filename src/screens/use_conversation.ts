@@ -389,6 +389,8 @@ export function useConversation({
     outbox: state.outbox,
     awaiting: state.awaitingSince !== null,
     sending,
+    /** The lane of the screen's sends: whether one is under way, for parts drawn apart. */
+    sends,
     error: state.error,
     /** The shown list is the kept one: no fetch has succeeded yet. */
     stale: state.source === 'cached',
