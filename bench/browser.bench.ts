@@ -348,14 +348,20 @@ async function measure(
     // Streaming: long tasks from the typing and the send until the reply is complete and shown.
     // The text and the press reach the page as a user's would, as the browser's input events: the
     // driver's own checks before a fill or a click run on the page's thread, and are no part of
-    // the app. The tap that focuses the field comes before.
+    // the app. The tap that focuses the field comes before. The pointer reaches the button some
+    // time after the typing and before the press, as a hand does: the driver's click would move
+    // it there and press in the same frame.
     const field = (await page.getByPlaceholder('Type here…').boundingBox())!;
     const button = (await page.getByLabel('Send', { exact: true }).first().boundingBox())!;
     await page.mouse.click(field.x + field.width / 2, field.y + field.height / 2);
     await sleep(1000);
     await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
     await page.keyboard.insertText('Please run the benchmark again.');
-    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    await sleep(500);
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await sleep(300);
+    await page.mouse.down();
+    await page.mouse.up();
     await sleep(1000 + 4 * 1000 + 4000);
     const longTasks = (await page.evaluate(
       () => (window as unknown as { longTasks: number[] }).longTasks,
