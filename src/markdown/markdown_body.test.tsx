@@ -5,7 +5,9 @@ import type * as ReactModule from 'react';
 
 import { appTheme } from '../platform/theme';
 import type * as CodeBlockModule from './code_block';
-import { AgentMarkdown } from './markdown_body';
+import type { Token } from 'marked';
+
+import { AgentMarkdown, tailStart } from './markdown_body';
 
 // Counts the code blocks mockDrawn, standing in for any block above the one being written.
 const mockDrawn = jest.fn();
@@ -38,5 +40,26 @@ describe('a reply as it is written', () => {
     expect(screen.getByText(/twice/)).toBeTruthy();
     page.rerender(shown(`${head}Then run the [tests][t], twice.\n\n[t]: https://example.com/t`));
     expect(mockDrawn).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the blocks of a long reply drawn first', () => {
+  const blocks = (...lengths: number[]) => lengths.map((n) => ({ raw: 'x'.repeat(n) }) as Token);
+  it.each<[string, Token[], number, number]>([
+    ['no blocks', blocks(), 100, 0],
+    ['one block, however long', blocks(5000), 100, 0],
+    ['a reply shorter than the screen', blocks(100, 100, 100), 1000, 0],
+    ['the last block fills the screen', blocks(100, 100, 300), 250, 2],
+    ['the last two blocks fill it', blocks(100, 100, 100), 150, 1],
+    ['exactly filled', blocks(50, 50, 50), 100, 1],
+  ])('%s', (_, tokens, chars, start) => {
+    expect(tailStart(tokens, chars)).toBe(start);
+  });
+
+  it('shows every block of a reply far taller than the screen once drawn', () => {
+    const paragraphs = Array.from({ length: 60 }, (_, i) => `Paragraph ${i} ${'of prose '.repeat(30)}`);
+    render(shown(paragraphs.join('\n\n')));
+    expect(screen.getByText(/^Paragraph 0 /)).toBeTruthy();
+    expect(screen.getByText(/^Paragraph 59 /)).toBeTruthy();
   });
 });

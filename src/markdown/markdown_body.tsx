@@ -2,7 +2,8 @@
 // stack when the first agent message shows, not at app start.
 import type { Token } from 'marked';
 import { lexer } from 'marked';
-import { memo, useMemo } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { box } from '../platform/rich_text';
 import { useAppTheme } from '../platform/theme';
@@ -17,6 +18,24 @@ const GFM = { gfm: true } as const;
 // The tokens are only read, so replies with the same text share them.
 const lexed = keepRecent(64, (text) => lexer(text, GFM));
 
+/** About how many characters of prose fill a window of this size. */
+function screenfulChars(width: number, height: number): number {
+  return Math.ceil((width / 8) * (height / 20));
+}
+
+/**
+ * The first block to draw before the others: the last blocks that hold `chars` characters. A
+ * conversation opens at its newest end, so of a reply taller than the screen its end shows first.
+ */
+export function tailStart(tokens: readonly Token[], chars: number): number {
+  let held = 0;
+  for (let i = tokens.length - 1; i > 0; i--) {
+    held += tokens[i].raw.length;
+    if (held >= chars) return i;
+  }
+  return 0;
+}
+
 /**
  * The Markdown of agent prose: selectable text, soft line breaks as spaces, links styled but
  * inert (a long press offers to copy them), code blocks highlighted with a Copy button, tables
@@ -28,11 +47,22 @@ function AgentMarkdownView({ text }: { text: string }) {
   const tokens = useMemo(() => lexed(text), [text]);
   // Reference-style links resolve across the whole text: a definition arriving later redraws all.
   const links = Object.keys(tokens.links).join('\n');
+  // A reply taller than the screen draws its last screenful first and the blocks above it in a
+  // render that gives way to frames and input. Once whole, it stays whole as it grows.
+  const { width, height } = useWindowDimensions();
+  const [whole, setWhole] = useState(false);
+  const start = whole ? 0 : tailStart(tokens, screenfulChars(width, height));
+  const partial = start > 0;
+  useEffect(() => {
+    if (partial) startTransition(() => setWhole(true));
+  }, [partial]);
   return box(
     undefined,
     styles.root,
     tokens.map((token, i) =>
-      token.type === 'space' ? null : <MarkdownBlock key={i} token={token} styles={styles} links={links} />,
+      token.type === 'space' || i < start ? null : (
+        <MarkdownBlock key={i} token={token} styles={styles} links={links} />
+      ),
     ),
   );
 }

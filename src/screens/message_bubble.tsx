@@ -3,8 +3,8 @@
 // press offers to copy the text (or a link); a tap on an image opens it full screen.
 import type { ReactNode } from 'react';
 import { createContext, memo, useContext, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import type { MuxClient } from '../api';
 import type { ChatMessage } from '../models';
@@ -134,6 +134,14 @@ function makeBubbleStyles(theme: AppTheme) {
     userText: { color: theme.colors.onPrimaryContainer, alignSelf: 'stretch' },
     plainProse: { color: theme.colors.onSurface, paddingVertical: 2 },
     links: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+    // Material's flat chip, as small as the label it holds.
+    linkChip: {
+      backgroundColor: theme.colors.secondaryContainer,
+      borderRadius: sizes.gap,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+    },
+    linkText: { ...theme.fonts.labelSmall, color: theme.colors.onSecondaryContainer },
     typing: { width: 48, paddingVertical: sizes.gap },
   });
 }
@@ -210,19 +218,20 @@ function BubbleBody({ message, client, team, parsed }: MessageBubbleProps & { pa
             {links.length > 0 ? (
               <View style={styles.links}>
                 {links.map((link, i) => (
-                  // The chips only show the references: read as text, not as buttons that do nothing.
-                  <Chip
+                  // The chips only show the references: read as text, not as buttons that do
+                  // nothing. Plain views: Paper's chip is some twenty components, drawn with the
+                  // newest reply when a conversation opens.
+                  <Pressable
                     key={`${i}:${link}`}
-                    compact
                     accessibilityRole="text"
-                    textStyle={theme.fonts.labelSmall}
+                    style={styles.linkChip}
                     onPressIn={(e) =>
                       (pressedAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })
                     }
                     onLongPress={() => menu.open(pressedAt.current, link)}
                   >
-                    {`#${link}`}
-                  </Chip>
+                    <Text numberOfLines={1} style={styles.linkText}>{`#${link}`}</Text>
+                  </Pressable>
                 ))}
               </View>
             ) : null}
