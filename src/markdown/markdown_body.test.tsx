@@ -56,6 +56,17 @@ describe('the blocks of a long reply drawn first', () => {
     expect(tailStart(tokens, chars)).toBe(start);
   });
 
+  it('keeps every block of a reply first drawn whole as it grows past a screenful', () => {
+    mockDrawn.mockClear();
+    const head = 'Here is the fix:\n\n```ts\nretry(3);\n```\n\n';
+    const page = render(shown(`${head}Then run`));
+    expect(mockDrawn).toHaveBeenCalledTimes(1);
+    const more = Array.from({ length: 40 }, (_, i) => `Step ${i} ${'of prose '.repeat(30)}`);
+    page.rerender(shown(`${head}Then run\n\n${more.join('\n\n')}`));
+    expect(mockDrawn).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(/^Step 39 /)).toBeTruthy();
+  });
+
   it('shows every block of a reply far taller than the screen once drawn', () => {
     const paragraphs = Array.from({ length: 60 }, (_, i) => `Paragraph ${i} ${'of prose '.repeat(30)}`);
     render(shown(paragraphs.join('\n\n')));

@@ -3,7 +3,7 @@
 import type { Token } from 'marked';
 import { lexer } from 'marked';
 import { memo, startTransition, useEffect, useMemo, useState } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { Dimensions } from 'react-native';
 
 import { box } from '../platform/rich_text';
 import { useAppTheme } from '../platform/theme';
@@ -48,14 +48,16 @@ function AgentMarkdownView({ text }: { text: string }) {
   // Reference-style links resolve across the whole text: a definition arriving later redraws all.
   const links = Object.keys(tokens.links).join('\n');
   // A reply taller than the screen draws its last screenful first and the blocks above it in a
-  // render that gives way to frames and input. Once whole, it stays whole as it grows.
-  const { width, height } = useWindowDimensions();
-  const [whole, setWhole] = useState(false);
-  const start = whole ? 0 : tailStart(tokens, screenfulChars(width, height));
-  const partial = start > 0;
+  // render that gives way to frames and input. A reply first drawn whole stays whole as it grows.
+  const [firstStart] = useState(() => {
+    const { width, height } = Dimensions.get('window');
+    return tailStart(tokens, screenfulChars(width, height));
+  });
+  const [whole, setWhole] = useState(firstStart === 0);
   useEffect(() => {
-    if (partial) startTransition(() => setWhole(true));
-  }, [partial]);
+    if (!whole) startTransition(() => setWhole(true));
+  }, [whole]);
+  const start = whole ? 0 : firstStart;
   return box(
     undefined,
     styles.root,
