@@ -24,6 +24,8 @@ const restHelper = /[\\/]@babel[\\/]runtime[\\/]helpers[\\/]esm[\\/]objectWithou
 const propsWithout = path.join(__dirname, 'src/platform/props_without.ts');
 const themeLibrary = /[\\/]node_modules[\\/]@callstack[\\/]react-theme-provider[\\/]/;
 const themeMerge = path.join(__dirname, 'src/platform/theme_merge.ts');
+const idleModule = /[\\/]react-native-web[\\/]dist[\\/]modules[\\/]requestIdleCallback[\\/]index\.js$/;
+const idleCallback = path.join(__dirname, 'src/platform/idle_callback.ts');
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -38,6 +40,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (resolved.type === 'sourceFile' && restHelper.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: propsWithout };
+  }
+  if (resolved.type === 'sourceFile' && idleModule.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: idleCallback };
   }
   return resolved;
 };

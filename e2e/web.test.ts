@@ -165,6 +165,30 @@ describe('Cairn on the web', () => {
     expect(await page.getByLabel('Back', { exact: true }).locator('visible=true').count()).toBe(0);
   });
 
+  it('draws the rows above the first screenful in a browser that never reports idle time', async () => {
+    // A busy phone's browser can go seconds without idle time: the rows wait for it, but not
+    // forever. Here idle callbacks run only when their wait ends.
+    const starved = await context.newPage();
+    starved.on('pageerror', (error) => errors.push(error));
+    await starved.setViewportSize(PHONE);
+    await starved.addInitScript(() => {
+      window.requestIdleCallback = (callback, options) =>
+        options?.timeout === undefined
+          ? 0
+          : window.setTimeout(() => callback({ didTimeout: true, timeRemaining: () => 0 }), options.timeout);
+      window.cancelIdleCallback = (handle) => window.clearTimeout(handle);
+    });
+    try {
+      await starved.goto(app.url + chatAddress);
+      const steps = pageSteps(() => starved);
+      await steps.see('#general');
+      // The oldest reply, beyond the first screenful.
+      await steps.see('⚙ 3 actions');
+    } finally {
+      await starved.close();
+    }
+  });
+
   it('rings every control that Tab reaches in the primary colour, in reading order', async () => {
     await page.goto(`${app.url}/hosts/${encodeURIComponent(hostId)}`);
     await see('research');
