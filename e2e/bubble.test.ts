@@ -145,6 +145,13 @@ describe('an agent reply on a phone', () => {
     await see('Copied');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(CODE);
     await snap('03-code-copied');
+    // Its long lines keep their length and scroll sideways, by wheel as the tables do.
+    const scroller = page.locator('[data-testid="code-scroller"]').first();
+    await expect(scroller.evaluate((el) => el.scrollWidth > el.clientWidth)).resolves.toBe(true);
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(300, 0);
+    await page.waitForFunction((el) => el!.scrollLeft > 0, await scroller.elementHandle(), { timeout: T });
   });
 
   it('loads an image from elsewhere only when tapped, sending no referrer', async () => {

@@ -2,12 +2,12 @@
 // scroller, coloured by syntax once the highlighter has loaded (plain until then, and plain past
 // the highlighter's bounds).
 import type { ReactNode } from 'react';
-import { memo, useMemo, useRef } from 'react';
+import { memo } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 
-import { textRun } from '../platform/rich_text';
-import { useSidewaysWheel } from '../platform/sideways_wheel';
+import { box, textBlock, textRun } from '../platform/rich_text';
+import { SidewaysScroller } from '../platform/sideways_scroller';
 import type { AppTheme } from '../platform/theme';
 import { sizes, useAppTheme } from '../platform/theme';
 import { useCopy } from './bubble_actions';
@@ -60,7 +60,8 @@ function makeStyles(theme: AppTheme): CodeStyles {
       label: { ...fonts.labelSmall, color: colors.onSurfaceVariant },
       button: { minHeight: 32, justifyContent: 'center', paddingHorizontal: 4 },
       buttonText: { ...fonts.labelMedium, color: colors.primary },
-      code: { ...fonts.bodySmall, fontFamily: MONOSPACE, color: syntax.text },
+      // As wide as its longest line: the scroller moves it sideways.
+      code: { ...fonts.bodySmall, fontFamily: MONOSPACE, color: syntax.text, flexShrink: 0 },
     }),
     roles: sheet(
       Object.fromEntries((Object.keys(syntax) as SyntaxRole[]).map((r) => [r, role(r)])) as Record<
@@ -116,41 +117,38 @@ export function codeChildren(lines: Line[], s: CodeStyles, diff: boolean): React
   return out;
 }
 
-function CodeBlockView({ code, lang }: CodeBlockProps) {
+/** The code's lines, coloured once the highlighter has loaded; drawn again only when they change. */
+const CodeLines = memo(function CodeLines({ code, lang, diff }: CodeBlockProps & { diff: boolean }) {
   const s = codeStyles(useAppTheme());
   const module = useLazyModule(highlighter);
+  return textBlock('lines', s.code, module ? codeChildren(module.highlightCode(code, lang), s, diff) : code);
+});
+
+function CodeBlockView({ code, lang }: CodeBlockProps) {
+  const s = codeStyles(useAppTheme());
   const name = lang?.trim().split(/\s/)[0] || 'code';
   const diff = DIFF.has(name.toLowerCase());
-  const spans = useMemo(
-    () => (module ? codeChildren(module.highlightCode(code, lang), s, diff) : code),
-    [module, code, lang, s, diff],
-  );
   const { copied, copy } = useCopy();
-  const scroller = useRef<ScrollView>(null);
-  useSidewaysWheel(scroller);
-  return (
-    <View style={s.box}>
-      <View style={s.header}>
-        <Text style={s.label}>{name}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={copied ? 'Copied' : `Copy ${name === 'code' ? 'code' : `${name} code`}`}
-          onPress={() => void copy(code)}
-          hitSlop={8}
-          style={s.button}
-        >
-          <Text style={s.buttonText}>{copied ? 'Copied' : 'Copy'}</Text>
-        </Pressable>
-      </View>
-      {/* Focusable, so a keyboard user can scroll a long line sideways. */}
-      <ScrollView ref={scroller} horizontal focusable nestedScrollEnabled>
-        {/* The inner Text holds the code's own runs; plain code has no colour of its own. */}
-        <Text selectable style={s.code}>
-          <Text>{spans}</Text>
-        </Text>
-      </ScrollView>
-    </View>
-  );
+  // Plain boxes and text blocks where nothing is pressed: on the web a React Native View or Text
+  // is several components, drawn for every code block of a reply as a chat opens.
+  return box(undefined, s.box, [
+    box('header', s.header, [
+      textBlock('name', s.label, name),
+      <Pressable
+        key="copy"
+        accessibilityRole="button"
+        accessibilityLabel={copied ? 'Copied' : `Copy ${name === 'code' ? 'code' : `${name} code`}`}
+        onPress={() => void copy(code)}
+        hitSlop={8}
+        style={s.button}
+      >
+        <Text style={s.buttonText}>{copied ? 'Copied' : 'Copy'}</Text>
+      </Pressable>,
+    ]),
+    <SidewaysScroller key="code" testID="code-scroller">
+      <CodeLines code={code} lang={lang} diff={diff} />
+    </SidewaysScroller>,
+  ]);
 }
 
 export const CodeBlock = memo(CodeBlockView);

@@ -44,16 +44,23 @@ describe('a reply as it is written', () => {
 });
 
 describe('the blocks of a long reply drawn first', () => {
-  const blocks = (...lengths: number[]) => lengths.map((n) => ({ raw: 'x'.repeat(n) }) as Token);
+  const paragraph = (raw: string) => ({ type: 'paragraph', raw }) as Token;
+  const blocks = (...lengths: number[]) => lengths.map((n) => paragraph('x'.repeat(n)));
+  const space = { type: 'space', raw: '\n'.repeat(10) } as Token;
+  const shortLines = paragraph('ok\n'.repeat(19) + 'ok');
+  // Ten characters to a line.
   it.each<[string, Token[], number, number]>([
-    ['no blocks', blocks(), 100, 0],
-    ['one block, however long', blocks(5000), 100, 0],
-    ['a reply shorter than the screen', blocks(100, 100, 100), 1000, 0],
-    ['the last block fills the screen', blocks(100, 100, 300), 250, 2],
-    ['the last two blocks fill it', blocks(100, 100, 100), 150, 1],
-    ['exactly filled', blocks(50, 50, 50), 100, 1],
-  ])('%s', (_, tokens, chars, start) => {
-    expect(tailStart(tokens, chars)).toBe(start);
+    ['no blocks', blocks(), 5, 0],
+    ['one block, however long', blocks(5000), 5, 0],
+    ['a reply shorter than the screen', blocks(100, 100, 100), 100, 0],
+    ['the last block fills the screen', blocks(100, 100, 300), 25, 2],
+    ['the last two blocks fill it', blocks(100, 100, 100), 15, 1],
+    ['exactly filled', blocks(50, 50, 50), 10, 1],
+    ['short lines take a line each', [...blocks(100, 100), shortLines], 20, 2],
+    ['the blank between blocks takes none', [...blocks(100, 100), space, ...blocks(100)], 15, 1],
+    ["a block's closing newline takes none", [...blocks(100), paragraph(`${'x'.repeat(100)}\n`)], 11, 0],
+  ])('%s', (_, tokens, lines, start) => {
+    expect(tailStart(tokens, 10, lines)).toBe(start);
   });
 
   it('keeps every block of a reply first drawn whole as it grows past a screenful', () => {

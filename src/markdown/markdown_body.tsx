@@ -8,6 +8,7 @@ import { Dimensions } from 'react-native';
 import { box } from '../platform/rich_text';
 import { useAppTheme } from '../platform/theme';
 import type { MarkdownStyles } from './markdown_render';
+import { charsPerLine, LINE_PX, lineCount } from './bubble_lines';
 import { block, markdownStyles } from './markdown_render';
 import { keepRecent } from './recent';
 
@@ -18,20 +19,18 @@ const GFM = { gfm: true } as const;
 // The tokens are only read, so replies with the same text share them.
 const lexed = keepRecent(64, (text) => lexer(text, GFM));
 
-/** About how many characters of prose fill a window of this size. */
-function screenfulChars(width: number, height: number): number {
-  return Math.ceil((width / 8) * (height / 20));
-}
-
 /**
- * The first block to draw before the others: the last blocks that hold `chars` characters. A
- * conversation opens at its newest end, so of a reply taller than the screen its end shows first.
+ * The first block to draw before the others: the last blocks that take `lines` lines of a bubble
+ * at `perLine` characters to a line. A conversation opens at its newest end, so of a reply taller
+ * than the screen its end shows first.
  */
-export function tailStart(tokens: readonly Token[], chars: number): number {
+export function tailStart(tokens: readonly Token[], perLine: number, lines: number): number {
   let held = 0;
   for (let i = tokens.length - 1; i > 0; i--) {
-    held += tokens[i].raw.length;
-    if (held >= chars) return i;
+    const { type, raw } = tokens[i];
+    // The blank lines between blocks are a few pixels of padding, not lines.
+    if (type !== 'space') held += lineCount(raw.replace(/\n+$/, ''), perLine);
+    if (held >= lines) return i;
   }
   return 0;
 }
@@ -51,7 +50,7 @@ function AgentMarkdownView({ text }: { text: string }) {
   // render that gives way to frames and input. A reply first drawn whole stays whole as it grows.
   const [firstStart] = useState(() => {
     const { width, height } = Dimensions.get('window');
-    return tailStart(tokens, screenfulChars(width, height));
+    return tailStart(tokens, charsPerLine(width), Math.ceil(height / LINE_PX));
   });
   const [whole, setWhole] = useState(firstStart === 0);
   useEffect(() => {

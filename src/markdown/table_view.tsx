@@ -9,6 +9,7 @@ import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { useSidewaysWheel } from '../platform/sideways_wheel';
 import { sizes, useAppTheme, withAlpha } from '../platform/theme';
+import { bubbleContentWidth } from './bubble_lines';
 import { cellShape, columnWidths } from './table_layout';
 
 export type TableCellAlign = 'left' | 'center' | 'right';
@@ -25,11 +26,6 @@ export type TableViewProps = {
 
 const BORDER = 1;
 const ROW: ViewStyle = { flexDirection: 'row' };
-
-/** The width the bubble leaves its content: 86 % of the window, less the bubble's padding. */
-export function bubbleContentWidth(windowWidth: number): number {
-  return Math.floor(windowWidth * 0.86) - 24;
-}
 
 export function TableView({ header, rows, align, texts }: TableViewProps) {
   const theme = useAppTheme();

@@ -4,13 +4,13 @@
 // passive, so the page does not also move.
 import type { RefObject } from 'react';
 import { useEffect } from 'react';
-import type { ScrollView } from 'react-native';
 
-export function useSidewaysWheel(ref: RefObject<ScrollView | null>): void {
+/** `ref` holds a ScrollView or the scrolling element itself. */
+export function useSidewaysWheel(ref: RefObject<object | null>): void {
   useEffect(() => {
-    const node = (
-      ref.current as unknown as { getScrollableNode?: () => HTMLElement } | null
-    )?.getScrollableNode?.();
+    const held = ref.current as { getScrollableNode?: () => HTMLElement } | HTMLElement | null;
+    const node =
+      held && 'getScrollableNode' in held ? held.getScrollableNode?.() : (held as HTMLElement | null);
     if (!node) return;
     const onWheel = (event: WheelEvent) => {
       const sideways = Math.abs(event.deltaX) > Math.abs(event.deltaY);

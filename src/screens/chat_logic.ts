@@ -2,6 +2,7 @@
 // banner a failure gives, how a fetched list is applied, and what becomes of the user's sends.
 import { isAuthFailure } from '../api';
 import { displayName } from '../display_text';
+import { charsPerLine, LINE_PX, lineCount } from '../markdown/bubble_lines';
 import type { Channel, Connection } from '../models';
 import { ChatMessage, Visit } from '../models';
 
@@ -284,23 +285,8 @@ export function sendsOnKey(event: { key?: string; ctrlKey?: boolean; metaKey?: b
 
 /** Rough sizes for guessing how tall a row will be before it is drawn. */
 const ROW_FRAME_PX = 48;
-const LINE_PX = 20;
-const CHAR_PX = 8;
 const DAY_ROW_PX = 32;
 const MOST_FIRST_ROWS = 12;
-
-/** About how many lines `text` takes at `perLine` characters to a line. */
-function lineCount(text: string, perLine: number): number {
-  let lines = 0;
-  let start = 0;
-  for (;;) {
-    const end = text.indexOf('\n', start);
-    const length = (end < 0 ? text.length : end) - start;
-    lines += Math.max(1, Math.ceil(length / perLine));
-    if (end < 0) return lines;
-    start = end + 1;
-  }
-}
 
 /**
  * How many rows, from the newest, to draw before the first frame: 12, or fewer when fewer fill
@@ -308,7 +294,7 @@ function lineCount(text: string, perLine: number): number {
  * long replies shows its newest screenful at once and draws the rest afterwards.
  */
 export function firstRowCount(rows: readonly ChatRow[], width: number, height: number): number {
-  const perLine = Math.max(8, Math.floor((width * 0.86 - 24) / CHAR_PX));
+  const perLine = charsPerLine(width);
   let filled = 0;
   let count = 0;
   while (count < rows.length && count < MOST_FIRST_ROWS && filled < height) {

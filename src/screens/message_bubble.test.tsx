@@ -285,7 +285,7 @@ describe('code and tables', () => {
     expect(colour('-old line')).toBe(colors.removed);
     expect(colour('+new line')).toBe(colors.added);
     // Plain code takes the block's text colour; no span of its own colours it.
-    expect(colour('MOVE 1 TO X.')).toBeUndefined();
+    expect(colour('MOVE 1 TO X.')).toBe(colors.text);
     expect(screen.getByText('cobol')).toBeTruthy();
   });
 

@@ -163,7 +163,6 @@ function BubbleFrame({ mine, children }: { mine: boolean; children: ReactNode })
 
 function BubbleBody({ message, client, team, parsed }: MessageBubbleProps & { parsed: ParsedMessage }) {
   useContext(BubbleRenderProbe)?.(message.id);
-  const theme = useAppTheme();
   const styles = useBubbleStyles();
   const { text, toolCount, images, links } = parsed;
   const [viewing, setViewing] = useState<string | null>(null);
