@@ -3,19 +3,7 @@
 import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppTheme } from '../platform/theme';
-
-export function perTheme<T>(make: (theme: AppTheme) => T): (theme: AppTheme) => T {
-  const made = new WeakMap<AppTheme, T>();
-  return (theme) => {
-    let styles = made.get(theme);
-    if (styles === undefined) {
-      styles = make(theme);
-      made.set(theme, styles);
-    }
-    return styles;
-  };
-}
+export { perTheme } from '../platform/theme';
 
 type Style = ViewStyle | TextStyle | ImageStyle;
 

@@ -72,3 +72,16 @@ export const navigationTheme: NavigationTheme = {
 export function useAppTheme(): AppTheme {
   return useTheme<AppTheme>();
 }
+
+/** `make`, run once per theme: what it makes from a theme is kept with it. */
+export function perTheme<T>(make: (theme: AppTheme) => T): (theme: AppTheme) => T {
+  const made = new WeakMap<AppTheme, T>();
+  return (theme) => {
+    let kept = made.get(theme);
+    if (kept === undefined) {
+      kept = make(theme);
+      made.set(theme, kept);
+    }
+    return kept;
+  };
+}

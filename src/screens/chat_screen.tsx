@@ -1,6 +1,6 @@
 // The conversation of one channel: the latest messages newest at the bottom, kept current by
 // polling, a composer, and a typing bubble from a send until an agent answers.
-import type { ComponentProps, ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import {
   createContext,
   memo,
@@ -8,7 +8,6 @@ import {
   useContext,
   useDeferredValue,
   useEffect,
-  useInsertionEffect,
   useMemo,
   useRef,
   useState,
@@ -21,21 +20,15 @@ import type {
   TextInputContentSizeChangeEventData,
   TextInputKeyPressEventData,
 } from 'react-native';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  TextInput as NativeInput,
-  Platform,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { FlatList, KeyboardAvoidingView, Platform, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MuxClient } from '../api';
 import { RequestLane, useLaneLoading } from '../async/requests';
 import { displayName } from '../display_text';
 import { ChatMessage } from '../models';
+import { ComposerField } from '../platform/composer_field';
 import { SendButton } from '../platform/send_button';
 import { ListCell } from '../platform/list_cell';
 import { usePageParams, PageBar } from '../platform/navigation';
@@ -267,28 +260,6 @@ function ChatTitle({ channel, host, team }: { channel: string; host: string; tea
   );
 }
 
-type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
-
-/**
- * The input inside Paper's text field, with one ref for its life. Paper hands its input a new
- * ref at each drawing, and the web's text area measures itself whenever its ref changes: a layout
- * of the whole page, long conversation included, at every focus, blur and keystroke.
- */
-function SteadyRefInput({ ref, ...props }: RenderProps) {
-  const latest = useRef(ref);
-  // Before any ref of this drawing is set.
-  useInsertionEffect(() => {
-    latest.current = ref;
-  });
-  const steady = useCallback((node: NativeTextInput | null) => latest.current(node), []);
-  return <NativeInput {...props} ref={steady} />;
-}
-const renderSteadyInput = (props: RenderProps) => <SteadyRefInput {...props} />;
-
-// Paper starts its label's move at every change of the text, animated from script on the web:
-// some frames of work after each keystroke. The composer has no label, so its moves take no time.
-const COMPOSER_THEME = { animation: { scale: 0 } };
-
 type ComposerProps = {
   value: string;
   onChangeText: (text: string) => void;
@@ -345,29 +316,20 @@ const Composer = memo(function Composer({
     [onSend],
   );
 
-  // Paper's text field hands the web text area a new ref each time it draws, and the text area
-  // then measures itself: a layout of the whole page, long conversation included. So it draws
-  // only when its own inputs change, not when the send button does.
+  // On the web a drawing of the text field can measure it: a layout of the whole page, long
+  // conversation included. So it draws only when its own inputs change, not when the button does.
   const field = useMemo(
     () => (
-      <TextInput
+      <ComposerField
         ref={composerRef}
-        testID="composer"
-        mode="outlined"
-        dense
-        multiline
-        placeholder="Type here…"
-        accessibilityLabel="Message"
         value={value}
         onChangeText={onChangeText}
         onKeyPress={onKeyPress}
-        submitBehavior="newline"
-        render={renderSteadyInput}
-        theme={COMPOSER_THEME}
         // An empty composer is one line whatever it measures, so it is not measured: on the web
         // each measuring lays out the whole page, at the chat's opening and at every send.
         onContentSizeChange={value === '' ? undefined : onContentSizeChange}
-        style={{ flex: 1, height: composerHeight, maxHeight: composerMax }}
+        height={composerHeight}
+        maxHeight={composerMax}
       />
     ),
     [value, onChangeText, onKeyPress, onContentSizeChange, composerHeight, composerMax],
