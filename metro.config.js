@@ -1,7 +1,8 @@
 // Metro bundler settings: Expo's defaults, plus WebAssembly files as assets so the web build can
 // ship the QR decoder itself instead of fetching it from a CDN, the app's own cut-down icon font
-// in place of the two full icon fonts (Paper loads the community set for its own icons), and two
-// faster stand-ins for library helpers that every drawn element goes through.
+// in place of the two full icon fonts (Paper loads the community set for its own icons), two
+// faster stand-ins for library helpers that every drawn element goes through, and two web-only
+// mends of React Native for Web's lists.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -26,6 +27,9 @@ const themeLibrary = /[\\/]node_modules[\\/]@callstack[\\/]react-theme-provider[
 const themeMerge = path.join(__dirname, 'src/platform/theme_merge.ts');
 const idleModule = /[\\/]react-native-web[\\/]dist[\\/]modules[\\/]requestIdleCallback[\\/]index\.js$/;
 const idleCallback = path.join(__dirname, 'src/platform/idle_callback.ts');
+const listModule =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]VirtualizedList[\\/]index\.js$/;
+const keyedList = path.join(__dirname, 'src/platform/keyed_list.web.ts');
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -43,6 +47,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (resolved.type === 'sourceFile' && idleModule.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: idleCallback };
+  }
+  // Every importer of the list but the keyed list itself, which extends it.
+  if (
+    resolved.type === 'sourceFile' &&
+    listModule.test(resolved.filePath) &&
+    context.originModulePath !== keyedList
+  ) {
+    return { type: 'sourceFile', filePath: keyedList };
   }
   return resolved;
 };

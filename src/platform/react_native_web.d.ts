@@ -1,6 +1,12 @@
-// The one module of React Native for Web's own that the web's rich text reaches into.
+// The modules of React Native for Web's own that the web reaches into.
 declare module 'react-native-web/dist/exports/Text/TextAncestorContext' {
   import type { Context } from 'react';
   const TextAncestorContext: Context<boolean>;
   export default TextAncestorContext;
+}
+
+// The virtualised list, which the web's keyed list (keyed_list.web.ts) extends.
+declare module 'react-native-web/dist/vendor/react-native/VirtualizedList' {
+  const VirtualizedList: unknown;
+  export default VirtualizedList;
 }
