@@ -12,6 +12,7 @@ import {
   decodeLatin1,
   encodeBase64,
   encodeUtf16,
+  encodeUtf8,
   formEncode,
   handDecoders,
   sameBytes,
@@ -152,6 +153,22 @@ describe('single-byte decoders', () => {
     ['a high byte, lenient', Uint8Array.of(0x61, 0xe9, 0x62), 'replace', 'a\ufffdb'],
   ])('ASCII: %s', (_label, bytes, errors, expected) => {
     expect(outcome(() => decodeAscii(bytes, errors))).toBe(expected);
+  });
+});
+
+describe('UTF-8 encoding', () => {
+  it("gives the engine's bytes by hand for any text, lone surrogates as U+FFFD", () => {
+    const standard = new TextEncoder();
+    const anyText = fc
+      .array(fc.integer({ min: 0, max: 0xffff }), { maxLength: 40 })
+      .map((units) => String.fromCharCode(...units));
+    fc.assert(
+      fc.property(anyText, (text) => {
+        expect(encodeUtf8(text, null)).toEqual(standard.encode(text));
+        expect(encodeUtf8(text)).toEqual(standard.encode(text));
+      }),
+    );
+    expect([...encodeUtf8('a\ud83d', null)]).toEqual([0x61, 0xef, 0xbf, 0xbd]);
   });
 });
 

@@ -296,8 +296,26 @@ export function decodeAscii(bytes: Uint8Array, errors: OnMalformed): string {
 // ---------------------------------------------------------------------------------------------
 // Encoders.
 
-/** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD. */
-export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
+export type Utf8Encoder = { encode(text: string): Uint8Array<ArrayBuffer> };
+
+let appEncoder: Utf8Encoder | null | undefined;
+function engineEncoder(): Utf8Encoder | null {
+  if (appEncoder === undefined) {
+    const Impl = (globalThis as { TextEncoder?: new () => Utf8Encoder }).TextEncoder;
+    appEncoder = Impl === undefined ? null : new Impl();
+  }
+  return appEncoder;
+}
+
+/**
+ * UTF-8 bytes of a text; a lone surrogate becomes U+FFFD. The engine's encoder does it where
+ * there is one (`encoder`), with the same result.
+ */
+export function encodeUtf8(
+  text: string,
+  encoder: Utf8Encoder | null = engineEncoder(),
+): Uint8Array<ArrayBuffer> {
+  if (encoder) return encoder.encode(text);
   const out: number[] = [];
   for (let i = 0; i < text.length; i++) {
     let c = text.charCodeAt(i);

@@ -168,6 +168,18 @@ describe('where the page has nowhere safe to keep a key', () => {
     expect((await hostsOver(served()).load()).map((c) => c.token)).toEqual([token]);
   });
 
+  it.each([
+    ['as UTF-8', 'kept'],
+    ['as code units', 'kept \uD800'],
+  ])('leaves a value sealed %s at rest, where it cannot be opened', async (_, text) => {
+    await createWebSealedStorage(served(), preferences).sealed.setString('drafts_v1', text);
+    const stored = await preferences.getString('drafts_v1');
+    const sessionOnly = createWebSealedStorage({ ...served(), isSecureContext: false }, preferences).sealed;
+
+    expect(await sessionOnly.read('drafts_v1')).toEqual({ state: 'missing' });
+    expect(await preferences.getString('drafts_v1')).toBe(stored);
+  });
+
   it('takes a plain list that an older version left at rest into memory, and removes it there', async () => {
     const plain = JSON.stringify([{ id: 'conn_1', url: 'http://10.0.0.2', token: 'old-plain-token' }]);
     await preferences.setString('connections_v1', plain);

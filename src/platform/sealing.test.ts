@@ -2,11 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { webcrypto } from 'node:crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import { decodeBase64, encodeBase64 } from '../codecs';
+import { decodeBase64, encodeBase64, encodeUtf16 } from '../codecs';
 import { createPreferences } from './preferences';
 import { SEALING_KEY_NAME, createExpoCipher, createSecureStoreKeyStore } from './sealed_storage';
 import type { Cipher, KeyStore } from './sealing';
-import { SEALED_PREFIX, createSealedStorage, createSubtleCipher } from './sealing';
+import {
+  SEALED_PREFIX,
+  SEALED_UTF8_PREFIX,
+  createSealedStorage,
+  createSubtleCipher,
+  isSealed,
+} from './sealing';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 const randomBytes = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
@@ -68,7 +74,7 @@ describe.each(wirings)('sealed storage with the $name', ({ make }) => {
 
     expect(await sealed.read('connections_v1')).toEqual({ state: 'sealed', text: secret });
     const raw = await rawValues();
-    expect(raw).toContain(SEALED_PREFIX);
+    expect(isSealed((await prefs.getString('connections_v1'))!)).toBe(true);
     expect(raw).not.toContain('s3cret-Tok');
     expect(raw).not.toContain('10.0.0.2');
   });
@@ -81,6 +87,47 @@ describe.each(wirings)('sealed storage with the $name', ({ make }) => {
     const sealed = createSealedStorage({ ...make(), storage: prefs });
     await sealed.setString('k', text);
     expect(await sealed.read('k')).toEqual({ state: 'sealed', text });
+  });
+
+  it.each([
+    ['as UTF-8, a text that form holds exactly', 'café 🚀 '.repeat(400), SEALED_UTF8_PREFIX],
+    ['as its code units, a text with a lone surrogate', 'a\uD800b'.repeat(400), SEALED_PREFIX],
+  ])('seals %s', async (_, text, prefix) => {
+    const sealed = createSealedStorage({ ...make(), storage: prefs });
+    await sealed.setString('k', text);
+    const stored = (await prefs.getString('k'))!;
+    expect(stored.startsWith(prefix)).toBe(true);
+    expect(await sealed.read('k')).toEqual({ state: 'sealed', text });
+  });
+
+  it('stores a long ASCII text in about a third more characters than its own', async () => {
+    // A long kept conversation is written whole: its size is what a slow phone's write costs,
+    // and what the browser's storage quota counts.
+    const text = JSON.stringify({ messages: Array.from({ length: 300 }, (_, i) => `message ${i}`) });
+    await createSealedStorage({ ...make(), storage: prefs }).setString('k', text);
+    expect((await prefs.getString('k'))!.length).toBeLessThan(text.length * 1.4 + 64);
+  });
+
+  it('opens a value sealed as code units by an earlier version', async () => {
+    const deps = make();
+    const sealed = createSealedStorage({ ...deps, storage: prefs });
+    await sealed.setString('other', 'make a key first');
+    const key = await deps.keyStore.load();
+    const units = (text: string) => encodeUtf16(text, true);
+    const old = await deps.cipher.seal(key, units(secret), units('cairn:connections_v1'));
+    await prefs.setString('connections_v1', SEALED_PREFIX + encodeBase64(old));
+    expect(await sealed.read('connections_v1')).toEqual({ state: 'sealed', text: secret });
+  });
+
+  it.each([
+    ['UTF-8 relabelled as code units', secret, SEALED_PREFIX],
+    ['code units relabelled as UTF-8', 'a\uD800b', SEALED_UTF8_PREFIX],
+  ])('does not open a sealed value in one form %s', async (_, text, otherPrefix) => {
+    const sealed = createSealedStorage({ ...make(), storage: prefs });
+    await sealed.setString('k', text);
+    const stored = (await prefs.getString('k'))!;
+    await prefs.setString('k', otherPrefix + stored.slice(otherPrefix.length));
+    expect(await sealed.read('k')).toEqual({ state: 'unopenable' });
   });
 
   it('seals the same text differently each time', async () => {
@@ -103,26 +150,35 @@ describe.each(wirings)('sealed storage with the $name', ({ make }) => {
     expect(await restored.read('connections_v1')).toEqual({ state: 'sealed', text: '[]' });
   });
 
-  it.each([
-    ['a flipped ciphertext byte', (b: Uint8Array) => (b[14] ^= 1)],
-    ['a flipped tag byte', (b: Uint8Array) => (b[b.length - 1] ^= 1)],
-    ['a flipped nonce byte', (b: Uint8Array) => (b[0] ^= 1)],
-  ])('reads a sealed value with %s as unopenable', async (_, damage) => {
+  const damages: [string, (b: Uint8Array) => void][] = [
+    ['a flipped ciphertext byte', (b) => (b[14] ^= 1)],
+    ['a flipped tag byte', (b) => (b[b.length - 1] ^= 1)],
+    ['a flipped nonce byte', (b) => (b[0] ^= 1)],
+  ];
+  it.each(
+    damages.flatMap(([what, damage]) => [
+      [what, 'UTF-8', secret, damage] as const,
+      [what, 'code units', `${secret}\uD800`, damage] as const,
+    ]),
+  )('reads a sealed value with %s as unopenable (%s)', async (_, _form, text, damage) => {
     const sealed = createSealedStorage({ ...make(), storage: prefs });
-    await sealed.setString('connections_v1', secret);
+    await sealed.setString('connections_v1', text);
     const stored = (await prefs.getString('connections_v1'))!;
-    const bytes = decodeBase64(stored.slice(SEALED_PREFIX.length))!;
+    const prefix = stored.slice(0, SEALED_PREFIX.length);
+    const bytes = decodeBase64(stored.slice(prefix.length))!;
     damage(bytes);
-    await prefs.setString('connections_v1', SEALED_PREFIX + encodeBase64(bytes));
+    await prefs.setString('connections_v1', prefix + encodeBase64(bytes));
 
     expect(await sealed.read('connections_v1')).toEqual({ state: 'unopenable' });
   });
 
-  it.each([
-    ['not base64', `${SEALED_PREFIX}@@@@`],
-    ['too short to hold nonce and tag', `${SEALED_PREFIX}${encodeBase64(new Uint8Array(8))}`],
-    ['nothing after the prefix', SEALED_PREFIX],
-  ])('reads a sealed value that is %s as unopenable', async (_, stored) => {
+  it.each(
+    [SEALED_PREFIX, SEALED_UTF8_PREFIX].flatMap((prefix) => [
+      ['not base64', `${prefix}@@@@`],
+      ['too short to hold nonce and tag', `${prefix}${encodeBase64(new Uint8Array(8))}`],
+      ['nothing after the prefix', prefix],
+    ]),
+  )('reads a sealed value that is %s as unopenable', async (_, stored) => {
     const sealed = createSealedStorage({ ...make(), storage: prefs });
     await sealed.setString('other', 'make a key first');
     await prefs.setString('connections_v1', stored);

@@ -1,6 +1,6 @@
 // Texts sealed with AES-256-GCM before they reach the plain key-value store. The platform files
 // (sealed_storage.ts, sealed_storage.web.ts) choose the cipher and where its key lives.
-import { decodeBase64, decodeUtf16, encodeBase64, encodeUtf16 } from '../codecs';
+import { decodeBase64, decodeUtf16, decodeUtf8, encodeBase64, encodeUtf16, encodeUtf8 } from '../codecs';
 import { nextTask } from './next_task';
 import type { Preferences } from './preferences';
 
@@ -34,7 +34,15 @@ export interface SealedStorage {
   remove(key: string): Promise<void>;
 }
 
+/** A text sealed as its UTF-16 code units. */
 export const SEALED_PREFIX = 'sealed_v1:';
+/** A text sealed as UTF-8: half the bytes for the mostly ASCII texts kept here. */
+export const SEALED_UTF8_PREFIX = 'sealed_v2:';
+
+/** Whether a stored value is sealed, in either form. */
+export function isSealed(stored: string): boolean {
+  return stored.startsWith(SEALED_PREFIX) || stored.startsWith(SEALED_UTF8_PREFIX);
+}
 
 export function createSealedStorage<K>(deps: {
   cipher: Cipher<K>;
@@ -78,27 +86,29 @@ export function createSealedStorage<K>(deps: {
     async read(key) {
       const stored = await storage.getString(key);
       if (stored == null) return { state: 'missing' };
-      if (!stored.startsWith(SEALED_PREFIX)) return { state: 'plain', text: stored };
-      const bytes = decodeBase64(stored.slice(SEALED_PREFIX.length));
+      const form = FORMS.find((f) => stored.startsWith(f.prefix));
+      if (!form) return { state: 'plain', text: stored };
+      const bytes = decodeBase64(stored.slice(form.prefix.length));
       if (!bytes) return { state: 'unopenable' };
       const sealingKey = await keyForRead();
       if (!sealingKey) return { state: 'unopenable' };
       let plain: Uint8Array;
       try {
-        plain = await cipher.open(sealingKey, bytes, contextFor(key));
+        plain = await cipher.open(sealingKey, bytes, form.bytesOf(contextText(key)));
       } catch {
         return { state: 'unopenable' };
       }
-      const text = textOf(plain);
+      const text = form.textOf(plain);
       return text == null ? { state: 'unopenable' } : { state: 'sealed', text };
     },
     async setString(key, value) {
       const sealingKey = await keyForWrite();
-      const sealed = await cipher.seal(sealingKey, bytesOf(value), contextFor(key));
+      const form = formFor(value);
+      const sealed = await cipher.seal(sealingKey, form.bytesOf(value), form.bytesOf(contextText(key)));
       // A long conversation's seal and its write are each some tens of milliseconds on a slow
       // phone's browser: apart, in tasks of their own.
       await nextTask();
-      await storage.setString(key, SEALED_PREFIX + encodeBase64(sealed));
+      await storage.setString(key, form.prefix + encodeBase64(sealed));
     },
     remove: (key) => storage.remove(key),
   };
@@ -119,7 +129,7 @@ export function createSessionOnlyStorage(storage: Preferences): SealedStorage {
       done = (async () => {
         const stored = await storage.getString(key);
         // A sealed value cannot be opened here, and holds nothing in the clear: it stays.
-        if (stored == null || stored.startsWith(SEALED_PREFIX)) return;
+        if (stored == null || isSealed(stored)) return;
         if (!values.has(key)) values.set(key, stored);
         await storage.remove(key);
       })();
@@ -149,19 +159,42 @@ export function createSessionOnlyStorage(storage: Preferences): SealedStorage {
 }
 
 // The stored key's name is bound into the seal, so a sealed value copied under another key
-// does not open there.
-function contextFor(key: string): Uint8Array {
-  return bytesOf(`cairn:${key}`);
+// does not open there. Each form encodes it as it encodes the text, which binds the form too.
+function contextText(key: string): string {
+  return `cairn:${key}`;
 }
 
-// A sealed text is its UTF-16 code units, little-endian, each as it is: every JavaScript string
-// round-trips exactly, lone surrogates too.
-function bytesOf(text: string): Uint8Array {
-  return encodeUtf16(text, true);
-}
+type Form = {
+  prefix: string;
+  bytesOf(text: string): Uint8Array;
+  textOf(bytes: Uint8Array): string | null;
+};
 
-function textOf(bytes: Uint8Array): string | null {
-  return bytes.length % 2 === 0 ? decodeUtf16(bytes, true, 'keep') : null;
+const FORMS: readonly Form[] = [
+  {
+    // Any JavaScript string, lone surrogates too, round-trips exactly as its code units.
+    prefix: SEALED_PREFIX,
+    bytesOf: (text) => encodeUtf16(text, true),
+    textOf: (bytes) => (bytes.length % 2 === 0 ? decodeUtf16(bytes, true, 'keep') : null),
+  },
+  {
+    prefix: SEALED_UTF8_PREFIX,
+    bytesOf: (text) => encodeUtf8(text),
+    textOf: (bytes) => {
+      try {
+        return decodeUtf8(bytes, 'fatal');
+      } catch {
+        return null;
+      }
+    },
+  },
+];
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** UTF-8 for every text it holds exactly (every text JSON.stringify writes), UTF-16 otherwise. */
+function formFor(text: string): Form {
+  return LONE_SURROGATE.test(text) ? FORMS[0] : FORMS[1];
 }
 
 /** AES-256-GCM over WebCrypto with 12-byte random nonces and 16-byte tags; keys made non-extractable. */
