@@ -28,8 +28,9 @@ const FRAME_MS = 1000 / 60;
 // Openings of the chat: one opening varies by a third or more from the next at 4x on a shared
 // machine, so the median of seven.
 const RUNS = 7;
-// Start-up varies as much.
-const START_RUNS = 5;
+// Start-up varies as much: a single start of the same build ranges over a factor of two here, so
+// the median of nine of each, alternating.
+const START_RUNS = 9;
 // Between openings: the last one's work after its first frame (its fetch, its writes to the
 // stores) is done well within it, as it is when a user comes back to a channel.
 const SETTLE_MS = 3000;
