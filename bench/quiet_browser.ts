@@ -138,7 +138,9 @@ export async function launchQuietBrowser(): Promise<QuietBrowser> {
       const ended = new Promise((resolve) => child.once('exit', resolve));
       child.kill();
       await ended;
-      rmSync(profile, { recursive: true, force: true });
+      // Chromium's helper processes can still be writing to the profile for a moment after it
+      // ended: the removal is tried again rather than failing the run.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
