@@ -83,6 +83,7 @@ describe.each(wirings)('sealed storage with the $name', ({ make }) => {
     ['the empty text', ''],
     ['accents and emoji', 'café 🚀 naïve'],
     ['a lone surrogate', 'a\uD800b'],
+    ['a leading byte order mark', '\uFEFF{"a":1}'],
   ])('gives back %s exactly', async (_, text) => {
     const sealed = createSealedStorage({ ...make(), storage: prefs });
     await sealed.setString('k', text);
