@@ -1,19 +1,19 @@
 // The web build's pages: Home comes with the app; each other page is a chunk of its own, fetched
 // once the browser is idle after start-up, or when the page is first opened if that is sooner.
 // Start-up then neither downloads nor runs the code of pages Home does not show.
-import type { PageStackProps } from './platform/navigation';
-import { HomeScreen } from './screens/home_screen';
-import { lazyPage } from './ui/lazy_page';
+import type { PageComponents } from '../screens/pages';
+import { HomeScreen } from '../screens/home_screen';
+import { lazyPage } from '../ui/lazy_page';
 
-const fleet = lazyPage(() => import('./screens/fleet_screen').then((m) => m.FleetScreen));
+const fleet = lazyPage(() => import('../screens/fleet_screen').then((m) => m.FleetScreen));
 const addConnection = lazyPage(() =>
-  import('./screens/add_connection_screen').then((m) => m.AddConnectionScreen),
+  import('../screens/add_connection_screen').then((m) => m.AddConnectionScreen),
 );
-const node = lazyPage(() => import('./screens/node_screen').then((m) => m.NodeScreen));
-const chat = lazyPage(() => import('./screens/chat_screen').then((m) => m.ChatScreen));
-const claudeAuth = lazyPage(() => import('./screens/claude_auth_screen').then((m) => m.ClaudeAuthScreen));
+const node = lazyPage(() => import('../screens/node_screen').then((m) => m.NodeScreen));
+const chat = lazyPage(() => import('../screens/chat_screen').then((m) => m.ChatScreen));
+const claudeAuth = lazyPage(() => import('../screens/claude_auth_screen').then((m) => m.ClaudeAuthScreen));
 
-export const appPages: PageStackProps['pages'] = {
+export const appPages: PageComponents = {
   Home: HomeScreen,
   Fleet: fleet.Page,
   AddConnection: addConnection.Page,

@@ -1,10 +1,11 @@
-import { makeConnection, makeVisit } from '../test/factories';
-import { demoHostsPerTest } from '../test/hosts';
-import { MuxClient } from './api';
+import { makeConnection, makeVisit } from '../../test/factories';
+import { demoHostsPerTest } from '../../test/hosts';
+import { MuxClient } from '../host/client';
 import type { LinkDeps } from './links';
 import { addressOf, createPageLinks, pagesAt, pathOf, resolvePage } from './links';
-import { Channel, Connection } from './models';
-import type { PageAddress, PageName } from './platform/navigation';
+import { Channel, Connection } from '../core/models';
+import type { PageAddress } from '../ui/navigation';
+import type { PageName } from '../screens/pages';
 
 type Case = [label: string, path: string, name: PageName, address: PageAddress | undefined];
 

@@ -10,11 +10,12 @@
 //   /hosts/<id>/claude-login[?team=t]  ClaudeAuth (the team only when not the default one)
 //
 // Every id is percent-encoded as a whole segment, so no id can change the shape of a path.
-import { MuxClient } from './api';
-import type { Connection, Visit } from './models';
-import { Channel } from './models';
-import type { PageAddress, PageLinks, PageName, Pages, ResolvedPage } from './platform/navigation';
-import { ConnectionStore, VisitStore } from './store';
+import { MuxClient } from '../host/client';
+import type { Connection, Visit } from '../core/models';
+import { Channel } from '../core/models';
+import type { AppLinks, PageName, Pages } from '../screens/pages';
+import type { PageAddress, ResolvedPage } from '../ui/navigation';
+import { ConnectionStore, VisitStore } from '../storage/store';
 
 /** The team a host without teams has, and the wizard's team when its path names none. */
 export const DEFAULT_TEAM = 'local';
@@ -186,7 +187,7 @@ export async function resolvePage(
   }
 }
 
-export function createPageLinks(deps: LinkDeps): PageLinks {
+export function createPageLinks(deps: LinkDeps): AppLinks {
   return {
     pathOf,
     pagesAt,
@@ -200,7 +201,7 @@ export function createPageLinks(deps: LinkDeps): PageLinks {
 }
 
 /** The app's addresses over the stored hosts and visits. */
-export const appLinks: PageLinks = createPageLinks({
+export const appLinks: AppLinks = createPageLinks({
   connections: () => ConnectionStore.load(),
   visits: () => VisitStore.load(),
   client: (connection) => new MuxClient(connection),

@@ -5,10 +5,10 @@ import { registerRootComponent } from 'expo';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { realWait, until } from '../test/timing';
+import { realWait, until } from '../../test/timing';
 import { main, VexMobileApp } from './main';
-import { keepScreenOn } from './platform/keep_awake';
-import { RecentChannels } from './screens/use_recent_channels';
+import { keepScreenOn } from '../platform/keep_awake';
+import { RecentChannels } from '../screens/use_recent_channels';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('expo-keep-awake', () => ({

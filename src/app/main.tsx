@@ -5,16 +5,16 @@ import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppLockGate } from './app_lock_gate';
+import { AppLockGate } from '../lock/app_lock_gate';
 import { appPages, preloadPages } from './app_pages';
 import { appLinks } from './app_links';
-import { PaperIcon } from './platform/icons';
-import { keepScreenOn } from './platform/keep_awake';
-import { PageStack } from './platform/navigation';
-import { registerServiceWorker } from './platform/service_worker';
-import { appTheme } from './platform/theme';
-import { HomeScreen } from './screens/home_screen';
-import { RecentChannels } from './screens/use_recent_channels';
+import { PaperIcon } from '../theme/icons';
+import { keepScreenOn } from '../platform/keep_awake';
+import { PageStack } from '../ui/navigation';
+import { registerServiceWorker } from '../platform/service_worker';
+import { appTheme } from '../theme/theme';
+import { HomeScreen } from '../screens/home_screen';
+import { RecentChannels } from '../screens/use_recent_channels';
 
 export { appPages };
 

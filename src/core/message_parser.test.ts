@@ -6,7 +6,7 @@ import {
   trimUnicode,
   type ParsedMessage,
 } from './message_parser';
-import { parseMessageContentOracle } from '../test/message_parser_oracle';
+import { parseMessageContentOracle } from '../../test/message_parser_oracle';
 
 const STX = '\u0002';
 const ETX = '\u0003';

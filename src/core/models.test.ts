@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { makeConnection, makeVisit } from '../test/factories';
+import { makeConnection, makeVisit } from '../../test/factories';
 import {
   Channel,
   ChatMessage,

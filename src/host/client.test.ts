@@ -1,8 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import { Agent, fetch as undiciFetch } from 'undici';
 
-import { makeConnection } from '../test/factories';
-import { startDemoHost, type DemoHost, type FaultRule } from '../tools/demo-host';
+import { makeConnection } from '../../test/factories';
+import { startDemoHost, type DemoHost, type FaultRule } from '../../tools/demo-host';
 import {
   JSON_TYPE,
   jsonReply,
@@ -10,8 +10,8 @@ import {
   type LoopbackHandler,
   type LoopbackReply,
   type LoopbackServer,
-} from '../test/loopback_server';
-import { advance, track, until, useAppFakeTimers } from '../test/timing';
+} from '../../test/loopback_server';
+import { advance, track, until, useAppFakeTimers } from '../../test/timing';
 import {
   MAX_BODY_BYTES,
   MalformedBodyError,
@@ -22,11 +22,11 @@ import {
   ReplyTooLargeError,
   isAuthFailure,
   probeHealth,
-} from './api';
-import type { HostTransport } from './host_transport';
-import { HOST_WORKER_SOURCE, workerTransport } from './host_worker';
-import type { Connection } from './models';
-import { inProcessWorker } from '../test/in_process_worker';
+} from './client';
+import type { HostTransport } from './transport';
+import { HOST_WORKER_SOURCE, workerTransport } from './worker';
+import type { Connection } from '../core/models';
+import { inProcessWorker } from '../../test/in_process_worker';
 
 let server: LoopbackServer;
 const clients: MuxClient[] = [];

@@ -9,17 +9,17 @@ import {
   encodeUtf8,
   formEncode,
   percentEncode,
-} from './codecs';
+} from '../core/codecs';
 import {
   MAX_BODY_BYTES,
   ReplyTooLargeError,
   fetchTransport,
   type HostReply,
   type HostTransport,
-} from './host_transport';
-import { Channel, ChatMessage, TeamInfo, isJsonObject, jsonTypeName } from './models';
-import type { Connection } from './models';
-import { defaultHostTransport } from './platform/host_transport';
+} from './transport';
+import { Channel, ChatMessage, TeamInfo, isJsonObject, jsonTypeName } from '../core/models';
+import type { Connection } from '../core/models';
+import { defaultHostTransport } from './default_transport';
 
 export { MAX_BODY_BYTES, MalformedBodyError, ReplyTooLargeError };
 

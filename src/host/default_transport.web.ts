@@ -1,5 +1,5 @@
-import { fetchTransport, type HostTransport } from '../host_transport';
-import { HOST_WORKER_SOURCE, workerTransport, type WorkerLike } from '../host_worker';
+import { fetchTransport, type HostTransport } from './transport';
+import { HOST_WORKER_SOURCE, workerTransport, type WorkerLike } from './worker';
 
 let shared: HostTransport | undefined;
 

@@ -1,8 +1,8 @@
-import { inProcessWorker, type InProcessWorker } from '../test/in_process_worker';
-import { jsonReply, startLoopbackServer } from '../test/loopback_server';
-import { track } from '../test/timing';
-import type { HostReply, HostRequest, HostTransport } from './host_transport';
-import { HOST_WORKER_SOURCE, workerTransport } from './host_worker';
+import { inProcessWorker, type InProcessWorker } from '../../test/in_process_worker';
+import { jsonReply, startLoopbackServer } from '../../test/loopback_server';
+import { track } from '../../test/timing';
+import type { HostReply, HostRequest, HostTransport } from './transport';
+import { HOST_WORKER_SOURCE, workerTransport } from './worker';
 
 const request = (url: string): HostRequest => ({ url, method: 'GET', headers: {} });
 const reply: HostReply = {

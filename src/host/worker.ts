@@ -8,7 +8,7 @@ import {
   type HostReply,
   type HostRequest,
   type HostTransport,
-} from './host_transport';
+} from './transport';
 
 /** What the transport needs of a worker: the standard Worker's messaging, and its failure. */
 export type WorkerLike = {

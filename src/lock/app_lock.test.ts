@@ -1,8 +1,8 @@
 import type { AppLockDeps } from './app_lock';
 import { APP_LOCK_KEY, AppLockController, TURN_ON_PROMPT, UNLOCK_PROMPT } from './app_lock';
-import { fakeAppState, fakeAuth, memoryStorage, settle } from '../test/app_lock_fakes';
-import type { RawStorage } from './platform/preferences';
-import { createPreferences, encodeText } from './platform/preferences';
+import { fakeAppState, fakeAuth, memoryStorage, settle } from '../../test/app_lock_fakes';
+import type { RawStorage } from '../platform/preferences';
+import { createPreferences, encodeText } from '../platform/preferences';
 
 function setup(
   options: {

@@ -2,8 +2,8 @@
 // authentication and tells the gate what to show. Off by default; turning it on asks first.
 import type { LockState } from './app_lock_logic';
 import { contentHidden, onAppStateChange, settingFromStored, shouldAsk, startState } from './app_lock_logic';
-import type { LocalAuth } from './platform/local_auth';
-import type { Preferences } from './platform/preferences';
+import type { LocalAuth } from '../platform/local_auth';
+import type { Preferences } from '../platform/preferences';
 
 export const APP_LOCK_KEY = 'app_lock_v1';
 

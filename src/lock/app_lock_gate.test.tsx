@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
-import { fakeAppState, fakeAuth, memoryStorage, settle } from '../test/app_lock_fakes';
+import { fakeAppState, fakeAuth, memoryStorage, settle } from '../../test/app_lock_fakes';
 import { APP_LOCK_KEY, AppLockController } from './app_lock';
 import { AppLockGate, AppLockMenuItem } from './app_lock_gate';
-import { paperSettings } from './main';
-import { createPreferences, encodeText } from './platform/preferences';
-import { appTheme } from './platform/theme';
+import { paperSettings } from '../app/main';
+import { createPreferences, encodeText } from '../platform/preferences';
+import { appTheme } from '../theme/theme';
 
 function Draft() {
   const [text, setText] = useState('');

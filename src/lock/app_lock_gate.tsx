@@ -8,9 +8,9 @@ import { Button, Menu, PaperProvider, Text } from 'react-native-paper';
 
 import type { AppLockSnapshot } from './app_lock';
 import { AppLockController } from './app_lock';
-import { localAuth } from './platform/local_auth';
-import { preferences } from './platform/preferences';
-import { appTheme, sizes } from './platform/theme';
+import { localAuth } from '../platform/local_auth';
+import { preferences } from '../platform/preferences';
+import { appTheme, sizes } from '../theme/theme';
 
 const AppLockContext = createContext<AppLockController | null>(null);
 

@@ -1,6 +1,6 @@
 import deepmerge from 'deepmerge';
 
-import { appTheme } from './theme';
+import { appTheme } from '../theme/theme';
 import themeMerge from './theme_merge';
 
 describe('merging themes', () => {

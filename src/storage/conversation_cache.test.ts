@@ -8,9 +8,9 @@ import {
   EMPTY_DRAFT,
   MAX_CONVERSATIONS,
 } from './conversation_cache';
-import { preferences } from './platform/preferences';
-import { sealedStorage } from './platform/sealed_storage';
-import { makeMessage } from '../test/factories';
+import { preferences } from '../platform/preferences';
+import { sealedStorage } from '../platform/sealed_storage';
+import { makeMessage } from '../../test/factories';
 
 const cache = () => createConversationCache(sealedStorage);
 

@@ -2,9 +2,9 @@
 // each channel (the composer's text and the messages that could not be sent), so no typed text is
 // lost when the chat is left or the app restarts, and the last message list of the recently
 // opened channels, shown at once the next time while the host is asked.
-import { ChatMessage, isJsonObject } from './models';
-import { sealedStorage } from './platform/sealed_storage';
-import type { SealedStorage } from './platform/sealing';
+import { ChatMessage, isJsonObject } from '../core/models';
+import { sealedStorage } from '../platform/sealed_storage';
+import type { SealedStorage } from '../platform/sealing';
 import { createQueue } from './store';
 
 export const DRAFTS_KEY = 'drafts_v1';

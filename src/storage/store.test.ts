@@ -2,14 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { webcrypto } from 'node:crypto';
 
-import { makeConnection, makeVisit } from '../test/factories';
-import { useAppFakeTimers } from '../test/timing';
-import type { Visit } from './models';
-import type { Preferences } from './platform/preferences';
-import { preferences } from './platform/preferences';
-import { SEALING_KEY_NAME, createExpoCipher, createSecureStoreKeyStore } from './platform/sealed_storage';
-import type { SealedStorage } from './platform/sealing';
-import { createSealedStorage, createSubtleCipher } from './platform/sealing';
+import { makeConnection, makeVisit } from '../../test/factories';
+import { useAppFakeTimers } from '../../test/timing';
+import type { Visit } from '../core/models';
+import type { Preferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
+import { SEALING_KEY_NAME, createExpoCipher, createSecureStoreKeyStore } from '../platform/sealed_storage';
+import type { SealedStorage } from '../platform/sealing';
+import { createSealedStorage, createSubtleCipher } from '../platform/sealing';
 import type { StoreBackend } from './store';
 import { ConnectionStore, VisitStore, createConnectionStore, createVisitStore, mergeVisit } from './store';
 

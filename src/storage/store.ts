@@ -1,10 +1,10 @@
 // Paired hosts, pins, chosen teams and the visit history, kept in the phone's key-value store.
 // Nothing is cached: every operation reads the store afresh.
-import { Connection, VISIT_REAL_KEYS, Visit, isJsonObject, writeJson } from './models';
-import type { Preferences } from './platform/preferences';
-import { PreferenceTypeError, preferences } from './platform/preferences';
-import { sealedStorage } from './platform/sealed_storage';
-import type { SealedStorage } from './platform/sealing';
+import { Connection, VISIT_REAL_KEYS, Visit, isJsonObject, writeJson } from '../core/models';
+import type { Preferences } from '../platform/preferences';
+import { PreferenceTypeError, preferences } from '../platform/preferences';
+import { sealedStorage } from '../platform/sealed_storage';
+import type { SealedStorage } from '../platform/sealing';
 
 export const CONNECTIONS_KEY = 'connections_v1';
 export const PINS_KEY = 'pins_v1';

@@ -57,7 +57,7 @@ describe('icon names', () => {
         .filter((name) => !shipped.has(name))
         .map((name) => `${path.relative(src, file)}: ${name}`),
     );
-    // Add the name to src/platform/icon_names.ts and run `npm run gen:icons`.
+    // Add the name to src/theme/icon_names.ts and run `npm run gen:icons`.
     expect(missing).toEqual([]);
   });
 

@@ -5,8 +5,8 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { ComposerFieldProps } from './composer_field_common';
-import type { AppTheme } from './theme';
-import { perTheme, useAppTheme } from './theme';
+import type { AppTheme } from '../theme/theme';
+import { perTheme, useAppTheme } from '../theme/theme';
 
 function makeStyles(theme: AppTheme) {
   const font = theme.fonts.bodyLarge;

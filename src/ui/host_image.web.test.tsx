@@ -2,14 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { PaperProvider } from 'react-native-paper';
 
-import { MuxClient } from '../api';
-import { Connection } from '../models';
+import { MuxClient } from '../host/client';
+import { Connection } from '../core/models';
 import { startLoopbackServer } from '../../test/loopback_server';
 import { until } from '../../test/timing';
 import type { DemoHost } from '../../tools/demo-host';
 import { startDemoHost } from '../../tools/demo-host';
 import { HostImage } from './host_image.web';
-import { appTheme } from './theme';
+import { appTheme } from '../theme/theme';
 
 let host: DemoHost;
 let made: string[];

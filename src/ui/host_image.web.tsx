@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 import { createElement, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
-import { fittedHeight, IMAGE_WIDTH, PENDING_HEIGHT } from '../image_address';
+import { fittedHeight, IMAGE_WIDTH, PENDING_HEIGHT } from '../core/image_address';
 import type { HostImageProps } from './host_image_common';
 import {
   ForeignImage,

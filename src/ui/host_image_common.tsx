@@ -6,10 +6,10 @@ import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { MuxClient } from '../api';
-import type { ImagePlan } from '../image_address';
-import { foreignImageLabel, IMAGE_WIDTH, imagePlan, PLACEHOLDER_HEIGHT } from '../image_address';
-import { useAppTheme } from './theme';
+import type { MuxClient } from '../host/client';
+import type { ImagePlan } from '../core/image_address';
+import { foreignImageLabel, IMAGE_WIDTH, imagePlan, PLACEHOLDER_HEIGHT } from '../core/image_address';
+import { useAppTheme } from '../theme/theme';
 
 export type HostImageProps = {
   entry: string;

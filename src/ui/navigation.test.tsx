@@ -5,9 +5,11 @@ import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { makeConnection } from '../../test/factories';
-import type { PageAddress, PageLinks, PageName, PageStackProps, ResolvedPage } from './navigation';
-import { PageBar, PageStack, usePageParams, usePager, useReturned } from './navigation';
-import { appTheme } from './theme';
+import type { PageAddress, PageLinks, PageStackProps, ResolvedPage } from './navigation';
+import type { PageName, Pages } from '../screens/pages';
+import { PageBar, PageStack, useReturned } from './navigation';
+import { usePageParams, usePager } from '../screens/pages';
+import { appTheme } from '../theme/theme';
 
 const safeArea = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -17,7 +19,7 @@ const safeArea = {
 /** Links whose resolutions the test settles by hand. */
 function manualLinks() {
   const waiting: { name: PageName; address?: PageAddress; settle: (r: ResolvedPage | null) => void }[] = [];
-  const links: PageLinks = {
+  const links: PageLinks<PageName> = {
     pathOf: () => '/',
     pagesAt: () => [{ name: 'Home' }],
     addressOf: (name, params) =>
@@ -64,11 +66,11 @@ function Node() {
   );
 }
 
-function renderStack(props: Partial<PageStackProps>) {
+function renderStack(props: Partial<PageStackProps<Pages>>) {
   return render(
     <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={appTheme}>
-        <PageStack pages={{ Home, Node }} initial="Home" {...props} />
+        <PageStack<Pages> pages={{ Home, Node }} initial="Home" {...props} />
       </PaperProvider>
     </SafeAreaProvider>,
   );

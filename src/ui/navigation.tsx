@@ -27,20 +27,13 @@ import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useSta
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import type { MuxClient } from '../api';
-import type { Channel, Connection } from '../models';
-import { navigationTheme, sizes } from './theme';
+import { navigationTheme, sizes } from '../theme/theme';
 
-/** Every page of the app and what it is given. */
-export type Pages = {
-  Home: undefined;
-  Fleet: undefined;
-  AddConnection: undefined;
-  Node: { connection: Connection };
-  Chat: { client: MuxClient; team: string; channel: Channel };
-  ClaudeAuth: { connection: Connection; team: string };
-};
-export type PageName = keyof Pages;
+/**
+ * A table of pages: each page's name and what it is given (undefined: nothing). The app's own
+ * table is `Pages` in screens/pages.ts.
+ */
+export type PageTable = { [name: string]: unknown };
 
 /** What names a page in its path: serialisable texts only (a host id, a team, a channel id). */
 export type PageAddress = { [key: string]: string | undefined };
@@ -48,22 +41,19 @@ export type PageAddress = { [key: string]: string | undefined };
 /** Params made from an address, and what to let go of when the page goes. */
 export type ResolvedPage = { params: unknown; release?: () => void };
 
-/** The app's addresses: how pages and paths map to each other. */
-export type PageLinks = {
+/** Addresses of the pages named `Name`: how pages and paths map to each other. */
+export type PageLinks<Name extends string = string> = {
   /** The path of a page, as the address bar shows it. */
-  pathOf(name: PageName, address: PageAddress | undefined): string;
+  pathOf(name: Name, address: PageAddress | undefined): string;
   /** The pages a path opens, bottom page first. */
-  pagesAt(path: string): { name: PageName; address?: PageAddress }[];
+  pagesAt(path: string): { name: Name; address?: PageAddress }[];
   /** The address of a page pushed with these params. */
-  addressOf(name: PageName, params: unknown): PageAddress | undefined;
+  addressOf(name: Name, params: unknown): PageAddress | undefined;
   /**
    * Params for a page shown from its address alone; null when what it names is gone (a removed
    * host), and the stack then returns to the bottom page.
    */
-  resolve(
-    name: PageName,
-    address: PageAddress | undefined,
-  ): ResolvedPage | null | Promise<ResolvedPage | null>;
+  resolve(name: Name, address: PageAddress | undefined): ResolvedPage | null | Promise<ResolvedPage | null>;
 };
 
 type Entry = { params: unknown; settle: (value: unknown) => void };
@@ -101,7 +91,7 @@ class PageSession {
 
   constructor(
     private readonly registry: Registry,
-    name: PageName,
+    name: string,
     private readonly pageKey: string | undefined,
     address: PageAddress | undefined,
   ) {
@@ -163,23 +153,23 @@ function addressOfRoute(params: object | undefined): PageAddress | undefined {
   return Object.keys(address).length > 0 ? address : undefined;
 }
 
-type PushArgs<K extends PageName> = Pages[K] extends undefined ? [] : [params: Pages[K]];
+type PushArgs<P extends PageTable, K extends keyof P> = P[K] extends undefined ? [] : [params: P[K]];
 
-export type Pager = {
+export type Pager<P extends PageTable> = {
   /**
    * Pushes a page; resolves with its result once it is gone (undefined when left by back).
    * From a page that is not on top it opens nothing and resolves with undefined at once.
    */
-  push<K extends PageName>(name: K, ...params: PushArgs<K>): Promise<unknown>;
+  push<K extends keyof P & string>(name: K, ...params: PushArgs<P, K>): Promise<unknown>;
   /** Closes the calling page with a result. */
   close(result?: unknown): void;
 };
 
-export function usePager(): Pager {
+export function usePager<P extends PageTable>(): Pager<P> {
   const registry = useRegistry();
   const page = useContext(PageContext);
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  return useMemo<Pager>(
+  return useMemo<Pager<P>>(
     () => ({
       push(name, ...params) {
         // Only the page on top opens pages: a second tap before the first push has shown its
@@ -203,10 +193,10 @@ export function usePager(): Pager {
 }
 
 /** The params the opener pushed this page with, or those made from its address. */
-export function usePageParams<K extends PageName>(): Pages[K] {
+export function usePageParams<P extends PageTable, K extends keyof P>(): P[K] {
   const page = useContext(PageContext);
   // Fixed for the page's life, like the inputs of every page.
-  const [params] = useState(() => page?.params as Pages[K]);
+  const [params] = useState(() => page?.params as P[K]);
   return params;
 }
 
@@ -238,7 +228,7 @@ export function useReturned(onReturn: (result: unknown) => void): void {
  * Wraps each page: gives it its params, from the opener or made from its address, and once the
  * page is gone settles the opener's promise (or tells the page below, when it had no opener).
  */
-function PageHost({ name, component: Component }: { name: PageName; component: ComponentType }) {
+function PageHost({ name, component: Component }: { name: string; component: ComponentType }) {
   const registry = useRegistry();
   const route = useRoute();
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
@@ -295,13 +285,13 @@ function PageLoading() {
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 
-function pageHost(name: PageName, component: ComponentType): ComponentType {
+function pageHost(name: string, component: ComponentType): ComponentType {
   const Host = () => <PageHost name={name} component={component} />;
   Host.displayName = `Page(${name})`;
   return Host;
 }
 
-type InitialPage = { name: PageName; address?: PageAddress };
+type InitialPage<Name extends string = string> = { name: Name; address?: PageAddress };
 
 /** A navigation state of pages, bottom first, with the top one shown. */
 function stateOf(pages: InitialPage[]): PartialState<NavigationState> {
@@ -311,28 +301,28 @@ function stateOf(pages: InitialPage[]): PartialState<NavigationState> {
   } as PartialState<NavigationState>;
 }
 
-export type PageStackProps = {
-  pages: { [K in PageName]?: ComponentType };
+export type PageStackProps<P extends PageTable> = {
+  pages: { [K in keyof P]?: ComponentType };
   /** The bottom page, there for the app's whole life. */
-  initial: PageName;
+  initial: keyof P & string;
   /** Only for tests and previews: params for the bottom page. */
   initialParams?: unknown;
   /** Only for tests and previews: the pages to start with, as if opened from an address. */
-  initialPages?: InitialPage[];
+  initialPages?: InitialPage<keyof P & string>[];
   /** Addresses of the pages; on the web they drive the address bar and the browser's history. */
-  links?: PageLinks;
+  links?: PageLinks<keyof P & string>;
   title?: string;
 };
 
 /** The app's page stack inside its navigation container. */
-export function PageStack({
+export function PageStack<P extends PageTable>({
   pages,
   initial,
   initialParams,
   initialPages,
   links,
   title = 'Cairn',
-}: PageStackProps) {
+}: PageStackProps<P>) {
   const registry = useMemo<Registry>(() => {
     let seq = 0;
     const entries = new Map<string, Entry>();
@@ -345,7 +335,7 @@ export function PageStack({
   }, []);
   const hosts = useMemo(
     () =>
-      (Object.keys(pages) as PageName[]).map((name) => ({
+      (Object.keys(pages) as (keyof P & string)[]).map((name) => ({
         name,
         Host: pageHost(name, pages[name]!),
       })),
@@ -360,7 +350,7 @@ export function PageStack({
             getPathFromState: (state: NavigationState | PartialState<NavigationState>) => {
               const routes = state.routes;
               const top = routes[state.index ?? routes.length - 1];
-              return top ? links.pathOf(top.name as PageName, addressOfRoute(top.params)) : '/';
+              return top ? links.pathOf(top.name as keyof P & string, addressOfRoute(top.params)) : '/';
             },
           }
         : undefined,

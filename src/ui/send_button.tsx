@@ -3,7 +3,7 @@
 import { IconButton } from 'react-native-paper';
 
 import { Spinner } from './spinner';
-import { sizes, useAppTheme } from './theme';
+import { sizes, useAppTheme } from '../theme/theme';
 
 const sendingIcon = ({ size, color }: { size: number; color: string }) => (
   <Spinner size={size} color={color} />

@@ -6,9 +6,9 @@ import { memo } from 'react';
 import type { PressableStateCallbackType, ViewProps } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import MaterialIcons from './icons';
+import MaterialIcons from '../theme/icons';
 import { Spinner } from './spinner';
-import { sizes, useAppTheme } from './theme';
+import { sizes, useAppTheme } from '../theme/theme';
 
 const ICON = 24;
 

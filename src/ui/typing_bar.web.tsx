@@ -4,7 +4,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { AnimatedStyle } from './css_animation';
-import { useAppTheme } from './theme';
+import { useAppTheme } from '../theme/theme';
 
 const styles = StyleSheet.create({
   track: { height: 4, overflow: 'hidden', borderRadius: 2 },

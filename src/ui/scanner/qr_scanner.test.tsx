@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type * as CameraLoader from './camera_loader';
 import { QrScanner } from './qr_scanner';
-import { appTheme, sizes } from './theme';
+import { appTheme, sizes } from '../../theme/theme';
 
 type Node = ReturnType<typeof screen.getByRole>;
 type Permission = { granted: boolean; canAskAgain: boolean } | null;

@@ -5,8 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { CameraPresence } from './qr_scanner_view';
 import { CameraScanner, INSECURE_CAMERA_TEXT, NO_CAMERA_TEXT } from './qr_scanner_view';
-import * as secureContext from './secure_context';
-import { appTheme } from './theme';
+import * as secureContext from '../../platform/secure_context';
+import { appTheme } from '../../theme/theme';
 
 type Permission = { granted: boolean; canAskAgain: boolean } | null;
 

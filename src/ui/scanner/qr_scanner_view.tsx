@@ -8,10 +8,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { ScannedCode } from '../pairing';
+import type { ScannedCode } from '../../core/pairing';
 import { ScannerMessage, STARTING_TEXT } from './scanner_message';
-import { hostsKeptForSessionOnly } from './secure_context';
-import { sizes } from './theme';
+import { hostsKeptForSessionOnly } from '../../platform/secure_context';
+import { sizes } from '../../theme/theme';
 
 export type QrScannerProps = {
   /** Called with every batch of codes the camera recognises. */

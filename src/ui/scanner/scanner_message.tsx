@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { sizes, useAppTheme } from './theme';
+import { sizes, useAppTheme } from '../../theme/theme';
 
 export const STARTING_TEXT = 'Starting the camera…';
 
