@@ -41,6 +41,7 @@ import { chatRows, firstRowCount, newestKey, rowKey, sendsOnKey, STREAMING_ID } 
 import type { MessageBubbleProps } from './message_bubble';
 import { _MessageBubble, _TypingBubble } from './message_bubble';
 import { useConversation } from './use_conversation';
+import { useSeenMark } from './use_seen_mark';
 
 /** The composer grows from one line to five, then scrolls. */
 const COMPOSER_LINE = 20;
@@ -365,6 +366,7 @@ export function ChatScreen() {
   const [readingBack, setReadingBack] = useState(false);
   const newest = useMemo(() => newestKey(chat.messages), [chat.messages]);
   const [seenNewest, setSeenNewest] = useState<string | null>(null);
+  useSeenMark({ client, team, channel, messages: chat.messages, atNewest: !readingBack && !chat.stale });
 
   const listRef = useRef<FlatList<ChatRow>>(null);
 

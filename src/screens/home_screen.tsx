@@ -1,6 +1,6 @@
 // Home: the recently opened channels across all hosts, pins on top, one tap from their chat.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState } from 'react';
+import { useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, List, Snackbar, Text, Tooltip } from 'react-native-paper';
@@ -9,15 +9,23 @@ import { AppLockMenuItem, useAppLockSetting } from '../lock/app_lock_gate';
 import { displayName } from '../core/display_text';
 import type { Connection, Visit } from '../core/models';
 import { Channel } from '../core/models';
-import { PageAction, PageBar, useReturned } from '../ui/navigation';
+import { PageAction, PageBar, usePageFocused, useReturned } from '../ui/navigation';
 import { usePager } from './pages';
 import { hostsKeptForSessionOnly, SESSION_ONLY_TEXT } from '../platform/secure_context';
 import { sizes, useAppTheme } from '../theme/theme';
 import { AppBarMenu } from '../ui/app_bar_menu';
 import { readableColumn } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
+import type { SeenStore } from '../storage/seen_store';
+import { seenStore } from '../storage/seen_store';
+import { afterFirstFrame } from '../platform/after_paint';
+import { ConversationCacheContext } from './conversation_cache_context';
+import type { ActivityState } from './home_activity';
+import { HomeActivity, rowFacts } from './home_activity';
 import type { RecentRow } from './home_logic';
-import { _relTime, pairedHost, recentRows } from './home_logic';
+import { _ordered, _relTime, pairedHost, recentRows } from './home_logic';
+import type { RowState } from './row_state';
+import { previewLine, rowState } from './row_state';
 import type { UseRecentChannelsOptions } from './use_recent_channels';
 import { useRecentChannels } from './use_recent_channels';
 
@@ -28,6 +36,8 @@ export type HomeScreenProps = UseRecentChannelsOptions & {
   now?: () => Date;
   /** Whether paired hosts last only as long as this page (a browser page served insecurely). */
   sessionOnly?: boolean;
+  /** What the user has seen of each channel. */
+  seen?: SeenStore;
 };
 
 const defaultNow = () => new Date();
@@ -35,10 +45,12 @@ const defaultNow = () => new Date();
 export function HomeScreen({
   now = defaultNow,
   sessionOnly = hostsKeptForSessionOnly(),
+  seen = seenStore,
   ...options
 }: HomeScreenProps = {}) {
   const pager = usePager();
   const { loading, refreshing, hosts, visits, pins, recent } = useRecentChannels(options);
+  const activity = useHomeActivity(visits, pins, seen);
   // The host just paired, until its confirmation goes.
   const [paired, setPaired] = useState<Connection | null>(null);
   // The confirmation mounts with the first pairing: even hidden, it animates when it mounts.
@@ -100,6 +112,7 @@ export function HomeScreen({
       <RecentList
         visits={visits}
         pins={pins}
+        activity={activity}
         now={now}
         refreshing={refreshing}
         onRefresh={() => void recent.refresh()}
@@ -172,9 +185,32 @@ function SessionOnlyBanner() {
   );
 }
 
+/**
+ * What Home knows of its rows' channels, read again after each load of the visits: the kept
+ * lists, the seen marks and the drafts. Read after the first frame, which shows the rows at once.
+ */
+function useHomeActivity(visits: readonly Visit[], pins: readonly string[], seen: SeenStore): ActivityState {
+  const cache = useContext(ConversationCacheContext);
+  const [activity] = useState(() => new HomeActivity({ cache, seen }));
+  const state = useSyncExternalStore(activity.subscribe, activity.get, activity.get);
+  useEffect(() => {
+    activity.revive();
+    return () => activity.dispose();
+  }, [activity]);
+  const shown = usePageFocused();
+  useEffect(() => {
+    activity.setShown(shown);
+    if (!shown) return;
+    const keys = _ordered(visits, pins).map((v) => v.key);
+    return afterFirstFrame(() => void activity.readKept(keys));
+  }, [activity, visits, pins, shown]);
+  return state;
+}
+
 type RecentListProps = {
   visits: readonly Visit[];
   pins: readonly string[];
+  activity: ActivityState;
   now: () => Date;
   refreshing: boolean;
   onRefresh: () => void;
@@ -182,18 +218,29 @@ type RecentListProps = {
   onToggle: (visit: Visit) => void;
 };
 
-function RecentList({ visits, pins, now, refreshing, onRefresh, onOpen, onToggle }: RecentListProps) {
+function RecentList({
+  visits,
+  pins,
+  activity,
+  now,
+  refreshing,
+  onRefresh,
+  onOpen,
+  onToggle,
+}: RecentListProps) {
   const theme = useAppTheme();
   const rows = useMemo(() => recentRows(visits, pins), [visits, pins]);
   // Ages are worked out when the list renders; Home has no timer to refresh them.
   const at = now();
+  const atMs = at.getTime();
+  const extra = useMemo(() => ({ atMs, activity }), [atMs, activity]);
   return (
     <FlatList
       testID="recent-list"
       contentContainerStyle={readableColumn}
       data={rows}
       keyExtractor={(row, index) => (row.type === 'divider' ? 'divider' : `${index}:${row.visit.key}`)}
-      extraData={at.getTime()}
+      extraData={extra}
       refreshControl={
         <RefreshControl
           testID="recent-refresh"
@@ -208,20 +255,39 @@ function RecentList({ visits, pins, now, refreshing, onRefresh, onOpen, onToggle
         item.type === 'divider' ? (
           <Divider testID="pin-divider" />
         ) : (
-          <RecentItem row={item} at={at} onOpen={onOpen} onToggle={onToggle} />
+          <RecentItem
+            row={item}
+            state={rowState(rowFacts(item.visit, activity))}
+            at={at}
+            onOpen={onOpen}
+            onToggle={onToggle}
+          />
         )
       }
     />
   );
 }
 
+/** What the row's marks say, for a screen reader. */
+function markLabels(state: RowState): string[] {
+  const labels: string[] = [];
+  if (state.unread) labels.push('unread');
+  if (state.working) labels.push('reply being written');
+  if (state.awaiting) labels.push('awaiting reply');
+  if (state.draft) labels.push('draft');
+  if (state.unreachable) labels.push('host unreachable');
+  return labels;
+}
+
 function RecentItem({
   row,
+  state,
   at,
   onOpen,
   onToggle,
 }: {
   row: Extract<RecentRow, { type: 'visit' }>;
+  state: RowState;
   at: Date;
   onOpen: (visit: Visit) => void;
   onToggle: (visit: Visit) => void;
@@ -232,12 +298,21 @@ function RecentItem({
   const channel = displayName(visit.channelName);
   const host = displayName(visit.connName);
   const team = displayName(visit.team);
-  const label = `${pinned ? 'Pinned, ' : ''}${channel}, ${host}, ${team}, ${age}`;
+  const preview = state.preview ? previewLine(state.preview) : null;
+  const previewAge = state.preview?.message.timestamp
+    ? _relTime(state.preview.message.timestamp.getTime() / 1000, at)
+    : null;
+  const label = [
+    `${pinned ? 'Pinned, ' : ''}${channel}, ${host}, ${team}, ${age}`,
+    ...markLabels(state),
+    ...(preview ? [`${preview.sender}: ${preview.text}`] : []),
+  ].join(', ');
   // Screen readers reach the long-press through a named action.
   const onAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'longpress') onToggle(visit);
     else if (event.nativeEvent.actionName === 'activate') onOpen(visit);
   };
+  const muted = { color: theme.colors.muted };
   return (
     <List.Item
       testID={`recent-row-${visit.key}`}
@@ -250,8 +325,49 @@ function RecentItem({
       onAccessibilityAction={onAction}
       style={styles.row}
       title={channel}
-      description={`${host} · ${team}`}
-      descriptionStyle={[theme.fonts.labelMedium, { color: theme.colors.muted }]}
+      titleStyle={state.unread ? styles.unreadTitle : undefined}
+      description={() => (
+        <View>
+          <Text variant="labelMedium" numberOfLines={1} style={muted}>
+            {`${host} · ${team}`}
+          </Text>
+          {preview || state.draft || state.unreachable ? (
+            <View style={styles.preview} testID={`recent-preview-${visit.key}`}>
+              {state.unreachable ? (
+                <MaterialIcons name="bedtime" size={sizes.smallIcon - 4} color={theme.colors.error} />
+              ) : null}
+              {state.draft ? (
+                <Text variant="labelMedium" style={{ color: theme.colors.error }}>
+                  Draft
+                </Text>
+              ) : null}
+              {state.working ? (
+                <Text variant="labelMedium" style={{ color: theme.colors.primary }}>
+                  Writing…
+                </Text>
+              ) : state.awaiting ? (
+                <Text variant="labelMedium" style={muted}>
+                  Awaiting reply
+                </Text>
+              ) : null}
+              {preview ? (
+                <Text
+                  variant="bodySmall"
+                  numberOfLines={1}
+                  style={[styles.previewText, { color: theme.colors.onSurfaceVariant }]}
+                >
+                  {`${preview.sender}: ${preview.text}`}
+                </Text>
+              ) : null}
+              {previewAge ? (
+                <Text variant="labelSmall" style={muted}>
+                  {previewAge}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
+        </View>
+      )}
       onPress={() => onOpen(visit)}
       onLongPress={() => onToggle(visit)}
       left={({ style }) => (
@@ -265,9 +381,12 @@ function RecentItem({
       )}
       right={({ style }) => (
         <View style={[style, styles.rowAge]}>
-          <Text variant="labelSmall" style={{ color: theme.colors.muted }}>
+          <Text variant="labelSmall" style={muted}>
             {age}
           </Text>
+          {state.unread ? (
+            <View testID="unread-mark" style={[styles.unread, { backgroundColor: theme.colors.primary }]} />
+          ) : null}
         </View>
       )}
     />
@@ -294,5 +413,9 @@ const styles = StyleSheet.create({
   panelButton: { minHeight: sizes.touchTarget, justifyContent: 'center' },
   row: { minHeight: sizes.touchTarget + sizes.gap * 2 },
   rowIcon: { width: sizes.touchTarget / 2, alignItems: 'center', justifyContent: 'center' },
-  rowAge: { justifyContent: 'center' },
+  rowAge: { justifyContent: 'center', alignItems: 'flex-end', gap: sizes.gap / 2 },
+  unreadTitle: { fontWeight: 'bold' },
+  unread: { width: sizes.gap + 2, height: sizes.gap + 2, borderRadius: sizes.gap },
+  preview: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap / 2, marginTop: 2 },
+  previewText: { flex: 1 },
 });

@@ -2,7 +2,7 @@
 // current by a poll, the user's sends from the moment they are made until the host's copy shows
 // (or they fail and wait for a retry), the composer's draft kept at rest, and the last list kept
 // for the next opening.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 
 import type { MuxClient } from '../host/client';
 import { useDeferredWrite } from '../async/deferred_write';
@@ -10,12 +10,12 @@ import { usePoller } from '../async/poller';
 import { useReducerStore } from '../async/reducer_store';
 import { useLaneLoading, useRequestLane } from '../async/requests';
 import type { ConversationCache, Draft } from '../storage/conversation_cache';
-import { conversationCache } from '../storage/conversation_cache';
 import { displayName } from '../core/display_text';
 import type { Channel, ChatMessage, Visit } from '../core/models';
 import { afterFirstFrame } from '../platform/after_paint';
 import { VisitStore } from '../storage/store';
 import type { Outgoing } from './chat_logic';
+import { ConversationCacheContext } from './conversation_cache_context';
 import {
   composerAfterSend,
   endsWait,
@@ -34,8 +34,7 @@ export const POLL_MS = 1000;
 export const DRAFT_WRITE_MS = 400;
 export const LIST_WRITE_MS = 1500;
 
-/** Where chats keep drafts and lists: the app's own store, or one a test gives. */
-export const ConversationCacheContext = createContext<ConversationCache>(conversationCache);
+export { ConversationCacheContext };
 
 export type ConversationOptions = {
   client: MuxClient;

@@ -16,6 +16,7 @@ import type { NavigationState, ParamListBase, PartialState } from '@react-naviga
 import {
   NavigationContainer,
   StackActions,
+  useIsFocused,
   useNavigation,
   useNavigationState,
   useRoute,
@@ -222,6 +223,11 @@ export function useReturned(onReturn: (result: unknown) => void): void {
       if (set.size === 0) registry.returns.delete(route.key);
     };
   }, [registry, route.key]);
+}
+
+/** Whether the calling page is the one on top, the one the user is looking at. */
+export function usePageFocused(): boolean {
+  return useIsFocused();
 }
 
 /**
