@@ -38,6 +38,9 @@ type FromWorker =
   | { id: number; status: number; contentType: string | null; same: true }
   | { id: number; failure: 'too-large' | 'aborted' | 'failed'; message: string };
 
+/** How many addresses' last bodies the worker keeps: Home asks for many channels in turn. */
+export const KEPT_ADDRESSES = 32;
+
 /**
  * The worker's script, plain JavaScript for any current browser. It sends each request with the
  * options and the size cap it is given and reads the whole body (refused past the cap, as on the
@@ -49,7 +52,7 @@ export const HOST_WORKER_SOURCE = `'use strict';
 var running = new Map();
 // Address -> { id, bytes }: the last body sent for it, in order of use.
 var kept = new Map();
-var KEPT_ADDRESSES = 4;
+var KEPT_ADDRESSES = ${KEPT_ADDRESSES};
 function tooLarge() {
   var error = new Error('too large');
   error.name = 'TooLarge';

@@ -92,7 +92,17 @@ export class HomeActivity {
     this.unsubscribeSeen = null;
   }
 
-  private setList(key: string, messages: readonly ChatMessage[]): void {
+  /** Whether the host's last refresh failed. */
+  setHostFailed(id: string, failed: boolean): void {
+    if (this.state.failedHosts.has(id) === failed) return;
+    const failedHosts = new Set(this.state.failedHosts);
+    if (failed) failedHosts.add(id);
+    else failedHosts.delete(id);
+    this.set({ failedHosts });
+  }
+
+  /** The list just fetched for a channel. */
+  setList(key: string, messages: readonly ChatMessage[]): void {
     if (this.state.lists.get(key) === messages) return;
     const lists = new Map(this.state.lists);
     lists.set(key, messages);

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { performance } from 'node:perf_hooks';
 import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 
-import { demoHostsPerTest } from '../../test/hosts';
+import { deadUrl, demoHostsPerTest } from '../../test/hosts';
 import { makeConnection, makeMessage, makeVisit } from '../../test/factories';
 import { pageConversationCache, renderApp } from '../../test/render_page';
 import { realWait, settled, until, useAppFakeTimers } from '../../test/timing';
@@ -13,7 +13,8 @@ import { STREAMING_ID } from './chat_logic';
 
 const NOW = new Date(2024, 0, 15, 12, 0, 0);
 const minutesAgo = (m: number) => new Date(NOW.getTime() - m * 60_000);
-const host = makeConnection({ id: 'conn_a', name: 'Studio desktop' });
+// Its refreshes fail: what the rows show comes from what is kept.
+let host = makeConnection({ id: 'conn_a', name: 'Studio desktop' });
 
 function visit(channelId: string, minutes: number, on: Connection = host): Visit {
   return makeVisit({
@@ -44,6 +45,7 @@ async function seed(hosts: Connection[], visits: Visit[]) {
 const label = (v: Visit) => String(screen.getByTestId(`recent-row-${v.key}`).props.accessibilityLabel);
 
 beforeEach(async () => {
+  host = makeConnection({ id: 'conn_a', name: 'Studio desktop', url: await deadUrl() });
   useAppFakeTimers();
   jest.setSystemTime(NOW);
   await AsyncStorage.clear();
@@ -56,7 +58,7 @@ afterEach(async () => {
 });
 
 describe('Home rows', () => {
-  it('preview the newest message with its sender and time, and say what needs the user', async () => {
+  it('preview the newest message kept with its sender and time, and say what needs the user', async () => {
     const unread = visit('unread', 30);
     const seen = visit('seen', 40);
     const working = visit('working', 50);
@@ -77,12 +79,14 @@ describe('Home rows', () => {
     await until(() => screen.getByText('claude: Done: pushed main'));
     await settled();
     expect(screen.getByText('20m')).toBeTruthy();
-    expect(label(unread)).toMatch(/, unread, claude: Done: pushed main$/);
-    expect(label(seen)).not.toMatch(/unread/);
-    expect(label(working)).toMatch(/, reply being written, claude: Running the$/);
+    await until(() =>
+      expect(label(unread)).toMatch(/, unread, host unreachable, claude: Done: pushed main$/),
+    );
+    expect(label(seen)).toMatch(/, 40m, host unreachable, claude: All green\.$/);
+    expect(label(working)).toMatch(/, reply being written, host unreachable, claude: Running the$/);
     expect(screen.getByText('Writing…')).toBeTruthy();
-    expect(label(awaiting)).toMatch(/, awaiting reply, You: ship it$/);
-    expect(label(drafted)).toMatch(/, draft$/);
+    expect(label(awaiting)).toMatch(/, awaiting reply, host unreachable, You: ship it$/);
+    expect(label(drafted)).toMatch(/, 1h, draft, host unreachable$/);
     expect(screen.getByText('Draft')).toBeTruthy();
     expect(screen.getAllByTestId('unread-mark')).toHaveLength(1);
     // The name and the host's label stay as they were.

@@ -1,6 +1,6 @@
 // Home: the recently opened channels across all hosts, pins on top, one tap from their chat.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, List, Snackbar, Text, Tooltip } from 'react-native-paper';
@@ -16,41 +16,47 @@ import { sizes, useAppTheme } from '../theme/theme';
 import { AppBarMenu } from '../ui/app_bar_menu';
 import { readableColumn } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
-import type { SeenStore } from '../storage/seen_store';
-import { seenStore } from '../storage/seen_store';
-import { afterFirstFrame } from '../platform/after_paint';
-import { ConversationCacheContext } from './conversation_cache_context';
 import type { ActivityState } from './home_activity';
-import { HomeActivity, rowFacts } from './home_activity';
+import { rowFacts } from './home_activity';
 import type { RecentRow } from './home_logic';
-import { _ordered, _relTime, pairedHost, recentRows } from './home_logic';
+import { _relTime, pairedHost, recentRows } from './home_logic';
 import type { RowState } from './row_state';
 import { previewLine, rowState } from './row_state';
+import type { HomeActivityOptions } from './use_home_activity';
+import { useHomeActivity } from './use_home_activity';
 import type { UseRecentChannelsOptions } from './use_recent_channels';
 import { useRecentChannels } from './use_recent_channels';
 
 export { _ordered, _relTime } from './home_logic';
 
-export type HomeScreenProps = UseRecentChannelsOptions & {
-  /** The clock for the rows' ages. */
-  now?: () => Date;
-  /** Whether paired hosts last only as long as this page (a browser page served insecurely). */
-  sessionOnly?: boolean;
-  /** What the user has seen of each channel. */
-  seen?: SeenStore;
-};
+export type HomeScreenProps = UseRecentChannelsOptions &
+  HomeActivityOptions & {
+    /** The clock for the rows' ages. */
+    now?: () => Date;
+    /** Whether paired hosts last only as long as this page (a browser page served insecurely). */
+    sessionOnly?: boolean;
+  };
 
 const defaultNow = () => new Date();
 
 export function HomeScreen({
   now = defaultNow,
   sessionOnly = hostsKeptForSessionOnly(),
-  seen = seenStore,
+  seen,
+  appActivity,
   ...options
 }: HomeScreenProps = {}) {
   const pager = usePager();
-  const { loading, refreshing, hosts, visits, pins, recent } = useRecentChannels(options);
-  const activity = useHomeActivity(visits, pins, seen);
+  const recentState = useRecentChannels(options);
+  const { loading, refreshing, hosts, visits, pins, recent } = recentState;
+  const shown = usePageFocused();
+  const { activity, pull } = useHomeActivity(recent, recentState, shown, { seen, appActivity });
+  // A pull's indicator turns until the hosts have answered too.
+  const [pulling, setPulling] = useState(false);
+  const onPull = () => {
+    setPulling(true);
+    void pull().finally(() => setPulling(false));
+  };
   // The host just paired, until its confirmation goes.
   const [paired, setPaired] = useState<Connection | null>(null);
   // The confirmation mounts with the first pairing: even hidden, it animates when it mounts.
@@ -114,8 +120,8 @@ export function HomeScreen({
         pins={pins}
         activity={activity}
         now={now}
-        refreshing={refreshing}
-        onRefresh={() => void recent.refresh()}
+        refreshing={refreshing || pulling}
+        onRefresh={onPull}
         onOpen={(visit) => void _openChat(visit)}
         onToggle={(visit) => void recent.togglePin(visit)}
       />
@@ -183,28 +189,6 @@ function SessionOnlyBanner() {
       </Text>
     </View>
   );
-}
-
-/**
- * What Home knows of its rows' channels, read again after each load of the visits: the kept
- * lists, the seen marks and the drafts. Read after the first frame, which shows the rows at once.
- */
-function useHomeActivity(visits: readonly Visit[], pins: readonly string[], seen: SeenStore): ActivityState {
-  const cache = useContext(ConversationCacheContext);
-  const [activity] = useState(() => new HomeActivity({ cache, seen }));
-  const state = useSyncExternalStore(activity.subscribe, activity.get, activity.get);
-  useEffect(() => {
-    activity.revive();
-    return () => activity.dispose();
-  }, [activity]);
-  const shown = usePageFocused();
-  useEffect(() => {
-    activity.setShown(shown);
-    if (!shown) return;
-    const keys = _ordered(visits, pins).map((v) => v.key);
-    return afterFirstFrame(() => void activity.readKept(keys));
-  }, [activity, visits, pins, shown]);
-  return state;
 }
 
 type RecentListProps = {

@@ -133,17 +133,25 @@ export function createConversationCache(sealed: SealedStorage): ConversationCach
     return stored.state === 'sealed' || stored.state === 'plain' ? stored.text : null;
   }
 
+  // The drafts the write under way is storing, until it has.
+  let storing = new Map<string, Draft>();
+
   async function writeDrafts(): Promise<void> {
     flush = null;
     const changes = [...waiting];
     waiting.clear();
-    const text = await readText(DRAFTS_KEY);
-    let entries = text === null ? [] : readDrafts(text);
-    for (const [key, draft] of changes) {
-      entries = entries.filter((e) => e.key !== key);
-      if (!isEmptyDraft(draft)) entries.unshift({ key, text: draft.text, unsent: [...draft.unsent] });
+    storing = new Map(changes);
+    try {
+      const text = await readText(DRAFTS_KEY);
+      let entries = text === null ? [] : readDrafts(text);
+      for (const [key, draft] of changes) {
+        entries = entries.filter((e) => e.key !== key);
+        if (!isEmptyDraft(draft)) entries.unshift({ key, text: draft.text, unsent: [...draft.unsent] });
+      }
+      await sealed.setString(DRAFTS_KEY, JSON.stringify(entries.slice(0, MAX_DRAFTS)));
+    } finally {
+      storing = new Map();
     }
-    await sealed.setString(DRAFTS_KEY, JSON.stringify(entries.slice(0, MAX_DRAFTS)));
   }
 
   const peek = (key: string) => writing.get(key) ?? recent.get(key) ?? null;
@@ -224,7 +232,7 @@ export function createConversationCache(sealed: SealedStorage): ConversationCach
         // Unreadable drafts show as none; the chat reads them the same way.
       }
       // Drafts on their way to the store count as they will be once written.
-      for (const [key, draft] of waiting) {
+      for (const [key, draft] of [...storing, ...waiting]) {
         if (isEmptyDraft(draft)) keys.delete(key);
         else keys.add(key);
       }

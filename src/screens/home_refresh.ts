@@ -1,0 +1,131 @@
+// Home keeps its rows current by asking the hosts for the newest messages of their channels:
+// the pinned rows and the newest others, host by host. Each host is asked one channel at a time,
+// and hosts side by side, so a host that does not answer holds up only its own rows. Nothing is
+// asked while the app is in the background or Home is not on screen. What comes back is kept as
+// the channel's conversation, so opening the channel shows at once what its row says.
+import type { ChatMessage, Visit } from '../core/models';
+import type { MuxClient } from '../host/client';
+import { MuxException, isAuthFailure } from '../host/client';
+import type { AppActivity } from '../platform/app_activity';
+import { appActivity } from '../platform/app_activity';
+import { nextTask } from '../platform/next_task';
+import type { ConversationCache } from '../storage/conversation_cache';
+import { isStreaming, reconcileMessages } from './chat_logic';
+import type { HomeActivity } from './home_activity';
+
+/** How often Home asks again while it stays on screen. */
+export const REFRESH_MS = 60_000;
+
+export type RefreshDeps = {
+  /** Home's client for the visit's host, the one it lends to chats; none for an unpaired host. */
+  clientFor(visit: Visit): MuxClient | undefined;
+  activity: HomeActivity;
+  cache: ConversationCache;
+  appActivity?: AppActivity;
+};
+
+/**
+ * Whether a failure is the channel's alone: the host answered, with an error for this channel.
+ * Anything else (no answer, a time-out, a reply that cannot be read, a pairing refused) is the
+ * host's, and its other channels are not asked until the next refresh.
+ */
+function channelOnly(error: unknown): boolean {
+  return error instanceof MuxException && !isAuthFailure(error);
+}
+
+export class HomeRefresh {
+  /** The hosts being asked now, by id: a host is never asked two things at once. */
+  private readonly sweeping = new Set<string>();
+  private shown = true;
+  private gone = false;
+  // The list each channel's client gave last: the same list again is an unchanged reply.
+  private readonly fetched = new Map<string, readonly ChatMessage[]>();
+  private readonly appActivity: AppActivity;
+
+  constructor(private readonly deps: RefreshDeps) {
+    this.appActivity = deps.appActivity ?? appActivity;
+  }
+
+  /**
+   * Asks the visits' hosts for their channels' messages, each host in turn, the visits in the
+   * order given. A host still being asked from an earlier call is left to finish that. Resolves
+   * when every host this call asked is done.
+   */
+  run(visits: readonly Visit[]): Promise<void> {
+    const byHost = new Map<string, Visit[]>();
+    for (const visit of visits) {
+      const list = byHost.get(visit.connId);
+      if (list) list.push(visit);
+      else byHost.set(visit.connId, [visit]);
+    }
+    const sweeps: Promise<void>[] = [];
+    for (const [host, channels] of byHost) {
+      if (this.sweeping.has(host)) continue;
+      sweeps.push(this.sweep(host, channels));
+    }
+    return Promise.all(sweeps).then(() => {});
+  }
+
+  /** Whether Home is on screen: no host is asked while it is not. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
+  /** Home is shown (again). */
+  revive(): void {
+    this.gone = false;
+  }
+
+  /** Home went: nothing more is asked, and nothing that lands counts. */
+  dispose(): void {
+    this.gone = true;
+  }
+
+  private mayAsk(): boolean {
+    return !this.gone && this.shown && this.appActivity.isActive();
+  }
+
+  private async sweep(host: string, visits: readonly Visit[]): Promise<void> {
+    this.sweeping.add(host);
+    try {
+      for (const visit of visits) {
+        if (!this.mayAsk()) return;
+        const client = this.deps.clientFor(visit);
+        if (!client) return;
+        let list: readonly ChatMessage[];
+        try {
+          list = await client.messages(visit.team, visit.channelId);
+        } catch (error) {
+          if (this.gone) return;
+          if (channelOnly(error)) continue;
+          this.deps.activity.setHostFailed(host, true);
+          return;
+        }
+        if (this.gone) return;
+        this.deps.activity.setHostFailed(host, false);
+        this.keep(visit.key, list);
+        // Each channel's work in a task of its own, so the page draws between them.
+        await nextTask();
+      }
+    } finally {
+      this.sweeping.delete(host);
+    }
+  }
+
+  /** Shows the fetched list on the row and keeps it as the channel's conversation, if it changed. */
+  private keep(key: string, fetched: readonly ChatMessage[]): void {
+    if (this.fetched.get(key) === fetched) return;
+    this.fetched.set(key, fetched);
+    const { activity, cache } = this.deps;
+    const kept = cache.peekConversation(key);
+    const before = activity.get().lists.get(key) ?? kept?.messages ?? [];
+    const list = reconcileMessages(before, fetched);
+    activity.setList(key, list);
+    if (kept && reconcileMessages(kept.messages, list) === kept.messages) return;
+    // Kept as the very list shown, so that the next unchanged reply is told at a glance.
+    const conversation = { messages: list as ChatMessage[], teamLabel: kept?.teamLabel ?? null };
+    // A reply still being written is kept in memory only: its final form will be kept at rest.
+    if (isStreaming(list)) cache.holdConversation(key, conversation);
+    else void cache.saveConversation(key, conversation).catch(() => {});
+  }
+}
