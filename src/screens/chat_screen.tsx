@@ -1,6 +1,6 @@
 // The conversation of one channel: the latest messages newest at the bottom, kept current by
 // polling, a composer, and a typing bubble from a send until an agent answers.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode, Ref, RefObject } from 'react';
 import {
   createContext,
   memo,
@@ -41,6 +41,7 @@ import { chatRows, firstRowCount, newestKey, rowKey, sendsOnKey, STREAMING_ID } 
 import type { MessageBubbleProps } from './message_bubble';
 import { _MessageBubble, _TypingBubble } from './message_bubble';
 import { useConversation } from './use_conversation';
+import { useFocusRow } from './use_focus_row';
 import { useSeenMark } from './use_seen_mark';
 
 /** The composer grows from one line to five, then scrolls. */
@@ -65,6 +66,8 @@ export type ChatListProps = {
   Bubble?: ComponentType<MessageBubbleProps>;
   /** Milliseconds since the epoch, for the days' headings. */
   now?: () => number;
+  /** The key of a message's row to bring into view (and mark) once it is there. */
+  focusKey?: string;
 };
 
 function Caption({ text, label, align }: { text: string; label?: string; align: 'left' | 'right' }) {
@@ -175,11 +178,15 @@ export const ChatList = memo(function ChatList({
   listRef,
   Bubble = _MessageBubble,
   now = Date.now,
+  focusKey,
 }: ChatListProps) {
   const rows = useMemo(
     () => chatRows(messages, awaiting, outbox, new Date(now())),
     [messages, awaiting, outbox, now],
   );
+  const ownRef = useRef<FlatList<ChatRow>>(null);
+  const ref = useMemo(() => mergeRefs(ownRef, listRef), [listRef]);
+  const focus = useFocusRow(ownRef, rows, focusKey);
   // The list always keeps its first rows drawn, and counts the rest of what it draws by row
   // number. Rows that come in at the newest end (a sent message, the typing row, a reply) would
   // push the newest replies past that count, and the list would drop them and draw them again
@@ -212,16 +219,20 @@ export const ChatList = memo(function ChatList({
               <Bubble message={item.message} client={client} team={team} />
               <Caption text="Writing…" label="Reply still being written" align="left" />
             </View>
+          ) : item.key === focus.marked ? (
+            <FocusMark>
+              <Bubble message={item.message} client={client} team={team} />
+            </FocusMark>
           ) : (
             <Bubble message={item.message} client={client} team={team} />
           );
       }
     },
-    [Bubble, client, team, onRetry, onDiscard],
+    [Bubble, client, team, onRetry, onDiscard, focus.marked],
   );
   return (
     <FlatList<ChatRow>
-      ref={listRef}
+      ref={ref}
       testID="chat-list"
       // Focusable, so the conversation can be scrolled from a keyboard.
       focusable
@@ -239,9 +250,33 @@ export const ChatList = memo(function ChatList({
       keyboardShouldPersistTaps="handled"
       onScroll={onScroll}
       scrollEventThrottle={100}
+      onScrollToIndexFailed={focus.onScrollToIndexFailed}
+      extraData={focus.marked}
     />
   );
 });
+
+/** The message a chat was opened at, marked while the eye finds it. */
+function FocusMark({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View
+      testID="focused-message"
+      style={{ backgroundColor: theme.colors.surfaceContainerHigh, borderRadius: sizes.radius }}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** One ref standing for two: the list's own and the one its screen holds. */
+function mergeRefs<T>(own: RefObject<T | null>, other: Ref<T> | undefined): (value: T | null) => void {
+  return (value) => {
+    own.current = value;
+    if (typeof other === 'function') other(value);
+    else if (other) other.current = value;
+  };
+}
 
 function ChatTitle({ channel, host, team }: { channel: string; host: string; team: string | null }) {
   const theme = useAppTheme();
@@ -358,10 +393,10 @@ const Composer = memo(function Composer({
 });
 
 export function ChatScreen() {
-  const { client, team, channel } = usePageParams<'Chat'>();
+  const { client, team, channel, focus } = usePageParams<'Chat'>();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const chat = useConversation({ client, team, channel });
+  const chat = useConversation({ client, team, channel, startAtNewest: focus === undefined });
 
   const [readingBack, setReadingBack] = useState(false);
   const newest = useMemo(() => newestKey(chat.messages), [chat.messages]);
@@ -459,6 +494,7 @@ export function ChatScreen() {
                   team={team}
                   listRef={listRef}
                   onScroll={onScroll}
+                  focusKey={focus}
                 />
               </SendsContext.Provider>
             )}

@@ -1,9 +1,18 @@
 // Home: the recently opened channels across all hosts, pins on top, one tap from their chat.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, List, Snackbar, Text, Tooltip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Divider,
+  List,
+  Searchbar,
+  Snackbar,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
 
 import { AppLockMenuItem, useAppLockSetting } from '../lock/app_lock_gate';
 import { displayName } from '../core/display_text';
@@ -22,6 +31,8 @@ import type { RecentRow } from './home_logic';
 import { _relTime, pairedHost, recentRows } from './home_logic';
 import type { RowState } from './row_state';
 import { previewLine, rowState } from './row_state';
+import { useHomeSearch } from './home_search';
+import { SearchResults } from './search_results';
 import type { HomeActivityOptions } from './use_home_activity';
 import { useHomeActivity } from './use_home_activity';
 import type { UseRecentChannelsOptions } from './use_recent_channels';
@@ -47,10 +58,14 @@ export function HomeScreen({
   ...options
 }: HomeScreenProps = {}) {
   const pager = usePager();
+  const theme = useAppTheme();
   const recentState = useRecentChannels(options);
   const { loading, refreshing, hosts, visits, pins, recent } = recentState;
   const shown = usePageFocused();
   const { activity, pull } = useHomeActivity(recent, recentState, shown, { seen, appActivity });
+  const [query, setQuery] = useState('');
+  // The field shows each keystroke at once; the results follow when there is time.
+  const search = useHomeSearch(visits, activity, useDeferredValue(query));
   // A pull's indicator turns until the hosts have answered too.
   const [pulling, setPulling] = useState(false);
   const onPull = () => {
@@ -66,13 +81,15 @@ export function HomeScreen({
   // Back from a page that was opened from its address rather than from here.
   useReturned(() => void recent.load());
 
-  const _openChat = async (visit: Visit) => {
+  /** Opens the visit's channel; at the message of row `focus`, when given. */
+  const _openChat = async (visit: Visit, focus?: string) => {
     const client = recent.clientFor(visit);
     if (!client) return;
     await pager.push('Chat', {
       client,
       team: visit.team,
       channel: new Channel(visit.channelId, visit.channelName),
+      ...(focus === undefined ? {} : { focus }),
     });
     void recent.load();
   };
@@ -98,6 +115,7 @@ export function HomeScreen({
     if (result === true) void recent.load();
   };
 
+  const searching = query.trim() !== '';
   let body;
   if (loading) {
     body = (
@@ -112,6 +130,15 @@ export function HomeScreen({
           Add your first computer
         </Button>
       </StatusPanel>
+    );
+  } else if (visits.length > 0 && searching) {
+    body = (
+      <SearchResults
+        hits={search.hits}
+        ready={search.ready}
+        now={now}
+        onOpen={(hit) => void _openChat(hit.visit, hit.doc.rowKey)}
+      />
     );
   } else if (visits.length > 0) {
     body = (
@@ -151,6 +178,22 @@ export function HomeScreen({
         {lockSetting ? <AppBarMenu>{(close) => <AppLockMenuItem onPress={close} />}</AppBarMenu> : null}
       </PageBar>
       {sessionOnly ? <SessionOnlyBanner /> : null}
+      {!loading && hosts.size > 0 && visits.length > 0 ? (
+        <View style={styles.searchBox}>
+          <Searchbar
+            testID="home-search"
+            placeholder="Search messages"
+            accessibilityLabel="Search messages"
+            value={query}
+            onChangeText={setQuery}
+            onFocus={search.prepare}
+            mode="bar"
+            elevation={0}
+            style={[readableColumn, { backgroundColor: theme.colors.surfaceContainerHigh }]}
+            clearAccessibilityLabel="Clear search"
+          />
+        </View>
+      ) : null}
       {body}
       {confirming ? (
         <Snackbar
@@ -394,6 +437,7 @@ const styles = StyleSheet.create({
     paddingVertical: sizes.gap,
   },
   bannerText: { flexShrink: 1 },
+  searchBox: { paddingHorizontal: sizes.pad, paddingBottom: sizes.gap },
   panelButton: { minHeight: sizes.touchTarget, justifyContent: 'center' },
   row: { minHeight: sizes.touchTarget + sizes.gap * 2 },
   rowIcon: { width: sizes.touchTarget / 2, alignItems: 'center', justifyContent: 'center' },

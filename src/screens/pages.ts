@@ -11,7 +11,8 @@ export type Pages = {
   Fleet: undefined;
   AddConnection: undefined;
   Node: { connection: Connection };
-  Chat: { client: MuxClient; team: string; channel: Channel };
+  /** `focus`: the key of a message's row, to open the chat at that message rather than the newest. */
+  Chat: { client: MuxClient; team: string; channel: Channel; focus?: string };
   ClaudeAuth: { connection: Connection; team: string };
 };
 export type PageName = keyof Pages;

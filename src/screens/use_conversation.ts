@@ -44,6 +44,8 @@ export type ConversationOptions = {
   recordVisit?: (visit: Visit) => Promise<void>;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /** Whether the first list shown takes the view to the newest end (not when opened at a message). */
+  startAtNewest?: boolean;
 };
 
 type State = {
@@ -217,6 +219,7 @@ export function useConversation({
   cache: givenCache,
   recordVisit = VisitStore.record,
   now = Date.now,
+  startAtNewest = true,
 }: ConversationOptions) {
   const key = useMemo(() => visitFor(client.connection, team, channel, 0).key, [client, team, channel]);
   // A conversation opened again this run shows its kept list from the first frame.
@@ -224,9 +227,8 @@ export function useConversation({
   const cache = givenCache ?? cacheInView;
   const [state, dispatch, getState] = useReducerStore(reduce, () => {
     const kept = cache.peekConversation(key);
-    return kept
-      ? reduce(INITIAL, { type: 'kept', messages: kept.messages, teamLabel: kept.teamLabel })
-      : INITIAL;
+    const start = startAtNewest ? INITIAL : { ...INITIAL, jumpWanted: false };
+    return kept ? reduce(start, { type: 'kept', messages: kept.messages, teamLabel: kept.teamLabel }) : start;
   });
   // Only the reply of the fetch started last counts; sends stand side by side.
   const fetches = useRequestLane('latest');
