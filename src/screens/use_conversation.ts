@@ -332,11 +332,11 @@ export class ConversationController {
     await this.deliver(text, failed?.localId ?? this.nextLocalId(), typed, true);
   };
 
-  /** Sends a message that was not sent again. */
-  retry = async (localId: string): Promise<void> => {
+  /** Sends a message that was not sent again; how it went shows in the state. */
+  retry = (localId: string): void => {
     const entry = this.store.getState().outbox.find((o) => o.localId === localId && o.state === 'failed');
     if (!entry || this.sends.loading) return;
-    await this.deliver(entry.text, localId, entry.text, false);
+    void this.deliver(entry.text, localId, entry.text, false);
   };
 
   discard = (localId: string): void => this.store.dispatch({ type: 'discard', localId });
