@@ -2,7 +2,8 @@ import { inProcessWorker, type InProcessWorker } from '../../test/in_process_wor
 import { jsonReply, startLoopbackServer } from '../../test/loopback_server';
 import { track } from '../../test/timing';
 import type { HostReply, HostRequest, HostTransport } from './transport';
-import { HOST_WORKER_SOURCE, KEPT_ADDRESSES, workerTransport } from './worker';
+import { HOST_WORKER_SOURCE, workerTransport } from './worker';
+import { KEPT_ADDRESSES } from './worker_script';
 
 const request = (url: string): HostRequest => ({ url, method: 'GET', headers: {} });
 const reply: HostReply = {

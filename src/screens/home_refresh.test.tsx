@@ -191,7 +191,7 @@ describe("Home's refresh", () => {
     await until(() => asked(a.host).length === 1);
     a.host.faults.set('messages', { kind: 'latency', ms: 200 });
     const control = () => screen.getByTestId('recent-list').props.refreshControl.props;
-    act(() => control().onRefresh());
+    act(() => void control().onRefresh());
     expect(control().refreshing).toBe(true);
     await until(() => asked(a.host).length === 2);
     expect(control().refreshing).toBe(true);

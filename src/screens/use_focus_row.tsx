@@ -1,10 +1,12 @@
 // A chat opened at one message (from a search result): once that message's row is in the list,
 // the list is brought to it, in the middle of the view, and the row is marked for a moment so
 // the eye finds it. A row not yet drawn is reached by scrolling near it first.
-import type { RefObject } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
+import { View } from 'react-native';
 
+import { sizes, useAppTheme } from '../theme/theme';
 import type { ChatRow } from './chat_logic';
 
 /** How long the row reached stays marked. */
@@ -53,4 +55,26 @@ export function useFocusRow(
   );
 
   return { marked, onScrollToIndexFailed };
+}
+
+/** The message a chat was opened at, marked while the eye finds it. */
+export function FocusMark({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View
+      testID="focused-message"
+      style={{ backgroundColor: theme.colors.surfaceContainerHigh, borderRadius: sizes.radius }}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** One ref standing for two: the list's own and the one its screen holds. */
+export function mergeRefs<T>(own: RefObject<T | null>, other: Ref<T> | undefined): (value: T | null) => void {
+  return (value) => {
+    own.current = value;
+    if (typeof other === 'function') other(value);
+    else if (other) other.current = value;
+  };
 }
