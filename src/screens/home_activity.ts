@@ -1,6 +1,7 @@
 // What Home knows of its channels beyond the visits: the last message list the app holds for each
 // (the kept conversation, or what Home fetched since), what the user has seen of each, which have
 // a draft, and which hosts did not answer Home's last refresh. Its rows are worked out from this.
+import { StateStore } from '../async/state_store';
 import type { ChatMessage, Visit } from '../core/models';
 import { nextTask } from '../platform/next_task';
 import type { ConversationCache } from '../storage/conversation_cache';
@@ -32,8 +33,7 @@ export function rowFacts(visit: Visit, state: ActivityState): RowFacts {
 }
 
 export class HomeActivity {
-  private state: ActivityState = EMPTY;
-  private readonly listeners = new Set<() => void>();
+  private readonly current = new StateStore<ActivityState>(EMPTY);
   private unsubscribeSeen: (() => void) | null = null;
   private gone = false;
   // Whether Home is on screen: reads for its rows wait while a page opened from it is shown,
@@ -44,12 +44,9 @@ export class HomeActivity {
 
   constructor(private readonly deps: ActivityDeps) {}
 
-  get = (): ActivityState => this.state;
+  get = (): ActivityState => this.current.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
 
   /**
    * Reads what the app keeps for these channels: the seen marks and the drafts, and each one's
@@ -65,11 +62,11 @@ export class HomeActivity {
         this.setList(key, held.messages);
         continue;
       }
-      if (this.state.lists.has(key)) continue;
+      if (this.get().lists.has(key)) continue;
       await nextTask();
       const kept = await this.deps.cache.loadConversation(key).catch(() => null);
       // A list fetched meanwhile is newer than the kept one.
-      if (kept && !this.gone && !this.state.lists.has(key)) this.setList(key, kept.messages);
+      if (kept && !this.gone && !this.get().lists.has(key)) this.setList(key, kept.messages);
     }
   }
 
@@ -94,8 +91,8 @@ export class HomeActivity {
 
   /** Whether the host's last refresh failed. */
   setHostFailed(id: string, failed: boolean): void {
-    if (this.state.failedHosts.has(id) === failed) return;
-    const failedHosts = new Set(this.state.failedHosts);
+    if (this.get().failedHosts.has(id) === failed) return;
+    const failedHosts = new Set(this.get().failedHosts);
     if (failed) failedHosts.add(id);
     else failedHosts.delete(id);
     this.set({ failedHosts });
@@ -103,15 +100,14 @@ export class HomeActivity {
 
   /** The list just fetched for a channel. */
   setList(key: string, messages: readonly ChatMessage[]): void {
-    if (this.state.lists.get(key) === messages) return;
-    const lists = new Map(this.state.lists);
+    if (this.get().lists.get(key) === messages) return;
+    const lists = new Map(this.get().lists);
     lists.set(key, messages);
     this.set({ lists });
   }
 
   private set(change: Partial<ActivityState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.current.patch(change);
   }
 
   private async readMarks(): Promise<void> {
@@ -121,6 +117,6 @@ export class HomeActivity {
       this.deps.cache.draftKeys().catch(() => null),
     ]);
     if (this.gone || seq !== this.readSeq) return;
-    this.set({ seen: seen ?? this.state.seen, drafts: drafts ?? this.state.drafts });
+    this.set({ seen: seen ?? this.get().seen, drafts: drafts ?? this.get().drafts });
   }
 }

@@ -1,8 +1,9 @@
 // Home's search over the conversations kept on the phone: the recent channels' last messages,
 // read from where they are kept (sealed at rest) into memory when the search is first wanted,
 // and their shown texts folded a few at a time, so that each query afterwards is a scan.
-import { useCallback, useContext, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useMemo, useState } from 'react';
 
+import { StateStore, useStore } from '../async/state_store';
 import type { ChatMessage, Visit } from '../core/models';
 import { nextTask } from '../platform/next_task';
 import type { ConversationCache } from '../storage/conversation_cache';
@@ -37,18 +38,14 @@ export function searchChannels(visits: readonly Visit[], held: Kept, kept: Kept)
 
 export class HomeSearch {
   readonly index = new SearchIndex();
-  private state: SearchState = { ready: false, kept: new Map() };
+  private readonly current = new StateStore<SearchState>({ ready: false, kept: new Map() });
   private preparing: Promise<void> | null = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly cache: ConversationCache) {}
 
-  get = (): SearchState => this.state;
+  get = (): SearchState => this.current.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
 
   /**
    * Reads every kept conversation of these visits that Home does not hold already, and folds
@@ -56,11 +53,10 @@ export class HomeSearch {
    */
   prepare(visits: readonly Visit[], held: ActivityState['lists']): Promise<void> {
     this.preparing ??= this.read(visits, held)
-      .catch(() => this.state.kept)
+      .catch(() => this.get().kept)
       .then((kept) => {
         this.preparing = null;
-        this.state = { ready: true, kept };
-        for (const listener of [...this.listeners]) listener();
+        this.current.set({ ready: true, kept });
       });
     return this.preparing;
   }
@@ -72,7 +68,7 @@ export class HomeSearch {
   private async read(visits: readonly Visit[], held: Kept): Promise<Kept> {
     const known = new Set(visits.map((v) => v.key));
     const keys = (await this.cache.keptKeys()).filter((key) => known.has(key) && !held.has(key));
-    const kept = new Map(this.state.kept);
+    const kept = new Map(this.get().kept);
     for (const key of keys) {
       const conversation = this.cache.peekConversation(key) ?? (await this.cache.loadConversation(key));
       if (conversation) kept.set(key, conversation.messages);
@@ -98,7 +94,7 @@ export class HomeSearch {
 export function useHomeSearch(visits: readonly Visit[], activity: ActivityState, query: string) {
   const cache = useContext(ConversationCacheContext);
   const [search] = useState(() => new HomeSearch(cache));
-  const { ready, kept } = useSyncExternalStore(search.subscribe, search.get, search.get);
+  const { ready, kept } = useStore(search);
   const prepare = useCallback(() => void search.prepare(visits, activity.lists), [search, visits, activity]);
   const channels = useMemo(() => searchChannels(visits, activity.lists, kept), [visits, activity, kept]);
   // Not before the texts are read: a query meanwhile would read them all in one go.

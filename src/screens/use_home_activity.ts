@@ -1,9 +1,10 @@
 // Home's rows beyond the visits, kept current while Home is on screen: what is kept for each
 // channel, read after each load, and a refresh of the hosts when Home is shown, each time it is
 // returned to, when the app comes back to the foreground, on a pull, and every minute between.
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 
 import { usePoller } from '../async/poller';
+import { useStore } from '../async/state_store';
 import { afterFirstFrame } from '../platform/after_paint';
 import type { AppActivity } from '../platform/app_activity';
 import { appActivity } from '../platform/app_activity';
@@ -36,7 +37,7 @@ export function useHomeActivity(
     () =>
       new HomeRefresh({ clientFor: (visit) => recent.clientFor(visit), activity, cache, appActivity: app }),
   );
-  const state = useSyncExternalStore(activity.subscribe, activity.get, activity.get);
+  const state = useStore(activity);
 
   const targets = useCallback(() => {
     const now = recent.get();
