@@ -14,6 +14,7 @@ import { PageStack } from '../ui/navigation';
 import { registerServiceWorker } from '../platform/service_worker';
 import { appTheme } from '../theme/theme';
 import { HomeScreen } from '../screens/home_screen';
+import { PAGES_BESIDE } from '../screens/pages';
 import { RecentChannels } from '../screens/use_recent_channels';
 
 export { appPages };
@@ -36,7 +37,7 @@ export function VexMobileApp({ home }: AppProps = {}) {
       <AppLockGate>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="light" />
-          <PageStack pages={pages} initial="Home" title="Cairn" links={appLinks} />
+          <PageStack pages={pages} initial="Home" title="Cairn" links={appLinks} beside={PAGES_BESIDE} />
         </PaperProvider>
       </AppLockGate>
     </SafeAreaProvider>

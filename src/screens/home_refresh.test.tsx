@@ -74,6 +74,11 @@ const asked = (host: DemoHost) =>
     .filter((r) => r.method === 'GET' && r.path.endsWith('/messages'))
     .map((r) => decodeURIComponent(r.path.split('/')[2]));
 
+/** Waits until every row of the host shows what its first refresh brought. */
+async function refreshed({ visits }: Paired) {
+  await until(() => visits.every((v) => screen.queryByText(`claude: Latest in ${v.channelId}`) !== null));
+}
+
 async function showHome() {
   renderApp(pages, 'Home');
   await settled();
@@ -129,7 +134,7 @@ describe("Home's refresh", () => {
     const a = await pairHost('conn_a', 2, 0);
     await seed([a]);
     await showHome();
-    await until(() => asked(a.host).length === 2);
+    await refreshed(a);
     await advance(REFRESH_MS - 1000);
     expect(asked(a.host)).toHaveLength(2);
     await advance(1000);
@@ -140,7 +145,7 @@ describe("Home's refresh", () => {
     const a = await pairHost('conn_a', 2, 0);
     await seed([a]);
     await showHome();
-    await until(() => asked(a.host).length === 2);
+    await refreshed(a);
     act(() => setAppState('background'));
     await advance(3 * REFRESH_MS);
     expect(asked(a.host)).toHaveLength(2);
@@ -152,7 +157,7 @@ describe("Home's refresh", () => {
     const a = await pairHost('conn_a', 2, 0);
     await seed([a]);
     await showHome();
-    await until(() => asked(a.host).length === 2);
+    await refreshed(a);
     fireEvent.press(screen.getByLabelText('Your fleet'));
     await until(() => screen.getByText('Fleet page'));
     await advance(3 * REFRESH_MS);
@@ -188,7 +193,7 @@ describe("Home's refresh", () => {
     const a = await pairHost('conn_a', 1, 0);
     await seed([a]);
     await showHome();
-    await until(() => asked(a.host).length === 1);
+    await refreshed(a);
     a.host.faults.set('messages', { kind: 'latency', ms: 200 });
     const control = () => screen.getByTestId('recent-list').props.refreshControl.props;
     act(() => void control().onRefresh());

@@ -18,7 +18,9 @@ import { AppLockMenuItem, useAppLockSetting } from '../lock/app_lock_gate';
 import { displayName } from '../core/display_text';
 import type { Connection, Visit } from '../core/models';
 import { Channel } from '../core/models';
-import { PageAction, PageBar, usePageFocused, useReturned } from '../ui/navigation';
+import { PageAction, PageBar, usePageShown, useReturned, useSidePane } from '../ui/navigation';
+import { ListPageLayout } from '../ui/two_panes';
+import { ChatPlaceholder } from './chat_placeholder';
 import { usePager } from './pages';
 import { hostsKeptForSessionOnly, SESSION_ONLY_TEXT } from '../platform/secure_context';
 import { sizes, useAppTheme } from '../theme/theme';
@@ -61,7 +63,7 @@ export function HomeScreen({
   const theme = useAppTheme();
   const recentState = useRecentChannels(options);
   const { loading, refreshing, hosts, visits, pins, recent } = recentState;
-  const shown = usePageFocused();
+  const shown = usePageShown();
   const { activity, pull } = useHomeActivity(recent, recentState, shown, { seen, appActivity });
   const [query, setQuery] = useState('');
   // The field shows each keystroke at once; the results follow when there is time.
@@ -116,6 +118,8 @@ export function HomeScreen({
   };
 
   const searching = query.trim() !== '';
+  // With channels to list, a wide window shows them at the left and the chat opened at the right.
+  const listed = !loading && hosts.size > 0 && visits.length > 0;
   let body;
   if (loading) {
     body = (
@@ -168,8 +172,8 @@ export function HomeScreen({
     );
   }
 
-  return (
-    <View style={styles.page}>
+  const column = (
+    <>
       <PageBar title="Cairn">
         <Tooltip title="Your fleet">
           <PageAction icon="grid-view" accessibilityLabel="Your fleet" onPress={() => void _openFleet()} />
@@ -178,7 +182,7 @@ export function HomeScreen({
         {lockSetting ? <AppBarMenu>{(close) => <AppLockMenuItem onPress={close} />}</AppBarMenu> : null}
       </PageBar>
       {sessionOnly ? <SessionOnlyBanner /> : null}
-      {!loading && hosts.size > 0 && visits.length > 0 ? (
+      {listed ? (
         <View style={styles.searchBox}>
           <Searchbar
             testID="home-search"
@@ -195,6 +199,13 @@ export function HomeScreen({
         </View>
       ) : null}
       {body}
+    </>
+  );
+  useSidePane(listed ? <View style={styles.page}>{column}</View> : null);
+
+  return (
+    <View style={styles.page}>
+      {listed ? <ListPageLayout list={column} rest={<ChatPlaceholder />} /> : column}
       {confirming ? (
         <Snackbar
           visible={paired !== null}

@@ -17,6 +17,9 @@ export type Pages = {
 };
 export type PageName = keyof Pages;
 
+/** The pages shown beside the list they were opened from, on a wide window. */
+export const PAGES_BESIDE: readonly PageName[] = ['Chat'];
+
 /** The app's addresses: how its pages and paths map to each other. */
 export type AppLinks = PageLinks<PageName>;
 
