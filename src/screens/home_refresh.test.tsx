@@ -11,6 +11,8 @@ import type { DemoHost, SeedMessage } from '../../tools/demo-host';
 import { appPages } from '../app/main';
 import type { Connection, Visit } from '../core/models';
 import { PageBar } from '../ui/navigation';
+import { sealedStorage } from '../platform/sealed_storage';
+import { createConversationCache } from '../storage/conversation_cache';
 import { ConnectionStore, VisitStore } from '../storage/store';
 import { REFRESH_MS } from './home_refresh';
 
@@ -201,6 +203,28 @@ describe("Home's refresh", () => {
     await until(() => asked(a.host).length === 2);
     expect(control().refreshing).toBe(true);
     await until(() => control().refreshing === false);
+  });
+
+  it.each([
+    ['a refresh finds it unchanged', () => advance(REFRESH_MS)],
+    ['the app leaves the foreground', async () => act(() => setAppState('background'))],
+  ])('keeps what came at rest once %s', async (_label, then) => {
+    const a = await pairHost('conn_a', 1, 0);
+    await seed([a]);
+    await showHome();
+    await refreshed(a);
+    // Held in memory for the chat, not written yet.
+    const atRest = () => createConversationCache(sealedStorage).loadConversation(a.visits[0].key);
+    await pageConversationCache().idle();
+    expect(await atRest()).toBeNull();
+    await then();
+    let kept = null;
+    for (let i = 0; i < 100 && kept === null; i++) {
+      await realWait(20);
+      await pageConversationCache().idle();
+      kept = await atRest();
+    }
+    expect(kept?.messages.map((m) => m.content)).toEqual(['Latest in conn_a-c0']);
   });
 
   it('keeps what came for the chat, which shows it from its first frame', async () => {

@@ -1,15 +1,16 @@
 // Home keeps its rows current by asking the hosts for the newest messages of their channels:
 // the pinned rows and the newest others, host by host. Each host is asked one channel at a time,
 // and hosts side by side, so a host that does not answer holds up only its own rows. Nothing is
-// asked while the app is in the background or Home is not on screen. What comes back is kept as
-// the channel's conversation, so opening the channel shows at once what its row says.
+// asked while the app is in the background or Home is not on screen. What comes back is held as
+// the channel's conversation, so opening the channel shows at once what its row says, and kept at
+// rest once it stands still.
 import type { ChatMessage, Visit } from '../core/models';
 import type { MuxClient } from '../host/client';
 import { MuxException, isAuthFailure } from '../host/client';
 import type { AppActivity } from '../platform/app_activity';
 import { appActivity } from '../platform/app_activity';
 import { nextTask } from '../platform/next_task';
-import type { ConversationCache } from '../storage/conversation_cache';
+import type { ConversationCache, KeptConversation } from '../storage/conversation_cache';
 import { isStreaming, reconcileMessages } from './chat_logic';
 import type { HomeActivity } from './home_activity';
 
@@ -40,6 +41,10 @@ export class HomeRefresh {
   private gone = false;
   // The list each channel's client gave last: the same list again is an unchanged reply.
   private readonly fetched = new Map<string, readonly ChatMessage[]>();
+  // Lists fetched, shown and held in memory, not yet kept at rest. Sealing and storing a long
+  // conversation is a good part of what a refresh costs a phone: a channel whose agent is busy
+  // is written once it stands still, not at every refresh.
+  private readonly unwritten = new Map<string, KeptConversation>();
   private readonly appActivity: AppActivity;
 
   constructor(private readonly deps: RefreshDeps) {
@@ -79,6 +84,7 @@ export class HomeRefresh {
   /** Home went: nothing more is asked, and nothing that lands counts. */
   dispose(): void {
     this.gone = true;
+    this.writeBehind();
   }
 
   private mayAsk(): boolean {
@@ -114,7 +120,11 @@ export class HomeRefresh {
 
   /** Shows the fetched list on the row and keeps it as the channel's conversation, if it changed. */
   private keep(key: string, fetched: readonly ChatMessage[]): void {
-    if (this.fetched.get(key) === fetched) return;
+    if (this.fetched.get(key) === fetched) {
+      // The same as a minute ago: it has stood still, and is kept at rest now.
+      this.writeKept(key);
+      return;
+    }
     this.fetched.set(key, fetched);
     const { activity, cache } = this.deps;
     const kept = cache.peekConversation(key);
@@ -124,8 +134,27 @@ export class HomeRefresh {
     if (kept && reconcileMessages(kept.messages, list) === kept.messages) return;
     // Kept as the very list shown, so that the next unchanged reply is told at a glance.
     const conversation = { messages: list as ChatMessage[], teamLabel: kept?.teamLabel ?? null };
+    cache.holdConversation(key, conversation);
     // A reply still being written is kept in memory only: its final form will be kept at rest.
-    if (isStreaming(list)) cache.holdConversation(key, conversation);
-    else void cache.saveConversation(key, conversation).catch(() => {});
+    if (isStreaming(list)) this.unwritten.delete(key);
+    else this.unwritten.set(key, conversation);
+  }
+
+  /**
+   * Keeps at rest the lists fetched and not yet written: when Home goes, and when the app leaves
+   * the foreground. (Each is written sooner once a refresh finds it unchanged.)
+   */
+  writeBehind(): void {
+    for (const key of [...this.unwritten.keys()]) this.writeKept(key);
+  }
+
+  private writeKept(key: string): void {
+    const conversation = this.unwritten.get(key);
+    if (!conversation) return;
+    this.unwritten.delete(key);
+    // A chat opened meanwhile may have kept a newer list of its own: that one stays.
+    const held = this.deps.cache.peekConversation(key);
+    if (held !== null && held !== conversation) return;
+    void this.deps.cache.saveConversation(key, conversation).catch(() => {});
   }
 }

@@ -1,24 +1,16 @@
 // Home: the recently opened channels across all hosts, pins on top, one tap from their chat.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useDeferredValue, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Divider,
-  List,
-  Searchbar,
-  Snackbar,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, List, Snackbar, Text, Tooltip } from 'react-native-paper';
 
 import { AppLockMenuItem, useAppLockSetting } from '../lock/app_lock_gate';
 import { displayName } from '../core/display_text';
 import type { Connection, Visit } from '../core/models';
 import { Channel } from '../core/models';
 import { PageAction, PageBar, usePageShown, useReturned, useSidePane } from '../ui/navigation';
+import { useStableCallback } from '../ui/stable_callback';
 import { ListPageLayout } from '../ui/two_panes';
 import { ChatPlaceholder } from './chat_placeholder';
 import { usePager } from './pages';
@@ -27,14 +19,16 @@ import { sizes, useAppTheme } from '../theme/theme';
 import { AppBarMenu } from '../ui/app_bar_menu';
 import { readableColumn } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
-import type { ActivityState } from './home_activity';
+import { useStore } from '../async/state_store';
+import type { ActivityState, HomeActivity } from './home_activity';
 import { rowFacts } from './home_activity';
 import type { RecentRow } from './home_logic';
 import { _relTime, pairedHost, recentRows } from './home_logic';
-import type { RowState } from './row_state';
-import { previewLine, rowState } from './row_state';
-import { useHomeSearch } from './home_search';
-import { SearchResults } from './search_results';
+import type { RowFacts, RowState } from './row_state';
+import { previewLine, rowState, sameFacts } from './row_state';
+import { useHomeSearchState } from './home_search';
+import type { SearchHit } from './search_logic';
+import { SearchableList } from './search_results';
 import type { HomeActivityOptions } from './use_home_activity';
 import { useHomeActivity } from './use_home_activity';
 import type { UseRecentChannelsOptions } from './use_recent_channels';
@@ -60,14 +54,11 @@ export function HomeScreen({
   ...options
 }: HomeScreenProps = {}) {
   const pager = usePager();
-  const theme = useAppTheme();
   const recentState = useRecentChannels(options);
   const { loading, refreshing, hosts, visits, pins, recent } = recentState;
   const shown = usePageShown();
   const { activity, pull } = useHomeActivity(recent, recentState, shown, { seen, appActivity });
-  const [query, setQuery] = useState('');
-  // The field shows each keystroke at once; the results follow when there is time.
-  const search = useHomeSearch(visits, activity, useDeferredValue(query));
+  const { search, query } = useHomeSearchState();
   // A pull's indicator turns until the hosts have answered too.
   const [pulling, setPulling] = useState(false);
   const onPull = () => {
@@ -117,7 +108,10 @@ export function HomeScreen({
     if (result === true) void recent.load();
   };
 
-  const searching = query.trim() !== '';
+  // The same functions at every rendering, so that the rows need not draw again.
+  const onOpenRow = useStableCallback((visit: Visit) => void _openChat(visit));
+  const onToggleRow = useStableCallback((visit: Visit) => void recent.togglePin(visit));
+  const onOpenHit = useStableCallback((hit: SearchHit) => void _openChat(hit.visit, hit.doc.rowKey));
   // With channels to list, a wide window shows them at the left and the chat opened at the right.
   const listed = !loading && hosts.size > 0 && visits.length > 0;
   let body;
@@ -135,26 +129,27 @@ export function HomeScreen({
         </Button>
       </StatusPanel>
     );
-  } else if (visits.length > 0 && searching) {
-    body = (
-      <SearchResults
-        hits={search.hits}
-        ready={search.ready}
-        now={now}
-        onOpen={(hit) => void _openChat(hit.visit, hit.doc.rowKey)}
-      />
-    );
   } else if (visits.length > 0) {
     body = (
-      <RecentList
+      <SearchableList
+        search={search}
+        query={query}
         visits={visits}
-        pins={pins}
         activity={activity}
         now={now}
-        refreshing={refreshing || pulling}
-        onRefresh={onPull}
-        onOpen={(visit) => void _openChat(visit)}
-        onToggle={(visit) => void recent.togglePin(visit)}
+        onOpen={onOpenHit}
+        list={
+          <RecentList
+            visits={visits}
+            pins={pins}
+            activity={activity}
+            now={now}
+            refreshing={refreshing || pulling}
+            onRefresh={onPull}
+            onOpen={onOpenRow}
+            onToggle={onToggleRow}
+          />
+        }
       />
     );
   } else {
@@ -182,22 +177,6 @@ export function HomeScreen({
         {lockSetting ? <AppBarMenu>{(close) => <AppLockMenuItem onPress={close} />}</AppBarMenu> : null}
       </PageBar>
       {sessionOnly ? <SessionOnlyBanner /> : null}
-      {listed ? (
-        <View style={styles.searchBox}>
-          <Searchbar
-            testID="home-search"
-            placeholder="Search messages"
-            accessibilityLabel="Search messages"
-            value={query}
-            onChangeText={setQuery}
-            onFocus={search.prepare}
-            mode="bar"
-            elevation={0}
-            style={[readableColumn, { backgroundColor: theme.colors.surfaceContainerHigh }]}
-            clearAccessibilityLabel="Clear search"
-          />
-        </View>
-      ) : null}
       {body}
     </>
   );
@@ -248,7 +227,7 @@ function SessionOnlyBanner() {
 type RecentListProps = {
   visits: readonly Visit[];
   pins: readonly string[];
-  activity: ActivityState;
+  activity: HomeActivity;
   now: () => Date;
   refreshing: boolean;
   onRefresh: () => void;
@@ -268,10 +247,11 @@ function RecentList({
 }: RecentListProps) {
   const theme = useAppTheme();
   const rows = useMemo(() => recentRows(visits, pins), [visits, pins]);
+  const states = useRowStates(visits, useStore(activity));
   // Ages are worked out when the list renders; Home has no timer to refresh them.
   const at = now();
   const atMs = at.getTime();
-  const extra = useMemo(() => ({ atMs, activity }), [atMs, activity]);
+  const extra = useMemo(() => ({ atMs, states }), [atMs, states]);
   return (
     <FlatList
       testID="recent-list"
@@ -295,7 +275,7 @@ function RecentList({
         ) : (
           <RecentItem
             row={item}
-            state={rowState(rowFacts(item.visit, activity))}
+            state={states.get(item.visit.key)!}
             at={at}
             onOpen={onOpen}
             onToggle={onToggle}
@@ -305,6 +285,53 @@ function RecentList({
     />
   );
 }
+
+/**
+ * Each row's state, the same object again for a row whose facts did not change, so that a
+ * refresh that brought news for one channel draws that row alone.
+ */
+function useRowStates(visits: readonly Visit[], activity: ActivityState): ReadonlyMap<string, RowState> {
+  const [kept] = useState(() => new Map<string, { facts: RowFacts; state: RowState }>());
+  return useMemo(() => {
+    const states = new Map<string, RowState>();
+    for (const visit of visits) {
+      const facts = rowFacts(visit, activity);
+      let entry = kept.get(visit.key);
+      if (!entry || !sameFacts(entry.facts, facts)) {
+        entry = { facts, state: rowState(facts) };
+        kept.set(visit.key, entry);
+      }
+      states.set(visit.key, entry.state);
+    }
+    return states;
+  }, [kept, visits, activity]);
+}
+
+type RecentItemProps = {
+  row: Extract<RecentRow, { type: 'visit' }>;
+  state: RowState;
+  at: Date;
+  onOpen: (visit: Visit) => void;
+  onToggle: (visit: Visit) => void;
+};
+
+/** A row draws again when what it shows changed: its visit, its state, or its age's minute. */
+function sameItem(a: RecentItemProps, b: RecentItemProps): boolean {
+  const [va, vb] = [a.row.visit, b.row.visit];
+  return (
+    a.row.pinned === b.row.pinned &&
+    va.key === vb.key &&
+    va.ts === vb.ts &&
+    va.channelName === vb.channelName &&
+    va.connName === vb.connName &&
+    a.state === b.state &&
+    Math.floor(a.at.getTime() / MINUTE_MS) === Math.floor(b.at.getTime() / MINUTE_MS) &&
+    a.onOpen === b.onOpen &&
+    a.onToggle === b.onToggle
+  );
+}
+
+const MINUTE_MS = 60_000;
 
 /** What the row's marks say, for a screen reader. */
 function markLabels(state: RowState): string[] {
@@ -317,19 +344,7 @@ function markLabels(state: RowState): string[] {
   return labels;
 }
 
-function RecentItem({
-  row,
-  state,
-  at,
-  onOpen,
-  onToggle,
-}: {
-  row: Extract<RecentRow, { type: 'visit' }>;
-  state: RowState;
-  at: Date;
-  onOpen: (visit: Visit) => void;
-  onToggle: (visit: Visit) => void;
-}) {
+const RecentItem = memo(function RecentItem({ row, state, at, onOpen, onToggle }: RecentItemProps) {
   const theme = useAppTheme();
   const { visit, pinned } = row;
   const age = _relTime(visit.ts, at);
@@ -429,7 +444,7 @@ function RecentItem({
       )}
     />
   );
-}
+}, sameItem);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -448,7 +463,6 @@ const styles = StyleSheet.create({
     paddingVertical: sizes.gap,
   },
   bannerText: { flexShrink: 1 },
-  searchBox: { paddingHorizontal: sizes.pad, paddingBottom: sizes.gap },
   panelButton: { minHeight: sizes.touchTarget, justifyContent: 'center' },
   row: { minHeight: sizes.touchTarget + sizes.gap * 2 },
   rowIcon: { width: sizes.touchTarget / 2, alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,7 @@
 // Home's search over the conversations kept on the phone: the recent channels' last messages,
 // read from where they are kept (sealed at rest) into memory when the search is first wanted,
 // and their shown texts folded a few at a time, so that each query afterwards is a scan.
-import { useCallback, useContext, useMemo, useState } from 'react';
+import { useContext, useMemo, useState } from 'react';
 
 import { StateStore, useStore } from '../async/state_store';
 import type { ChatMessage, Visit } from '../core/models';
@@ -87,17 +87,23 @@ export class HomeSearch {
   }
 }
 
-/**
- * The search of the Home screen: `prepare` when the field is first used, then `hits` for the
- * query as it is typed.
- */
-export function useHomeSearch(visits: readonly Visit[], activity: ActivityState, query: string) {
+/** The search of the Home screen, made once for it: the texts read, and the query typed. */
+export function useHomeSearchState(): { search: HomeSearch; query: StateStore<string> } {
   const cache = useContext(ConversationCacheContext);
-  const [search] = useState(() => new HomeSearch(cache));
+  const [state] = useState(() => ({ search: new HomeSearch(cache), query: new StateStore('') }));
+  return state;
+}
+
+/** The results for `query` once the kept texts are read. */
+export function useSearchHits(
+  search: HomeSearch,
+  visits: readonly Visit[],
+  activity: ActivityState,
+  query: string,
+) {
   const { ready, kept } = useStore(search);
-  const prepare = useCallback(() => void search.prepare(visits, activity.lists), [search, visits, activity]);
   const channels = useMemo(() => searchChannels(visits, activity.lists, kept), [visits, activity, kept]);
   // Not before the texts are read: a query meanwhile would read them all in one go.
   const hits = useMemo(() => (ready ? search.search(query, channels) : []), [search, query, channels, ready]);
-  return { hits, prepare, ready };
+  return { hits, ready };
 }

@@ -83,6 +83,18 @@ function lastIndex<T>(list: readonly T[], test: (item: T) => boolean): number {
   return -1;
 }
 
+/** Whether two rows' facts are the same, so the row says the same. */
+export function sameFacts(a: RowFacts, b: RowFacts): boolean {
+  return (
+    a.messages === b.messages &&
+    a.seen?.id === b.seen?.id &&
+    a.seen?.at === b.seen?.at &&
+    a.visitTs === b.visitTs &&
+    a.draft === b.draft &&
+    a.unreachable === b.unreachable
+  );
+}
+
 export function rowState(facts: RowFacts): RowState {
   const { messages, draft, unreachable } = facts;
   const newest = messages && messages.length > 0 ? messages[messages.length - 1] : null;

@@ -4,14 +4,12 @@
 import { useCallback, useContext, useEffect, useState } from 'react';
 
 import { usePoller } from '../async/poller';
-import { useStore } from '../async/state_store';
 import { afterFirstFrame } from '../platform/after_paint';
 import type { AppActivity } from '../platform/app_activity';
 import { appActivity } from '../platform/app_activity';
 import type { SeenStore } from '../storage/seen_store';
 import { seenStore } from '../storage/seen_store';
 import { ConversationCacheContext } from './conversation_cache_context';
-import type { ActivityState } from './home_activity';
 import { HomeActivity } from './home_activity';
 import { _ordered, refreshedVisits } from './home_logic';
 import { HomeRefresh, REFRESH_MS } from './home_refresh';
@@ -30,14 +28,13 @@ export function useHomeActivity(
   /** Whether Home is on screen. */
   shown: boolean,
   { seen = seenStore, appActivity: app = appActivity }: HomeActivityOptions = {},
-): { activity: ActivityState; pull: () => Promise<void> } {
+): { activity: HomeActivity; pull: () => Promise<void> } {
   const cache = useContext(ConversationCacheContext);
   const [activity] = useState(() => new HomeActivity({ cache, seen }));
   const [refresher] = useState(
     () =>
       new HomeRefresh({ clientFor: (visit) => recent.clientFor(visit), activity, cache, appActivity: app }),
   );
-  const state = useStore(activity);
 
   const targets = useCallback(() => {
     const now = recent.get();
@@ -59,6 +56,15 @@ export function useHomeActivity(
       refresher.dispose();
     };
   }, [activity, refresher]);
+
+  // What a refresh held in memory is kept at rest before the app may be closed.
+  useEffect(
+    () =>
+      app.subscribe((active) => {
+        if (!active) refresher.writeBehind();
+      }),
+    [app, refresher],
+  );
 
   useEffect(() => {
     activity.setShown(shown);
@@ -83,5 +89,6 @@ export function useHomeActivity(
     await refresher.run(targets());
   }, [recent, refresher, targets]);
 
-  return { activity: state, pull };
+  // The controller, not its state: the lists that show it follow it, Home's page need not draw.
+  return { activity, pull };
 }
