@@ -16,9 +16,9 @@ import type {
   ListRenderItem,
   NativeScrollEvent,
   NativeSyntheticEvent,
-  TextInput as NativeTextInput,
-  TextInputContentSizeChangeEventData,
-  TextInputKeyPressEventData,
+  TextInputContentSizeChangeEvent,
+  TextInputInstance,
+  TextInputKeyPressEvent,
 } from 'react-native';
 import { FlatList, KeyboardAvoidingView, Platform, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
@@ -280,7 +280,7 @@ const Composer = memo(function Composer({
   sending,
   bottomInset,
 }: ComposerProps) {
-  const composerRef = useRef<NativeTextInput>(null);
+  const composerRef = useRef<TextInputInstance>(null);
   // 0 until the text is measured.
   const [contentHeight, setContentHeight] = useState(0);
   // One line again once the composer is cleared; a web text area only ever reports growth.
@@ -294,7 +294,7 @@ const Composer = memo(function Composer({
   if (value === '' && contentHeight !== 0) setContentHeight(0);
   const composerHeight = value === '' ? composerMin : Math.max(composerMin, contentHeight);
   const onContentSizeChange = useCallback(
-    (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+    (event: TextInputContentSizeChangeEvent) =>
       setContentHeight(Math.min(composerMax, Math.max(composerMin, event.nativeEvent.contentSize.height))),
     [composerMin, composerMax],
   );
@@ -307,8 +307,11 @@ const Composer = memo(function Composer({
   }, [onSend]);
 
   const onKeyPress = useCallback(
-    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-      const key = event.nativeEvent as TextInputKeyPressEventData & { ctrlKey?: boolean; metaKey?: boolean };
+    (event: TextInputKeyPressEvent) => {
+      const key = event.nativeEvent as TextInputKeyPressEvent['nativeEvent'] & {
+        ctrlKey?: boolean;
+        metaKey?: boolean;
+      };
       if (!sendsOnKey(key)) return;
       (event as { preventDefault?: () => void }).preventDefault?.();
       void onSend();
