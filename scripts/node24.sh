@@ -26,7 +26,8 @@ cairn_use_node24() {
       return 1
       ;;
   esac
-  local cache="${XDG_CACHE_HOME:-$HOME/.cache}/cairn"
+  # `~` rather than $HOME: bash finds the home folder itself where HOME is not set.
+  local cache=${XDG_CACHE_HOME:-~/.cache}/cairn
   local dir="$cache/node-v$CAIRN_NODE_VERSION-linux-$arch"
   if ! "$dir/bin/node" --version >/dev/null 2>&1; then
     echo "Fetching Node.js $CAIRN_NODE_VERSION (node-linux-$arch) into $dir"
