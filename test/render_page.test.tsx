@@ -2,17 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { appPages } from '../src/main';
-import { PageBar, usePageParams, usePager } from '../src/platform/navigation';
+import { appPages } from '../src/app/main';
+import { PageBar } from '../src/ui/navigation';
+import { usePageParams, usePager } from '../src/screens/pages';
 import { renderApp } from './render_page';
 
 function Opener() {
   const pager = usePager();
   return (
     <Button
-      onPress={async () => {
-        const value = await pager.push('ClaudeAuth', { connection: {} as never, team: 't1' });
-        results.push(value);
+      onPress={() => {
+        void pager.push('ClaudeAuth', { connection: {} as never, team: 't1' }).then((value) => {
+          results.push(value);
+        });
       }}
     >
       open
