@@ -34,7 +34,7 @@ const GENERAL_LAST = 'Looks good, open a PR.';
 // Shared by every test: the app's server and Chromium.
 beforeAll(async () => {
   mkdirSync(artifacts, { recursive: true });
-  app = await serveStatic(ensureWebBuild());
+  app = await serveStatic(await ensureWebBuild());
   browser = await launchBrowser();
 }, 180_000);
 

@@ -19,7 +19,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  app = await serveStatic(ensureWebBuild());
+  app = await serveStatic(await ensureWebBuild());
   host = await startDemoHost({ name: 'Plain host', teams: 'one' });
   browser = await launchBrowser({ args: ['--host-resolver-rules=MAP cairn.test 127.0.0.1'] });
   page = await (await phoneContext(browser)).newPage();

@@ -74,7 +74,7 @@ async function run(
 const bannerShown = () => page.getByTestId('chat-banner').isVisible();
 
 beforeAll(async () => {
-  app = await serveStatic(ensureWebBuild());
+  app = await serveStatic(await ensureWebBuild());
   host = await startDemoHost({
     name: 'Flaky host',
     agentPace: 'polls',

@@ -7,8 +7,7 @@ import { startDemoFleet } from '../tools/demo-host';
 import type { StaticServer } from '../tools/demo/static_server';
 import { serveStatic } from '../tools/demo/static_server';
 import { launchBrowser } from './support/browser';
-import { screenshot } from './support/harness';
-import { ensureInstallableBuild } from './support/web_build';
+import { ensureWebBuild, screenshot } from './support/harness';
 import { pageSteps, STEP_MS } from './support/flows';
 
 const T = STEP_MS;
@@ -66,7 +65,7 @@ async function pairAndVisitGeneral(appUrl = app.url) {
 // both hosts paired and "general" visited. Each test opens its own page in that profile (or a
 // profile of its own) at the address it needs.
 beforeAll(async () => {
-  dist = await ensureInstallableBuild();
+  dist = await ensureWebBuild();
   app = await serveStatic(dist);
   fleet = await startDemoFleet();
   browser = await launchBrowser();
