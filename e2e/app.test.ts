@@ -25,7 +25,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  violations.length = 0;
   page = await newPhonePage(stack);
   context = page.context();
 });
@@ -37,8 +36,9 @@ afterEach(async () => {
     host.faults.clear();
     host.restoreToken();
   }
-  expect(pageErrors).toEqual([]);
-  expect(violations).toEqual([]);
+  // Taken out as they are checked: a page error fails the test it came in, not the ones after.
+  expect(pageErrors.splice(0)).toEqual([]);
+  expect(violations.splice(0)).toEqual([]);
 });
 
 const lan = () => stack.fleet.hosts[0];

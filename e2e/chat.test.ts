@@ -60,7 +60,8 @@ beforeEach(async () => {
 afterEach(async () => {
   await context.close();
   await demoHost.close();
-  expect(pageErrors).toEqual([]);
+  // Taken out as they are checked: a page error fails the test it came in, not the ones after.
+  expect(pageErrors.splice(0)).toEqual([]);
 });
 
 const host = () => demoHost;

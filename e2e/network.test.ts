@@ -120,7 +120,8 @@ afterEach(async () => {
   await context.close();
   underWay.clear();
   host.faults.clear();
-  expect(pageErrors).toEqual([]);
+  // Taken out as they are checked: a page error fails the test it came in, not the ones after.
+  expect(pageErrors.splice(0)).toEqual([]);
 });
 
 it('a permanent redirect on the messages route does not stop the polls for good', async () => {

@@ -88,7 +88,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await page.close();
-  expect(errors).toEqual([]);
+  // Taken out as they are checked: a page error fails the test it came in, not the ones after.
+  expect(errors.splice(0)).toEqual([]);
 });
 
 const lan = () => fleet.hosts[0];

@@ -1,5 +1,5 @@
 // One browser test run: the exported app served on loopback, the demo fleet, and Chromium.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -55,8 +55,6 @@ export type Stack = {
  * pairing QR code of the fleet's first host.
  */
 export async function startStack(options: { camera?: boolean } = {}): Promise<Stack> {
-  // Each run's screenshots replace the last run's, so none is left from a renamed step.
-  rmSync(artifacts, { recursive: true, force: true });
   mkdirSync(artifacts, { recursive: true });
   const app = await serveStatic(await ensureWebBuild());
   const fleet = await startDemoFleet();
