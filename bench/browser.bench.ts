@@ -18,6 +18,7 @@ import type { DemoHost } from '../tools/demo-host';
 import { startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
 import { BLANK_TEXT, exportApp, hermesBytes, initialJs, makeBlankApp, makeOutDir, root } from './builds';
+import { watchLongTasks } from './long_tasks';
 import { longConversation } from './seed_conversations';
 import type { PipeCdp } from './quiet_browser';
 import { launchQuietBrowser } from './quiet_browser';
@@ -236,13 +237,7 @@ async function measure(
     // takes it there, then lets go for the idle polls.
     let driver = await chromium.connectOverCDP(quiet.endpoint);
     const context = driver.contexts()[0];
-    await context.addInitScript(() => {
-      const w = window as unknown as { longTasks: number[] };
-      w.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await context.addInitScript(watchLongTasks);
     let page = await context.newPage();
     await page.setViewportSize(PHONE.viewport);
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));

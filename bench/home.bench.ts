@@ -13,7 +13,6 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { buildSync } from 'esbuild';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
@@ -21,6 +20,8 @@ import type { DemoHost } from '../tools/demo-host';
 import { startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
 import { exportApp, makeOutDir, root } from './builds';
+import { bundleScript } from './hermes';
+import { watchLongTasks } from './long_tasks';
 import { longConversation } from './seed_conversations';
 
 const THROTTLE = 4;
@@ -137,14 +138,7 @@ const longTasks = (page: Page) =>
 async function searchInBlankPage(
   browser: Browser,
 ): Promise<{ readMs: number; keys: { ms: number; hits: number }[] }> {
-  const script = buildSync({
-    entryPoints: [path.join(__dirname, 'search_page.ts')],
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    logLevel: 'error',
-  }).outputFiles[0].text;
+  const script = bundleScript(path.join(__dirname, 'search_page.ts'));
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -189,13 +183,7 @@ async function measure(dist: string) {
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);
-    await context.addInitScript(() => {
-      const w = window as unknown as { longTasks: number[] };
-      w.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await context.addInitScript(watchLongTasks);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     const paired = await pairAll(page, app.url, hosts);

@@ -27,7 +27,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   await page?.context().close();
-  expect(pageErrors).toEqual([]);
+  expect(pageErrors.splice(0)).toEqual([]);
 });
 
 const host = () => stack.fleet.hosts[0];
