@@ -98,6 +98,17 @@ export class HomeActivity {
     this.set({ failedHosts });
   }
 
+  /** Lists just fetched, by channel, shown in one change. */
+  setLists(fetched: ReadonlyMap<string, readonly ChatMessage[]>): void {
+    let lists: Map<string, readonly ChatMessage[]> | null = null;
+    for (const [key, messages] of fetched) {
+      if (this.get().lists.get(key) === messages) continue;
+      lists ??= new Map(this.get().lists);
+      lists.set(key, messages);
+    }
+    if (lists) this.set({ lists });
+  }
+
   /** The list just fetched for a channel. */
   setList(key: string, messages: readonly ChatMessage[]): void {
     if (this.get().lists.get(key) === messages) return;

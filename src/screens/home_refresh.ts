@@ -16,6 +16,10 @@ import type { HomeActivity } from './home_activity';
 
 /** How often Home asks again while it stays on screen. */
 export const REFRESH_MS = 60_000;
+/** A sweep of a host that takes longer shows what it has on the way, this often. */
+const SHOW_EVERY_MS = 300;
+
+const clock = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
 
 export type RefreshDeps = {
   /** Home's client for the visit's host, the one it lends to chats; none for an unpaired host. */
@@ -93,6 +97,16 @@ export class HomeRefresh {
 
   private async sweep(host: string, visits: readonly Visit[]): Promise<void> {
     this.sweeping.add(host);
+    // What the sweep fetched, shown together: a row drawn for each channel would cost a slow
+    // phone more than the fetch. Shown as the sweep ends, and on the way when it takes a while.
+    const shown = new Map<string, readonly ChatMessage[]>();
+    let shownAt = clock();
+    const show = () => {
+      shownAt = clock();
+      if (shown.size === 0 || this.gone) return;
+      this.deps.activity.setLists(shown);
+      shown.clear();
+    };
     try {
       for (const visit of visits) {
         if (!this.mayAsk()) return;
@@ -109,35 +123,45 @@ export class HomeRefresh {
         }
         if (this.gone) return;
         this.deps.activity.setHostFailed(host, false);
-        this.keep(visit.key, list);
+        const changed = this.keep(visit.key, list);
+        if (changed) shown.set(visit.key, changed);
+        if (clock() - shownAt > SHOW_EVERY_MS) show();
         // Each channel's work in a task of its own, so the page draws between them.
         await nextTask();
       }
     } finally {
+      show();
       this.sweeping.delete(host);
     }
   }
 
   /** Shows the fetched list on the row and keeps it as the channel's conversation, if it changed. */
-  private keep(key: string, fetched: readonly ChatMessage[]): void {
+  /**
+   * Takes in a channel's fetched list: holds it as its conversation, to be kept at rest, if it
+   * changed. Returns the list to show, or null when it is the one shown.
+   */
+  private keep(key: string, fetched: readonly ChatMessage[]): readonly ChatMessage[] | null {
     if (this.fetched.get(key) === fetched) {
       // The same as a minute ago: it has stood still, and is kept at rest now.
       this.writeKept(key);
-      return;
+      return null;
     }
     this.fetched.set(key, fetched);
     const { activity, cache } = this.deps;
     const kept = cache.peekConversation(key);
-    const before = activity.get().lists.get(key) ?? kept?.messages ?? [];
+    const shownList = activity.get().lists.get(key);
+    const before = shownList ?? kept?.messages ?? [];
     const list = reconcileMessages(before, fetched);
-    activity.setList(key, list);
-    if (kept && reconcileMessages(kept.messages, list) === kept.messages) return;
+    const show = list === shownList ? null : list;
+    if (kept && (kept.messages === list || reconcileMessages(kept.messages, list) === kept.messages))
+      return show;
     // Kept as the very list shown, so that the next unchanged reply is told at a glance.
     const conversation = { messages: list as ChatMessage[], teamLabel: kept?.teamLabel ?? null };
     cache.holdConversation(key, conversation);
     // A reply still being written is kept in memory only: its final form will be kept at rest.
     if (isStreaming(list)) this.unwritten.delete(key);
     else this.unwritten.set(key, conversation);
+    return show;
   }
 
   /**
