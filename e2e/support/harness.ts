@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startDemoFleet } from '../../tools/demo-host';
 import { serveStatic } from '../../tools/demo/static_server';
+import { writePagePolicy } from '../../tools/web/page_policy';
 import { launchBrowser, phoneContext } from './browser';
 import { writeQrVideo } from './qr_video';
 
@@ -36,6 +37,8 @@ export function ensureWebBuild(): string {
     });
     if (build.status !== 0) throw new Error('web export failed');
   }
+  // As every web build ships it (tools/web/pwa.ts); a page that has it is left untouched.
+  writePagePolicy(dist);
   return dist;
 }
 

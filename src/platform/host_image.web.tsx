@@ -1,5 +1,7 @@
 // An image from a message on the web. An <img> cannot send request headers, so an image on the
 // host is fetched with the credentials and shown from an object URL, revoked when it goes away.
+// Such a URL is in the app's own origin: only a raster, told by its bytes, ever gets one, typed
+// as what its bytes are (an SVG or a page opened from it would run as the app).
 // An image from another server waits for a tap, then loads in a plain <img> that sends no
 // Referer (the app's own address stays with the app) and no cookies.
 import { Image } from 'expo-image';
@@ -7,6 +9,7 @@ import { createElement, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { fittedHeight, IMAGE_WIDTH, PENDING_HEIGHT } from '../image_address';
+import { rasterType } from '../image_sniff';
 import type { HostImageProps } from './host_image_common';
 import {
   ForeignImage,
@@ -49,9 +52,11 @@ export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: Hos
           redirect: 'manual',
         });
         if (!reply.ok) throw new Error(`status ${reply.status}`);
-        const blob = await reply.blob();
+        const bytes = new Uint8Array(await reply.arrayBuffer());
+        const type = rasterType(bytes, reply.headers.get('content-type'));
+        if (type === null) throw new Error('not a raster image');
         if (!live) return;
-        objectUrl = URL.createObjectURL(blob);
+        objectUrl = URL.createObjectURL(new Blob([bytes], { type }));
         setFetched({ request: hostUri, uri: objectUrl });
       } catch {
         if (live) setFetched({ request: hostUri, failed: true });

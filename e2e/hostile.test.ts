@@ -1,0 +1,161 @@
+// A hostile host against the web build in Chromium, under the page's own policy: what it sends as
+// images, addresses and texts must neither run as the app nor stall it. Each test pairs a host of
+// its own in a fresh browser context.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { DemoHost, DemoHostOptions, SeedMessage } from '../tools/demo-host';
+import { HOSTILE_SCRIPT_MARK, startDemoHost } from '../tools/demo-host';
+import { serveStatic } from '../tools/demo/static_server';
+import { launchBrowser, phoneContext } from './support/browser';
+import { openChannel, pageSteps, pairByCode } from './support/flows';
+import { ensureWebBuild } from './support/harness';
+
+let app: Awaited<ReturnType<typeof serveStatic>>;
+let browser: Browser;
+const open: { hosts: DemoHost[]; contexts: BrowserContext[] } = { hosts: [], contexts: [] };
+const errors: Error[] = [];
+/** Every breach of the page's policy, as "directive blocked-address". */
+let violations: string[] = [];
+let page: Page;
+const { see } = pageSteps(() => page);
+
+beforeAll(async () => {
+  app = await serveStatic(ensureWebBuild());
+  browser = await launchBrowser();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+afterEach(async () => {
+  await Promise.allSettled(open.contexts.splice(0).map((c) => c.close()));
+  await Promise.allSettled(open.hosts.splice(0).map((h) => h.close()));
+  expect(errors.splice(0)).toEqual([]);
+});
+
+async function newPage(): Promise<Page> {
+  const context = await phoneContext(browser);
+  open.contexts.push(context);
+  violations = [];
+  await context.exposeFunction('reportViolation', (text: string) => violations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { reportViolation(t: string): void }).reportViolation(
+        `${e.effectiveDirective} ${e.blockedURI}`,
+      ),
+    );
+  });
+  const made = await context.newPage();
+  made.on('pageerror', (error) => errors.push(error));
+  return made;
+}
+
+/** A host whose one channel "general" holds `messages`, paired and opened in a new page. */
+async function conversation(messages: SeedMessage[], options: DemoHostOptions = {}): Promise<DemoHost> {
+  const host = await startDemoHost({
+    name: 'Hostile host',
+    agentPace: 'polls',
+    teams: [{ slug: 'ops', name: 'Ops', channels: [{ id: 'general', name: 'general', messages }] }],
+    ...options,
+  });
+  open.hosts.push(host);
+  page = await newPage();
+  await page.goto(app.url);
+  await pairByCode(page, host.pairingPayload);
+  await openChannel(page, host.name, 'general');
+  return host;
+}
+
+const agent = (id: string, content: string): SeedMessage => ({
+  id,
+  direction: 'out',
+  from: 'Atlas',
+  content,
+});
+
+/** The blob: addresses of the images shown. */
+const blobImages = () =>
+  page.evaluate(() =>
+    Array.from(document.images)
+      .map((img) => img.src)
+      .filter((src) => src.startsWith('blob:')),
+  );
+
+describe('images a host sends', () => {
+  it('shows only rasters from addresses in the app, and what is opened from one runs nothing', async () => {
+    await conversation([
+      agent(
+        'a1',
+        [
+          'Four pictures:',
+          '![chart](/files/chart.png)',
+          '![svg](/files/hostile/script.svg)',
+          '![svg as png](/files/hostile/script-as-png.png)',
+          '![page as png](/files/hostile/page-as-png.png)',
+        ].join('\n'),
+      ),
+    ]);
+    await see('Four pictures:');
+    await page.getByText('image unavailable').nth(2).waitFor();
+    await page.waitForFunction(() => Array.from(document.images).some((i) => i.naturalWidth > 0));
+    const shown = await blobImages();
+    expect(shown).toHaveLength(1);
+    // "Open image in new tab": what each address shows, in a tab of its own.
+    for (const address of shown) {
+      const tab = await page.context().newPage();
+      await tab.goto(address);
+      await expect(tab.evaluate(() => document.contentType)).resolves.toBe('image/png');
+      await tab.close();
+    }
+    await expect(
+      page.evaluate((mark) => localStorage.getItem(mark), HOSTILE_SCRIPT_MARK),
+    ).resolves.toBeNull();
+    expect(violations).toEqual([]);
+  });
+});
+
+describe("the page's policy", () => {
+  it('starts the app, pairs and chats without one breach', async () => {
+    await conversation([agent('a1', 'Standing **by**.')]);
+    await see('by');
+    expect(violations).toEqual([]);
+  });
+
+  it('blocks an inline script, and an SVG opened from an address the app made', async () => {
+    await conversation([agent('a1', 'Standing by.')]);
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.head.appendChild(script);
+      return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
+    });
+    expect(ran).toBe(false);
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg"><script>localStorage.setItem('${HOSTILE_SCRIPT_MARK}', '1')</script></svg>`;
+    const address = await page.evaluate(
+      (text) => URL.createObjectURL(new Blob([text], { type: 'image/svg+xml' })),
+      svg,
+    );
+    // Opened from the page, as a link in it opens, the new tab keeps the page's policy. (Chromium
+    // gives a tab opened from the address bar none, which is why only rasters get such an address.)
+    const [tab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.evaluate((href) => {
+        const link = document.createElement('a');
+        link.href = href;
+        link.target = '_blank';
+        document.body.appendChild(link);
+        link.click();
+        link.remove();
+      }, address),
+    ]);
+    await tab.waitForLoadState();
+    await expect(tab.evaluate(() => document.contentType)).resolves.toBe('image/svg+xml');
+    await tab.close();
+    await expect(
+      page.evaluate((mark) => localStorage.getItem(mark), HOSTILE_SCRIPT_MARK),
+    ).resolves.toBeNull();
+    expect(violations.some((v) => v.startsWith('script-src'))).toBe(true);
+  });
+});
