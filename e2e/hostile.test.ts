@@ -52,8 +52,15 @@ async function newPage(): Promise<Page> {
   return made;
 }
 
-/** A host whose one channel "general" holds `messages`, paired and opened in a new page. */
-async function conversation(messages: SeedMessage[], options: DemoHostOptions = {}): Promise<DemoHost> {
+/**
+ * A host whose one channel "general" holds `messages`, paired and opened in a new page;
+ * `prepare` runs on the host before the page opens.
+ */
+async function conversation(
+  messages: SeedMessage[],
+  options: DemoHostOptions = {},
+  prepare?: (host: DemoHost) => void,
+): Promise<DemoHost> {
   const host = await startDemoHost({
     name: 'Hostile host',
     agentPace: 'polls',
@@ -61,6 +68,7 @@ async function conversation(messages: SeedMessage[], options: DemoHostOptions = 
     ...options,
   });
   open.hosts.push(host);
+  prepare?.(host);
   page = await newPage();
   await page.goto(app.url);
   await pairByCode(page, host.pairingPayload);
@@ -113,6 +121,48 @@ describe('images a host sends', () => {
       page.evaluate((mark) => localStorage.getItem(mark), HOSTILE_SCRIPT_MARK),
     ).resolves.toBeNull();
     expect(violations).toEqual([]);
+  });
+});
+
+/** Posts a message into the channel from outside the app, as another device of the user would. */
+async function postFromOutside(host: DemoHost, content: string): Promise<void> {
+  const reply = await fetch(`${host.url}/channels/general/messages`, {
+    method: 'POST',
+    headers: { 'X-VEX-Pairing-Token': host.token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ content, team: 'ops' }),
+  });
+  expect(reply.status).toBe(200);
+}
+
+describe('images that never end, or never stop', () => {
+  it('leaves the host connections for the chat while six images drip a byte a second', async () => {
+    const endless = Array.from({ length: 6 }, (_, i) => `![e${i}](/files/hostile/endless.png?n=${i})`);
+    const host = await conversation([agent('a1', ['Six slow pictures:', ...endless].join('\n'))]);
+    await see('Six slow pictures:');
+    await postFromOutside(host, 'Still there?');
+    await see('Still there?', 10_000);
+    await expect(page.getByText('Connection lost — retrying…').count()).resolves.toBe(0);
+  });
+
+  it('gives up an image far past the size of any reply', async () => {
+    await conversation([agent('a1', 'A huge one:\n![huge](/files/hostile/huge.png?mb=300)')]);
+    await see('image unavailable');
+  });
+
+  it('asks the host again for an image it once answered with a permanent redirect', async () => {
+    await conversation([agent('a1', 'A chart:\n![chart](/files/chart.png)')], {}, (host) =>
+      host.faults.set('image', {
+        kind: 'redirect',
+        status: 301,
+        location: `${host.url}/files/garden.png`,
+        times: 1,
+      }),
+    );
+    await see('image unavailable');
+    await page.goBack();
+    await page.getByText('general', { exact: true }).first().click();
+    await see('A chart:');
+    await page.waitForFunction(() => Array.from(document.images).some((i) => i.naturalWidth > 0));
   });
 });
 

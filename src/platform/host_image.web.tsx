@@ -31,32 +31,23 @@ export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: Hos
   const tap = useTapToLoad(allowed, onAllow);
   const [height, setHeight] = useState(PENDING_HEIGHT);
   const hostUri = plan.kind === 'host' ? plan.uri : null;
-  // A new object on every read: taken once per client, so a render does not fetch again.
-  const headers = useMemo(() => client.authHeaders, [client]);
 
   useEffect(() => {
     if (!hostUri) return;
     let live = true;
     let objectUrl: string | null = null;
-    // An image that goes away stops its download.
+    // An image that goes away stops its download, or leaves its place in the queue.
     const controller = new AbortController();
     (async () => {
       try {
-        const reply = await fetch(hostUri, {
-          headers,
-          signal: controller.signal,
-          credentials: 'omit',
-          referrerPolicy: 'no-referrer',
-          // Following a redirect would carry the credentials to wherever it points; like the
-          // host client, a redirect counts as a failed reply.
-          redirect: 'manual',
-        });
-        if (!reply.ok) throw new Error(`status ${reply.status}`);
-        const bytes = new Uint8Array(await reply.arrayBuffer());
-        const type = rasterType(bytes, reply.headers.get('content-type'));
+        // Through the host's client: its time-out, its cap on a reply's size, a few images of
+        // the host at a time, no redirect followed (it would carry the credentials) and never
+        // the browser's cache; no cookies and no referrer.
+        const reply = await client.image(hostUri, controller.signal);
+        const type = rasterType(reply.bytes, reply.contentType);
         if (type === null) throw new Error('not a raster image');
         if (!live) return;
-        objectUrl = URL.createObjectURL(new Blob([bytes], { type }));
+        objectUrl = URL.createObjectURL(new Blob([reply.bytes as Uint8Array<ArrayBuffer>], { type }));
         setFetched({ request: hostUri, uri: objectUrl });
       } catch {
         if (live) setFetched({ request: hostUri, failed: true });
@@ -67,7 +58,7 @@ export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: Hos
       controller.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [hostUri, headers]);
+  }, [hostUri, client]);
 
   if (plan.kind === 'unavailable') return <ImageUnavailable />;
   const size = fill ? { width: '100%' as const, height: '100%' as const } : { width: IMAGE_WIDTH, height };
