@@ -11,8 +11,8 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
 // Paper tries three names for the community set in turn; Expo also answers the old
 // react-native-vector-icons names, so every one of them is caught here.
-const materialIcons = path.join(__dirname, 'src/platform/icons.tsx');
-const paperIcon = path.join(__dirname, 'src/platform/paper_icon.tsx');
+const materialIcons = path.join(__dirname, 'src/theme/icons.tsx');
+const paperIcon = path.join(__dirname, 'src/theme/paper_icon.tsx');
 const iconModules = {
   '@expo/vector-icons/MaterialIcons': materialIcons,
   'react-native-vector-icons/MaterialIcons': materialIcons,
@@ -22,14 +22,14 @@ const iconModules = {
 };
 // Only the ES module form: its importers take its default export, as they take the stand-in's.
 const restHelper = /[\\/]@babel[\\/]runtime[\\/]helpers[\\/]esm[\\/]objectWithoutPropertiesLoose\.js$/;
-const propsWithout = path.join(__dirname, 'src/platform/props_without.ts');
+const propsWithout = path.join(__dirname, 'src/stand_ins/props_without.ts');
 const themeLibrary = /[\\/]node_modules[\\/]@callstack[\\/]react-theme-provider[\\/]/;
-const themeMerge = path.join(__dirname, 'src/platform/theme_merge.ts');
+const themeMerge = path.join(__dirname, 'src/stand_ins/theme_merge.ts');
 const idleModule = /[\\/]react-native-web[\\/]dist[\\/]modules[\\/]requestIdleCallback[\\/]index\.js$/;
-const idleCallback = path.join(__dirname, 'src/platform/idle_callback.ts');
+const idleCallback = path.join(__dirname, 'src/stand_ins/idle_callback.ts');
 const listModule =
   /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]VirtualizedList[\\/]index\.js$/;
-const keyedList = path.join(__dirname, 'src/platform/keyed_list.web.ts');
+const keyedList = path.join(__dirname, 'src/stand_ins/keyed_list.web.ts');
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-const SEED_ARGB = 0xfff0a32e; // the seed of src/platform/theme.ts
+const SEED_ARGB = 0xfff0a32e; // the seed of src/theme/theme.ts
 
 type Rgba = [number, number, number, number];
 

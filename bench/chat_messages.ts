@@ -1,6 +1,6 @@
 // A realistic conversation of 80 messages for render measurements: user questions and agent
 // replies with tool calls, results, thinking, tables, code, lists and link lines.
-import { ChatMessage } from '../src/models';
+import { ChatMessage } from '../src/core/models';
 
 const STX = '\u0002';
 const ETX = '\u0003';

@@ -5,10 +5,10 @@ import { writeFileSync } from 'node:fs';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MuxClient } from '../src/api';
-import { Connection } from '../src/models';
-import type { ChatMessage } from '../src/models';
-import { appTheme } from '../src/platform/theme';
+import { MuxClient } from '../src/host/client';
+import { Connection } from '../src/core/models';
+import type { ChatMessage } from '../src/core/models';
+import { appTheme } from '../src/theme/theme';
 import { ChatList } from '../src/screens/chat_screen';
 import type { MessageBubbleProps } from '../src/screens/message_bubble';
 import { loadHighlighter } from '../src/markdown/code_block';

@@ -6,7 +6,7 @@
 // the parser and the oracle disagree on an input.
 import { isDeepStrictEqual } from 'node:util';
 
-import { parseMessageContent } from '../src/message_parser';
+import { parseMessageContent } from '../src/core/message_parser';
 import { parseMessageContentOracle } from '../test/message_parser_oracle';
 import { fill, PROSE, realistic } from './agent_messages';
 

@@ -1,5 +1,5 @@
 // Small record factories for tests: sensible defaults, override only what a case is about.
-import { Channel, ChatMessage, Connection, TeamInfo, Visit } from '../src/models';
+import { Channel, ChatMessage, Connection, TeamInfo, Visit } from '../src/core/models';
 
 type Fields<T> = { -readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 

@@ -1,6 +1,6 @@
 // A worker script run in this process, its messages crossing as between threads: cloned, and
 // delivered in a later turn. Its `fetch` is this process's, so it talks to loopback hosts.
-import type { WorkerLike } from '../src/host_worker';
+import type { WorkerLike } from '../src/host/worker';
 
 type Listener = (event: { data: unknown }) => void;
 

@@ -1,8 +1,8 @@
 // A deliberately plain implementation of the message content rules, written straight from their
 // description with the patterns run as ordinary ECMAScript regular expressions. It is slow on some
 // inputs (the lazy and greedy patterns backtrack), which is why the app uses the scanner in
-// src/message_parser.ts; tests and the benchmark compare that scanner against this one.
-import type { ParsedMessage } from '../src/message_parser';
+// src/core/message_parser.ts; tests and the benchmark compare that scanner against this one.
+import type { ParsedMessage } from '../src/core/message_parser';
 
 const TOOL_OPEN = '\u0002TOOLJSON';
 const TOOL_END = '\u0003';

@@ -14,7 +14,7 @@ const config = require('../metro.config.js') as {
 const root = path.join(__dirname, '..');
 const rnWeb = (file: string) => path.join(root, 'node_modules/react-native-web/dist', file);
 const LIST = rnWeb('vendor/react-native/VirtualizedList/index.js');
-const KEYED_LIST = path.join(root, 'src/platform/keyed_list.web.ts');
+const KEYED_LIST = path.join(root, 'src/stand_ins/keyed_list.web.ts');
 
 /** What the bundler serves for `resolved`, asked for from `origin` on `platform`. */
 function served(resolved: string, origin: string, platform: string): string | undefined {
@@ -41,7 +41,7 @@ describe("the bundler's stand-ins for library modules", () => {
       rnWeb('modules/requestIdleCallback/index.js'),
       rnWeb('exports/InteractionManager/index.js'),
       'web',
-      path.join(root, 'src/platform/idle_callback.ts'),
+      path.join(root, 'src/stand_ins/idle_callback.ts'),
     ],
   ])('%s', (_, resolved, origin, platform, expected) => {
     expect(served(resolved, origin, platform)).toBe(expected);

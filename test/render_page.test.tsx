@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { appPages } from '../src/main';
-import { PageBar, usePageParams, usePager } from '../src/platform/navigation';
+import { appPages } from '../src/app/main';
+import { PageBar } from '../src/ui/navigation';
+import { usePageParams, usePager } from '../src/screens/pages';
 import { renderApp } from './render_page';
 
 function Opener() {

@@ -5,14 +5,15 @@ import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ConversationCache } from '../src/conversation_cache';
-import { createConversationCache } from '../src/conversation_cache';
-import { appPages, paperSettings } from '../src/main';
+import type { ConversationCache } from '../src/storage/conversation_cache';
+import { createConversationCache } from '../src/storage/conversation_cache';
+import { appPages, paperSettings } from '../src/app/main';
 import { sealedStorage } from '../src/platform/sealed_storage';
 import { ConversationCacheContext } from '../src/screens/use_conversation';
-import type { PageName, Pages } from '../src/platform/navigation';
-import { PageStack, usePager } from '../src/platform/navigation';
-import { appTheme } from '../src/platform/theme';
+import type { PageName, Pages } from '../src/screens/pages';
+import { PageStack } from '../src/ui/navigation';
+import { usePager } from '../src/screens/pages';
+import { appTheme } from '../src/theme/theme';
 
 const safeArea = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

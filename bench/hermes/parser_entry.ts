@@ -1,6 +1,6 @@
 // Runs inside the Hermes command-line engine (no JIT, millisecond clock): times the app's parser
 // and the plain regex oracle on realistic agent messages and prints one JSON line of figures.
-import { parseMessageContent } from '../../src/message_parser';
+import { parseMessageContent } from '../../src/core/message_parser';
 import { parseMessageContentOracle } from '../../test/message_parser_oracle';
 import { realistic } from '../agent_messages';
 

@@ -6,10 +6,10 @@ import { memo } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { Platform, Pressable, Text } from 'react-native';
 
-import { box, textBlock, textRun } from '../platform/rich_text';
-import { SidewaysScroller } from '../platform/sideways_scroller';
-import type { AppTheme } from '../platform/theme';
-import { sizes, useAppTheme } from '../platform/theme';
+import { box, textBlock, textRun } from '../ui/rich_text';
+import { SidewaysScroller } from '../ui/sideways_scroller';
+import type { AppTheme } from '../theme/theme';
+import { sizes, useAppTheme } from '../theme/theme';
 import { useCopy } from './bubble_actions';
 import type { Line } from './highlight';
 import { lazyModule, useLazyModule } from './lazy';

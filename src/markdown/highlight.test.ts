@@ -1,4 +1,4 @@
-import { appTheme } from '../platform/theme';
+import { appTheme } from '../theme/theme';
 import type { Line } from './highlight';
 import { HIGHLIGHT_MAX_LINES, highlightCode, roleOfScope } from './highlight';
 import type { SyntaxRole } from './syntax_colors';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { GestureResponderEvent, TextStyle } from 'react-native';
 import { Text } from 'react-native';
 
-import { InText } from '../platform/rich_text';
+import { InText } from '../ui/rich_text';
 import { useBubbleActions } from './bubble_actions';
 
 export function InertLink({

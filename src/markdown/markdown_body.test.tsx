@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type * as ReactModule from 'react';
 
-import { appTheme } from '../platform/theme';
+import { appTheme } from '../theme/theme';
 import type * as CodeBlockModule from './code_block';
 import type { Token } from 'marked';
 

@@ -5,8 +5,8 @@ import { lexer } from 'marked';
 import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { Dimensions } from 'react-native';
 
-import { box } from '../platform/rich_text';
-import { useAppTheme } from '../platform/theme';
+import { box } from '../ui/rich_text';
+import { useAppTheme } from '../theme/theme';
 import type { MarkdownStyles } from './markdown_render';
 import { charsPerLine, LINE_PX, lineCount } from './bubble_lines';
 import { block, markdownStyles } from './markdown_render';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { isValidElement } from 'react';
 import { View } from 'react-native';
 
-import { appTheme } from '../platform/theme';
+import { appTheme } from '../theme/theme';
 import { CodeBlock } from './code_block';
 import { decodeEntities } from './entities';
 import { InertLink } from './inert_link';

@@ -7,9 +7,9 @@ import type { Token, Tokens } from 'marked';
 import type { ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { box, textBlock, textRun } from '../platform/rich_text';
-import type { AppTheme } from '../platform/theme';
-import { sizes } from '../platform/theme';
+import { box, textBlock, textRun } from '../ui/rich_text';
+import type { AppTheme } from '../theme/theme';
+import { sizes } from '../theme/theme';
 import { CodeBlock, MONOSPACE } from './code_block';
 import { decodeEntities } from './entities';
 import { InertLink } from './inert_link';

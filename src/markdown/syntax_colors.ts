@@ -1,8 +1,8 @@
 // Colours of the syntax roles in code blocks, from the theme: the roles keep the theme's own
 // accent colours where it has them; the others were derived with the theme at build time
 // (tools/theme/syntax.ts), so all read on the dark code background.
-import type { AppColors } from '../platform/theme';
-import { syntaxTokens } from '../platform/theme_tokens';
+import type { AppColors } from '../theme/theme';
+import { syntaxTokens } from '../theme/theme_tokens';
 
 export type SyntaxRole =
   | 'keyword'

@@ -7,8 +7,8 @@ import { useMemo, useRef, useState } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
-import { useSidewaysWheel } from '../platform/sideways_wheel';
-import { sizes, useAppTheme, withAlpha } from '../platform/theme';
+import { useSidewaysWheel } from '../ui/sideways_wheel';
+import { sizes, useAppTheme, withAlpha } from '../theme/theme';
 import { bubbleContentWidth } from './bubble_lines';
 import { cellShape, columnWidths } from './table_layout';
 

@@ -3,7 +3,7 @@
 import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 
-export { perTheme } from '../platform/theme';
+export { perTheme } from '../theme/theme';
 
 type Style = ViewStyle | TextStyle | ImageStyle;
 

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 
 import { makeConnection } from '../../test/factories';
-import { createConnectionStore } from '../store';
+import { createConnectionStore } from '../storage/store';
 import { preferences } from './preferences';
 import type { WebCryptoPlatform } from './sealed_storage.web';
 import { createIndexedDbKeyStore, createWebSealedStorage } from './sealed_storage.web';

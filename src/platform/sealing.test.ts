@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { webcrypto } from 'node:crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import { decodeBase64, encodeBase64, encodeUtf16 } from '../codecs';
+import { decodeBase64, encodeBase64, encodeUtf16 } from '../core/codecs';
 import { createPreferences } from './preferences';
 import { SEALING_KEY_NAME, createExpoCipher, createSecureStoreKeyStore } from './sealed_storage';
 import type { Cipher, KeyStore } from './sealing';

@@ -1,6 +1,6 @@
 // Texts sealed with AES-256-GCM before they reach the plain key-value store. The platform files
 // (sealed_storage.ts, sealed_storage.web.ts) choose the cipher and where its key lives.
-import { decodeBase64, decodeUtf16, decodeUtf8, encodeBase64, encodeUtf16, encodeUtf8 } from '../codecs';
+import { decodeBase64, decodeUtf16, decodeUtf8, encodeBase64, encodeUtf16, encodeUtf8 } from '../core/codecs';
 import { nextTask } from './next_task';
 import type { Preferences } from './preferences';
 

@@ -3,14 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import type { DemoHost } from '../../tools/demo-host';
-import { QrScanner } from '../platform/qr_scanner';
+import { QrScanner } from '../ui/scanner/qr_scanner';
 import * as secureContext from '../platform/secure_context';
 import { SESSION_ONLY_TEXT } from '../platform/secure_context';
-import { ConnectionStore } from '../store';
+import { ConnectionStore } from '../storage/store';
 import { deadUrl, demoHostsPerTest } from '../../test/hosts';
 import { renderPage } from '../../test/render_page';
 import { advance, realWait, until, useAppFakeTimers } from '../../test/timing';
-import type { ScannedCode } from '../pairing';
+import type { ScannedCode } from '../core/pairing';
 
 const LAN_ERROR = 'Could not reach it. Same wifi network? Mobile access enabled?';
 const SERVER_ERROR = 'Could not reach the server.';

@@ -3,11 +3,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { enterSubmits } from '../platform/dialog_keys';
-import { PageBar, usePager } from '../platform/navigation';
-import { QrScanner } from '../platform/qr_scanner';
+import { enterSubmits } from '../ui/dialog_keys';
+import { PageBar } from '../ui/navigation';
+import { usePager } from './pages';
+import { QrScanner } from '../ui/scanner/qr_scanner';
 import { hostsKeptForSessionOnly, SESSION_ONLY_TEXT } from '../platform/secure_context';
-import { sizes, useAppTheme } from '../platform/theme';
+import { sizes, useAppTheme } from '../theme/theme';
 import { AppDialog, DialogButton } from '../ui/app_dialog';
 import { usePairing } from './use_pairing';
 

@@ -1,6 +1,6 @@
-import { MuxException } from '../api';
+import { MuxException } from '../host/client';
 import { makeChannel, makeConnection, makeMessage } from '../../test/factories';
-import type { ChatMessage } from '../models';
+import type { ChatMessage } from '../core/models';
 import type { ChatRow, Outgoing } from './chat_logic';
 import {
   AUTH_LOST_TEXT,

@@ -1,10 +1,10 @@
 // The Chat screen's rules, apart from rendering: when to poll, which rows the list shows, which
 // banner a failure gives, how a fetched list is applied, and what becomes of the user's sends.
-import { isAuthFailure } from '../api';
-import { displayName } from '../display_text';
+import { isAuthFailure } from '../host/client';
+import { displayName } from '../core/display_text';
 import { charsPerLine, LINE_PX, lineCount } from '../markdown/bubble_lines';
-import type { Channel, Connection } from '../models';
-import { ChatMessage, Visit } from '../models';
+import type { Channel, Connection } from '../core/models';
+import { ChatMessage, Visit } from '../core/models';
 
 /** The id under which a host delivers the reply that an agent is still writing. */
 export const STREAMING_ID = '__streaming__';

@@ -3,10 +3,10 @@ import type { ComponentType } from 'react';
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MuxClient } from '../api';
-import type { ChatMessage } from '../models';
-import { parseMessageContent } from '../message_parser';
-import { appTheme } from '../platform/theme';
+import { MuxClient } from '../host/client';
+import type { ChatMessage } from '../core/models';
+import { parseMessageContent } from '../core/message_parser';
+import { appTheme } from '../theme/theme';
 import { benchConversation, benchMessage, benchStreaming } from '../../bench/chat_messages';
 import { makeConnection } from '../../test/factories';
 import { ChatList } from './chat_screen';
@@ -15,8 +15,8 @@ import type { MessageBubbleProps } from './message_bubble';
 import { loadHighlighter } from '../markdown/code_block';
 import { _MessageBubble, _PlainMessageBubble, BubbleRenderProbe, loadMarkdown } from './message_bubble';
 
-jest.mock('../message_parser', () => {
-  const actual = jest.requireActual('../message_parser');
+jest.mock('../core/message_parser', () => {
+  const actual = jest.requireActual('../core/message_parser');
   return { ...actual, parseMessageContent: jest.fn(actual.parseMessageContent) };
 });
 

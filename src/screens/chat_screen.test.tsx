@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { MuxClient } from '../api';
-import { Channel, Connection } from '../models';
-import { VisitStore } from '../store';
+import { MuxClient } from '../host/client';
+import { Channel, Connection } from '../core/models';
+import { VisitStore } from '../storage/store';
 import { setAppState } from '../../test/app_state';
 import { startLoopbackServer, jsonReply } from '../../test/loopback_server';
 import type { LoopbackReply, LoopbackServer } from '../../test/loopback_server';

@@ -24,15 +24,16 @@ import { FlatList, KeyboardAvoidingView, Platform, useWindowDimensions, View } f
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MuxClient } from '../api';
+import type { MuxClient } from '../host/client';
 import { RequestLane, useLaneLoading } from '../async/requests';
-import { displayName } from '../display_text';
-import { ChatMessage } from '../models';
-import { ComposerField } from '../platform/composer_field';
-import { SendButton } from '../platform/send_button';
-import { ListCell } from '../platform/list_cell';
-import { usePageParams, PageBar } from '../platform/navigation';
-import { sizes, useAppTheme } from '../platform/theme';
+import { displayName } from '../core/display_text';
+import { ChatMessage } from '../core/models';
+import { ComposerField } from '../ui/composer_field';
+import { SendButton } from '../ui/send_button';
+import { ListCell } from '../ui/list_cell';
+import { PageBar } from '../ui/navigation';
+import { usePageParams } from './pages';
+import { sizes, useAppTheme } from '../theme/theme';
 import { ContentColumn, useColumnWidth } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
 import type { ChatRow, Outgoing } from './chat_logic';

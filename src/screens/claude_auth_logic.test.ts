@@ -1,4 +1,4 @@
-import { MuxException } from '../api';
+import { MuxException } from '../host/client';
 import type { WizardState } from './claude_auth_logic';
 import {
   _friendly,

@@ -1,11 +1,11 @@
 // The rules of the Claude login wizard: what each host reply makes of its state, which phase
 // that state shows, and what the user is told. Texts from the host are shown without bidi controls.
-import type { JsonObject } from '../api';
-import { isAuthFailure, MuxException } from '../api';
-import { displayName } from '../display_text';
-import { isJsonObject } from '../models';
+import type { JsonObject } from '../host/client';
+import { isAuthFailure, MuxException } from '../host/client';
+import { displayName } from '../core/display_text';
+import { isJsonObject } from '../core/models';
 import { browserAddress } from '../platform/open_url';
-import { webHost } from '../web_address';
+import { webHost } from '../core/web_address';
 
 export const POLL_INTERVAL_MS = 2000;
 /** The domain of Claude's web site, shown in the open-in-browser button. */

@@ -7,7 +7,7 @@ import { setAppState } from '../../test/app_state';
 import { makeConnection } from '../../test/factories';
 import { renderPage } from '../../test/render_page';
 import { advance, realWait, until, useAppFakeTimers } from '../../test/timing';
-import { MuxClient } from '../api';
+import { MuxClient } from '../host/client';
 import { POLL_INTERVAL_MS } from './claude_auth_logic';
 
 // The screen against a real host on loopback.

@@ -6,9 +6,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, HelperText, List, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { displayName } from '../display_text';
-import { PageBar, usePageParams, usePager } from '../platform/navigation';
-import { HEALTHY_GREEN, sizes, useAppTheme, withAlpha } from '../platform/theme';
+import { displayName } from '../core/display_text';
+import { PageBar } from '../ui/navigation';
+import { usePageParams, usePager } from './pages';
+import { HEALTHY_GREEN, sizes, useAppTheme, withAlpha } from '../theme/theme';
 import { readableColumn } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
 import {

@@ -9,10 +9,10 @@ import { advance, until, useAppFakeTimers } from '../../test/timing';
 import { setAppState } from '../../test/app_state';
 import type { DemoHost, DemoHostOptions, FaultRule, RouteName } from '../../tools/demo-host';
 import { startDemoHost } from '../../tools/demo-host';
-import { MuxClient } from '../api';
-import type { Connection } from '../models';
-import { Channel } from '../models';
-import { ConnectionStore, VisitStore } from '../store';
+import { MuxClient } from '../host/client';
+import type { Connection } from '../core/models';
+import { Channel } from '../core/models';
+import { ConnectionStore, VisitStore } from '../storage/store';
 
 const TEAM = 'acme';
 const SEEN = 'The build is green.';

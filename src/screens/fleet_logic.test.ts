@@ -1,4 +1,4 @@
-import { appTheme, HEALTHY_GREEN } from '../platform/theme';
+import { appTheme, HEALTHY_GREEN } from '../theme/theme';
 import { dotColor, tileLabel } from './fleet_logic';
 
 describe('tileLabel', () => {

@@ -1,6 +1,6 @@
 // The fleet's pure rules: what a tile says and the colour of its dot.
-import type { AppTheme } from '../platform/theme';
-import { HEALTHY_GREEN } from '../platform/theme';
+import type { AppTheme } from '../theme/theme';
+import { HEALTHY_GREEN } from '../theme/theme';
 import { kindWord } from './host_logic';
 
 export type Health = 'pending' | 'healthy' | 'unreachable';

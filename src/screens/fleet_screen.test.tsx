@@ -9,11 +9,11 @@ import { makeConnection } from '../../test/factories';
 import { deadUrl, demoHostsPerTest } from '../../test/hosts';
 import { renderPage } from '../../test/render_page';
 import { advance, realWait, until, useAppFakeTimers } from '../../test/timing';
-import { MuxClient } from '../api';
-import type { Connection } from '../models';
-import { QrScanner } from '../platform/qr_scanner';
-import { appTheme, HEALTHY_GREEN } from '../platform/theme';
-import { ConnectionStore } from '../store';
+import { MuxClient } from '../host/client';
+import type { Connection } from '../core/models';
+import { QrScanner } from '../ui/scanner/qr_scanner';
+import { appTheme, HEALTHY_GREEN } from '../theme/theme';
+import { ConnectionStore } from '../storage/store';
 
 const host = demoHostsPerTest();
 

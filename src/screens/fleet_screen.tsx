@@ -3,9 +3,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-import { displayName } from '../display_text';
-import { PageBar, usePager, useReturned } from '../platform/navigation';
-import { sizes, useAppTheme } from '../platform/theme';
+import { displayName } from '../core/display_text';
+import { PageBar, useReturned } from '../ui/navigation';
+import { usePager } from './pages';
+import { sizes, useAppTheme } from '../theme/theme';
 import { ContentColumn, useColumnWidth } from '../ui/content_column';
 import { fleetColumns } from '../ui/layout';
 import { dotColor, HEALTH_WORDS, tileLabel } from './fleet_logic';

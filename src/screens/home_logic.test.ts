@@ -1,5 +1,5 @@
 import { makeConnection, makeVisit } from '../../test/factories';
-import type { Visit } from '../models';
+import type { Visit } from '../core/models';
 import { _ordered, _relTime, hostMap, pairedHost, recentRows, togglePin, visitsOfHosts } from './home_logic';
 
 const SECOND = 1000;

@@ -1,6 +1,6 @@
 // Home's pure rules: the order of the recent list, its rows and divider, row ages, pin toggling
 // and the host map. No rendering and no clock of their own, so they are tested directly.
-import type { Connection, Visit } from '../models';
+import type { Connection, Visit } from '../core/models';
 
 /** How many unpinned visits the recent list shows; pinned ones are never cut. */
 export const UNPINNED_LIMIT = 30;

@@ -1,6 +1,6 @@
 // Rules about one paired host that the fleet and the host page share.
-import { splitBaseUrl } from '../api';
-import type { Connection } from '../models';
+import { splitBaseUrl } from '../host/client';
+import type { Connection } from '../core/models';
 
 export type KindIcon = 'computer' | 'dns';
 

@@ -2,17 +2,17 @@ import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-l
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { MuxClient } from '../api';
-import type { ChatMessage } from '../models';
-import { appPages } from '../main';
-import { usePageParams } from '../platform/navigation';
+import { MuxClient } from '../host/client';
+import type { ChatMessage } from '../core/models';
+import { appPages } from '../app/main';
+import { usePageParams } from './pages';
 import { makeConnection, makeMessage } from '../../test/factories';
 import { renderApp } from '../../test/render_page';
 import { STX, ETX } from '../../tools/demo-host/seed';
 import { ClipboardContext } from '../markdown/bubble_actions';
 import { loadHighlighter } from '../markdown/code_block';
 import { syntaxColors } from '../markdown/syntax_colors';
-import { appTheme } from '../platform/theme';
+import { appTheme } from '../theme/theme';
 import { _clock, _MessageBubble, _needsClaudeAuth, _TypingBubble, loadMarkdown } from './message_bubble';
 
 const tool = (name: string) => `${STX}TOOLJSON${JSON.stringify({ name, input: {} })}${ETX}`;

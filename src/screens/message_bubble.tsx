@@ -6,15 +6,15 @@ import { createContext, memo, useContext, useMemo, useRef, useState } from 'reac
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { MuxClient } from '../api';
-import type { ChatMessage } from '../models';
-import type { ParsedMessage } from '../message_parser';
-import { parseMessageContent } from '../message_parser';
-import { HostImage } from '../platform/host_image';
-import { TypingBar } from '../platform/typing_bar';
-import { usePager } from '../platform/navigation';
-import type { AppTheme } from '../platform/theme';
-import { sizes, useAppTheme } from '../platform/theme';
+import type { MuxClient } from '../host/client';
+import type { ChatMessage } from '../core/models';
+import type { ParsedMessage } from '../core/message_parser';
+import { parseMessageContent } from '../core/message_parser';
+import { HostImage } from '../ui/host_image';
+import { TypingBar } from '../ui/typing_bar';
+import { usePager } from './pages';
+import type { AppTheme } from '../theme/theme';
+import { sizes, useAppTheme } from '../theme/theme';
 import { lazyModule, useLazyModule } from '../markdown/lazy';
 import { importMarkdown } from '../markdown/load_markdown';
 import { perTheme } from '../markdown/theme_styles';

@@ -1,7 +1,7 @@
 // The host page's pure rules: the fallback team, which team is chosen, the offline text, the
 // chip strip's geometry and where the menu opens.
-import { TeamInfo } from '../models';
-import { sizes } from '../platform/theme';
+import { TeamInfo } from '../core/models';
+import { sizes } from '../theme/theme';
 
 /** The one team of a host that lists none. */
 export const FALLBACK_TEAM = 'local';

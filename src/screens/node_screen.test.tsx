@@ -8,11 +8,11 @@ import { makeConnection } from '../../test/factories';
 import { deadUrl, demoHostsPerTest } from '../../test/hosts';
 import { renderApp } from '../../test/render_page';
 import { advance, realWait, until, useAppFakeTimers } from '../../test/timing';
-import { MuxClient } from '../api';
-import type { Connection } from '../models';
-import { appPages } from '../main';
-import { usePageParams, usePager } from '../platform/navigation';
-import { ConnectionStore } from '../store';
+import { MuxClient } from '../host/client';
+import type { Connection } from '../core/models';
+import { appPages } from '../app/main';
+import { usePageParams, usePager } from './pages';
+import { ConnectionStore } from '../storage/store';
 
 const LAN_OFFLINE = "Unreachable — asleep, or you're away from its wifi.";
 

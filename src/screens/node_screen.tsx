@@ -4,10 +4,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, List, Text } from 'react-native-paper';
 
-import { displayName } from '../display_text';
-import type { Channel, TeamInfo } from '../models';
-import { PageBar, usePageParams, usePager } from '../platform/navigation';
-import { sizes, useAppTheme } from '../platform/theme';
+import { displayName } from '../core/display_text';
+import type { Channel, TeamInfo } from '../core/models';
+import { PageBar } from '../ui/navigation';
+import { usePageParams, usePager } from './pages';
+import { sizes, useAppTheme } from '../theme/theme';
 import { AppBarMenu, AppBarMenuItem } from '../ui/app_bar_menu';
 import { AppDialog, DialogButton } from '../ui/app_dialog';
 import { ContentColumn } from '../ui/content_column';

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { sizes, useAppTheme } from '../platform/theme';
+import { sizes, useAppTheme } from '../theme/theme';
 import { NOT_ENCRYPTED_TEXT } from './host_logic';
 
 export function NotEncryptedNote({ testID }: { testID?: string }) {

@@ -4,12 +4,12 @@
 // and poller.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { JsonObject } from '../api';
-import { MuxClient } from '../api';
+import type { JsonObject } from '../host/client';
+import { MuxClient } from '../host/client';
 import { Poller } from '../async/poller';
 import type { Timers } from '../async/poller';
 import { RequestLane } from '../async/requests';
-import type { Connection } from '../models';
+import type { Connection } from '../core/models';
 import type { AppActivity } from '../platform/app_activity';
 import type { UrlLauncher } from '../platform/open_url';
 import { openInBrowser } from '../platform/open_url';

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { MuxClient } from '../api';
-import type { ConversationCache, Draft, KeptConversation } from '../conversation_cache';
-import { EMPTY_DRAFT } from '../conversation_cache';
-import type { ChatMessage } from '../models';
+import type { MuxClient } from '../host/client';
+import type { ConversationCache, Draft, KeptConversation } from '../storage/conversation_cache';
+import { EMPTY_DRAFT } from '../storage/conversation_cache';
+import type { ChatMessage } from '../core/models';
 import { makeChannel, makeConnection, makeMessage } from '../../test/factories';
 import { setAppState } from '../../test/app_state';
 import { deferred } from '../../test/deferred';

@@ -4,17 +4,17 @@
 // for the next opening.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 
-import type { MuxClient } from '../api';
+import type { MuxClient } from '../host/client';
 import { useDeferredWrite } from '../async/deferred_write';
 import { usePoller } from '../async/poller';
 import { useReducerStore } from '../async/reducer_store';
 import { useLaneLoading, useRequestLane } from '../async/requests';
-import type { ConversationCache, Draft } from '../conversation_cache';
-import { conversationCache } from '../conversation_cache';
-import { displayName } from '../display_text';
-import type { Channel, ChatMessage, Visit } from '../models';
+import type { ConversationCache, Draft } from '../storage/conversation_cache';
+import { conversationCache } from '../storage/conversation_cache';
+import { displayName } from '../core/display_text';
+import type { Channel, ChatMessage, Visit } from '../core/models';
 import { afterFirstFrame } from '../platform/after_paint';
-import { VisitStore } from '../store';
+import { VisitStore } from '../storage/store';
 import type { Outgoing } from './chat_logic';
 import {
   composerAfterSend,

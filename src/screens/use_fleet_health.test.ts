@@ -4,7 +4,7 @@ import { setAppState } from '../../test/app_state';
 import type { Deferred } from '../../test/deferred';
 import { deferred } from '../../test/deferred';
 import { makeConnection } from '../../test/factories';
-import type { Connection } from '../models';
+import type { Connection } from '../core/models';
 import { useFleetHealth } from './use_fleet_health';
 
 const a = makeConnection({ id: 'conn_a', name: 'A' });

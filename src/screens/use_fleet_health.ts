@@ -3,11 +3,11 @@
 // so the health shown is never older than the last time the user looked.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { probeHealth } from '../api';
+import { probeHealth } from '../host/client';
 import { useOnResume } from '../async/poller';
 import { RequestLane } from '../async/requests';
-import type { Connection } from '../models';
-import { ConnectionStore } from '../store';
+import type { Connection } from '../core/models';
+import { ConnectionStore } from '../storage/store';
 import type { Health } from './fleet_logic';
 
 export type TileState = {

@@ -3,8 +3,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { Deferred } from '../../test/deferred';
 import { deferred } from '../../test/deferred';
 import { makeChannel, makeConnection, makeTeam } from '../../test/factories';
-import type { MuxClient } from '../api';
-import type { Channel, Connection, TeamInfo } from '../models';
+import type { MuxClient } from '../host/client';
+import type { Channel, Connection, TeamInfo } from '../core/models';
 import type { TeamStore } from './use_host_browser';
 import { useHostBrowser } from './use_host_browser';
 

@@ -3,10 +3,10 @@
 // selected team, and each listing keeps the team it was listed for.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { MuxClient } from '../api';
+import { MuxClient } from '../host/client';
 import { RequestLane } from '../async/requests';
-import type { Channel, Connection, TeamInfo } from '../models';
-import { ConnectionStore } from '../store';
+import type { Channel, Connection, TeamInfo } from '../core/models';
+import { ConnectionStore } from '../storage/store';
 import { chooseTeam, teamsOrFallback } from './node_logic';
 
 export type HostBrowserState = {

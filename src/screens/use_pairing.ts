@@ -2,12 +2,12 @@
 // kept once it answers. The screen renders the state and calls the actions.
 import { useState } from 'react';
 
-import { probeHealth } from '../api';
+import { probeHealth } from '../host/client';
 import { useRequestLane } from '../async/requests';
-import type { Connection } from '../models';
-import type { ScannedCode } from '../pairing';
-import { pickPairing, unreachableMessage } from '../pairing';
-import { ConnectionStore } from '../store';
+import type { Connection } from '../core/models';
+import type { ScannedCode } from '../core/pairing';
+import { pickPairing, unreachableMessage } from '../core/pairing';
+import { ConnectionStore } from '../storage/store';
 
 export const NOT_A_CODE = 'That is not a pairing code.';
 

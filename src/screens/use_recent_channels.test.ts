@@ -4,8 +4,8 @@ import { setAppState } from '../../test/app_state';
 import type { Deferred } from '../../test/deferred';
 import { deferred } from '../../test/deferred';
 import { makeConnection, makeVisit } from '../../test/factories';
-import type { MuxClient } from '../api';
-import type { Connection, Visit } from '../models';
+import type { MuxClient } from '../host/client';
+import type { Connection, Visit } from '../core/models';
 import type { RecentStores } from './use_recent_channels';
 import { RecentChannels, useRecentChannels } from './use_recent_channels';
 

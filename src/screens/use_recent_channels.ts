@@ -2,11 +2,11 @@
 // clients Home lends to the chats it opens (one per host, closed when Home goes).
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { MuxClient } from '../api';
-import type { Connection, Visit } from '../models';
+import { MuxClient } from '../host/client';
+import type { Connection, Visit } from '../core/models';
 import { RequestLane } from '../async/requests';
 import { useOnResume } from '../async/poller';
-import { ConnectionStore, VisitStore } from '../store';
+import { ConnectionStore, VisitStore } from '../storage/store';
 import { hostMap, togglePin, visitsOfHosts } from './home_logic';
 
 export type RecentState = {

@@ -10,8 +10,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PageAction } from '../platform/navigation';
-import { sizes } from '../platform/theme';
+import { PageAction } from './navigation';
+import { sizes } from '../theme/theme';
 import { menuAnchor } from './menu_anchor';
 
 // Paper's small app bar.

@@ -4,8 +4,8 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperSettings } from '../main';
-import { appTheme } from '../platform/theme';
+import { paperSettings } from '../app/main';
+import { appTheme } from '../theme/theme';
 import { AppDialog, DialogButton } from './app_dialog';
 
 const safeArea = {

@@ -7,9 +7,9 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { useDialogFocus } from '../platform/dialog_focus';
-import { useEscape } from '../platform/escape';
-import { sizes } from '../platform/theme';
+import { useDialogFocus } from './dialog_focus';
+import { useEscape } from './escape';
+import { sizes } from '../theme/theme';
 import { dialogWidth } from './layout';
 
 export type AppDialogProps = {

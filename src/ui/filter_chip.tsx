@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { sizes, useAppTheme } from '../platform/theme';
+import { sizes, useAppTheme } from '../theme/theme';
 
 export const CHIP_HEIGHT = 32;
 

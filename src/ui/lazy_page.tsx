@@ -6,8 +6,8 @@ import { lazy, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { PageBar } from '../platform/navigation';
-import { sizes } from '../platform/theme';
+import { PageBar } from './navigation';
+import { sizes } from '../theme/theme';
 import { StatusPanel } from './status_panel';
 
 export type LazyPage = {

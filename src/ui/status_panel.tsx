@@ -4,7 +4,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { sizes, useAppTheme } from '../platform/theme';
+import { sizes, useAppTheme } from '../theme/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

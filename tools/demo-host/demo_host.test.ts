@@ -2,7 +2,7 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
-import { parseMessageContent } from '../../src/message_parser';
+import { parseMessageContent } from '../../src/core/message_parser';
 import { useAppFakeTimers } from '../../test/timing';
 import { lanAddress, parseArgs } from './cli';
 import {

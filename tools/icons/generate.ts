@@ -1,11 +1,11 @@
 // `npm run gen:icons`: cuts the Material icon font and its glyph map down to the icons the app
-// names (src/platform/icon_names.ts), so the app ships a few kilobytes instead of the whole set.
+// names (src/theme/icon_names.ts), so the app ships a few kilobytes instead of the whole set.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { APP_ICON_NAMES } from '../../src/platform/icon_names';
+import { APP_ICON_NAMES } from '../../src/theme/icon_names';
 
 const vendor = path.join(
   path.dirname(require.resolve('@expo/vector-icons/package.json')),
@@ -13,9 +13,9 @@ const vendor = path.join(
 );
 export const FULL_GLYPH_MAP = path.join(vendor, 'glyphmaps/MaterialIcons.json');
 const FULL_FONT = path.join(vendor, 'Fonts/MaterialIcons.ttf');
-const platform = path.join(__dirname, '../../src/platform');
-export const SUBSET_GLYPH_MAP = path.join(platform, 'icon_glyphs.json');
-export const SUBSET_FONT = path.join(platform, 'icon_font.ttf');
+const themeDir = path.join(__dirname, '../../src/theme');
+export const SUBSET_GLYPH_MAP = path.join(themeDir, 'icon_glyphs.json');
+export const SUBSET_FONT = path.join(themeDir, 'icon_font.ttf');
 
 /** The glyph map of the app's icons, in the order of the list. */
 export function subsetGlyphMap(): Record<string, number> {

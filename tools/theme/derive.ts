@@ -4,7 +4,7 @@
 import type { DynamicScheme } from '@material/material-color-utilities';
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { withAlpha } from '../../src/platform/theme_alpha';
+import { withAlpha } from '../../src/theme/theme_alpha';
 
 export const SEED_ARGB = 0xfff0a32e;
 

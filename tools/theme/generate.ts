@@ -1,4 +1,4 @@
-// `npm run gen:theme`: writes the derived colour roles into src/platform/theme_tokens.ts, so the
+// `npm run gen:theme`: writes the derived colour roles into src/theme/theme_tokens.ts, so the
 // app reads fixed values instead of running the colour science at every start. The theme test
 // fails when the file no longer matches the derivation.
 import { writeFileSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { format, resolveConfig } from 'prettier';
 import { deriveColors, SEED_ARGB } from './derive';
 import { deriveSyntaxColors } from './syntax';
 
-export const TOKENS_FILE = path.join(__dirname, '../../src/platform/theme_tokens.ts');
+export const TOKENS_FILE = path.join(__dirname, '../../src/theme/theme_tokens.ts');
 
 export async function tokensSource(): Promise<string> {
   const colors = deriveColors();

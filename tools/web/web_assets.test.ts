@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import { appTheme } from '../../src/platform/theme';
+import { appTheme } from '../../src/theme/theme';
 import { ICON_BACKGROUND, ICON_STONE } from './icons';
 
 const publicDir = path.resolve(__dirname, '../../public');

@@ -8,7 +8,7 @@ import { Menu, Text } from 'react-native-paper';
 
 import type { BubbleActions, MenuPoint } from '../../markdown/bubble_actions';
 import { BubbleActionsContext, useCopy } from '../../markdown/bubble_actions';
-import { useAppTheme } from '../../platform/theme';
+import { useAppTheme } from '../../theme/theme';
 
 export type MenuControl = { open(at: MenuPoint, link?: string): void };
 

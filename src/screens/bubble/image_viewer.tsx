@@ -7,9 +7,9 @@ import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import { Modal, PanResponder, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import type { MuxClient } from '../../api';
-import { HostImage } from '../../platform/host_image';
-import { sizes, useAppTheme } from '../../platform/theme';
+import type { MuxClient } from '../../host/client';
+import { HostImage } from '../../ui/host_image';
+import { sizes, useAppTheme } from '../../theme/theme';
 import type { ViewTransform } from './zoom_logic';
 import { clampTransform, IDENTITY, pinchDistance, SWIPE_CLOSE_DISTANCE, zoomAt } from './zoom_logic';
 

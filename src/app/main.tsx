@@ -1,0 +1,57 @@
+// Entry and application shell: keep the screen awake, then show Home in the dark amber theme.
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppLockGate } from '../lock/app_lock_gate';
+import { appPages, preloadPages } from './app_pages';
+import { appLinks } from './app_links';
+import { PaperIcon } from '../theme/icons';
+import { keepScreenOn } from '../platform/keep_awake';
+import { PageStack } from '../ui/navigation';
+import { registerServiceWorker } from '../platform/service_worker';
+import { appTheme } from '../theme/theme';
+import { HomeScreen } from '../screens/home_screen';
+import { RecentChannels } from '../screens/use_recent_channels';
+
+export { appPages };
+
+export const paperSettings = { icon: PaperIcon };
+
+export type AppProps = {
+  /** Home's recent channels, already being read while the app renders its first frame. */
+  home?: RecentChannels;
+};
+
+export function VexMobileApp({ home }: AppProps = {}) {
+  const pages = useMemo(() => {
+    if (!home) return appPages;
+    const Home = () => <HomeScreen recent={home} />;
+    return { ...appPages, Home };
+  }, [home]);
+  return (
+    <SafeAreaProvider>
+      <AppLockGate>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <StatusBar style="light" />
+          <PageStack pages={pages} initial="Home" title="Cairn" links={appLinks} />
+        </PaperProvider>
+      </AppLockGate>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  keepScreenOn();
+  registerServiceWorker();
+  // Started before the first render: a fresh start then draws Home's panel in its first frame
+  // instead of a spinner followed by a second render.
+  const home = new RecentChannels();
+  void home.prime();
+  registerRootComponent(function Cairn() {
+    return <VexMobileApp home={home} />;
+  });
+  preloadPages();
+}
