@@ -100,13 +100,27 @@ it('polls nothing while the tab is hidden, and at once when it shows again', asy
 });
 
 // Last: without the fix, the hung requests it leaves hold the browser's sockets to the host.
-it('recovers within 5 seconds once a host that hung for a minute answers again', async () => {
-  host.faults.set('messages', { kind: 'hang' });
-  await run(60);
-  expect(await bannerShown()).toBe(true);
-  host.faults.clear();
-  const before = answeredPolls();
-  expect(await run(5, async () => !(await bannerShown()))).toBe(true);
-  expect(answeredPolls()).toBeGreaterThan(before);
-  await page.getByText('Standing by.').first().waitFor();
-});
+// The heal comes at three points of the polls' cycle: the poll then under way, left hanging by
+// the host, must not keep the answer from the screen until it runs out.
+it.each([0, 3300, 6600])(
+  'shows the answer within 5 seconds once a host that hung for a minute answers again, %i ms past it',
+  async (phase) => {
+    host.faults.set('messages', { kind: 'hang' });
+    await run(60);
+    await page.clock.runFor(phase);
+    expect(await bannerShown()).toBe(true);
+    host.faults.clear();
+    const before = answeredPolls();
+    let healed = false;
+    for (let ms = 0; ms <= 5000 && !healed; ms += 100) {
+      await page.clock.runFor(100);
+      await sleep(20);
+      healed = !(await bannerShown());
+    }
+    expect(healed).toBe(true);
+    expect(answeredPolls()).toBeGreaterThan(before);
+    await page.getByText('Standing by.').first().waitFor();
+    // Healthy again for a while before the next case hangs it anew.
+    await run(3);
+  },
+);

@@ -198,6 +198,7 @@ export class MuxClient {
     body: Record<string, string> | undefined,
     timeoutMs: number | null,
     previous?: Uint8Array,
+    signal?: AbortSignal,
   ): Promise<HostReply> {
     if (this.closed) throw new MuxClosedError();
     return this._exchange(
@@ -209,6 +210,7 @@ export class MuxClient {
         previous,
       },
       timeoutMs,
+      signal,
     );
   }
 
@@ -217,7 +219,8 @@ export class MuxClient {
     if (this.closed) throw new MuxClosedError();
     const controller = new AbortController();
     const giveUp = () => controller.abort(signal?.reason);
-    signal?.addEventListener('abort', giveUp, { once: true });
+    if (signal?.aborted) giveUp();
+    else signal?.addEventListener('abort', giveUp, { once: true });
     const work = this.transport(request, controller.signal);
     work.then(
       () => this.underWay.delete(controller),
@@ -290,7 +293,16 @@ export class MuxClient {
    * same as the last one of the same channel gives back the same list, without decoding or
    * parsing it again.
    */
-  async messages(team: string, channelId: string): Promise<readonly ChatMessage[]> {
+  async messages(
+    team: string,
+    channelId: string,
+    options: {
+      /** A wait shorter than the usual 10 s: a probe of a host that stopped answering. */
+      timeoutMs?: number;
+      /** Gives the request up. */
+      signal?: AbortSignal;
+    } = {},
+  ): Promise<readonly ChatMessage[]> {
     const path = `/channels/${channelId}/messages`;
     const key = `${team}\n${channelId}`;
     const last = this.lastMessages?.key === key ? this.lastMessages : null;
@@ -299,8 +311,9 @@ export class MuxClient {
       path,
       { team, limit: String(MESSAGE_LIMIT), include_partial: 'true' },
       undefined,
-      GET_TIMEOUT_MS,
+      Math.min(options.timeoutMs ?? GET_TIMEOUT_MS, GET_TIMEOUT_MS),
       last?.bytes,
+      options.signal,
     );
     const { contentType, bytes } = reply;
     if (last?.key === key && last.contentType === contentType && sameBytes(last.bytes, bytes)) {

@@ -5,8 +5,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 
 import type { MuxClient } from '../host/client';
+import { MuxTimeoutError } from '../host/client';
 import { useDeferredWrite } from '../async/deferred_write';
 import { usePoller } from '../async/poller';
+import { Prober } from '../async/prober';
 import { useReducerStore } from '../async/reducer_store';
 import { useLaneLoading, useRequestLane } from '../async/requests';
 import type { ConversationCache, Draft } from '../storage/conversation_cache';
@@ -30,6 +32,12 @@ import {
 } from './chat_logic';
 
 export const POLL_MS = 1000;
+/**
+ * While a poll has gone unanswered in its time, the host is asked again with this short wait
+ * until it answers, each ask starting at least PROBE_INTERVAL_MS after the last one.
+ */
+export const PROBE_TIMEOUT_MS = 3000;
+export const PROBE_INTERVAL_MS = 1000;
 /** How long the composer and the list stay unchanged before they are written to storage. */
 export const DRAFT_WRITE_MS = 400;
 export const LIST_WRITE_MS = 1500;
@@ -241,14 +249,28 @@ export function useConversation({
   const outgoingIds = useRef(0);
   const nextLocalId = useCallback(() => `local-${++outgoingIds.current}`, []);
 
+  // What gives up the fetches under way on the lane above, once a probe has the host's answer.
+  const fetchesUnderWay = useRef(new Set<AbortController>());
+  // Made once the screen shows (below): it asks through the poller, made after the fetch.
+  const prober = useRef<Prober | null>(null);
+
   const refresh = useCallback(
     async ({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}) => {
       if (scrollToEnd) dispatch({ type: 'wantJump' });
       const startedAfter = accepted.current;
-      const outcome = await fetches.run(() => client.messages(team, channel.id));
+      const controller = new AbortController();
+      fetchesUnderWay.current.add(controller);
+      const outcome = await fetches.run(() =>
+        client.messages(team, channel.id, { signal: controller.signal }),
+      );
+      fetchesUnderWay.current.delete(controller);
       if (!outcome) return;
       if (outcome.ok) dispatch({ type: 'fetched', list: outcome.value, startedAfter });
       else dispatch({ type: 'fetchFailed', error: outcome.error });
+      // A host that let a poll run out its time may answer again at any moment, while the next
+      // poll hangs as the last one did: probe it until it answers.
+      if (!outcome.ok && outcome.error instanceof MuxTimeoutError) prober.current?.start();
+      else prober.current?.stop();
     },
     [fetches, client, team, channel.id, dispatch],
   );
@@ -258,6 +280,38 @@ export function useConversation({
     poll: () => refresh(),
     due: (tick) => shouldPoll(tick, state.awaitingSince !== null, state.messages),
   });
+
+  // A probe is a fetch with a short wait, on a lane of its own: its failures change nothing
+  // shown, and its answer counts whatever the polls started before it do.
+  const probes = useRequestLane('every');
+  useEffect(() => {
+    const lostHost = new Prober({
+      intervalMs: PROBE_INTERVAL_MS,
+      attempt: async (signal) => {
+        // In the background nothing polls; the return polls at once, and probes anew if need be.
+        if (!poller.ticking) {
+          lostHost.stop();
+          return false;
+        }
+        const startedAfter = accepted.current;
+        const outcome = await probes.run(() =>
+          client.messages(team, channel.id, { timeoutMs: PROBE_TIMEOUT_MS, signal }),
+        );
+        if (!outcome?.ok) return false;
+        // The poll still waiting on the host is given up, its reply dropped: one request at a
+        // time again.
+        fetches.supersede();
+        for (const under of fetchesUnderWay.current) under.abort();
+        dispatch({ type: 'fetched', list: outcome.value, startedAfter });
+        return true;
+      },
+    });
+    prober.current = lostHost;
+    return () => {
+      lostHost.stop();
+      prober.current = null;
+    };
+  }, [poller, probes, client, team, channel.id, fetches, dispatch]);
 
   // The kept list shows in the first frame; the fetch, the reads and the visit follow it.
   useEffect(
