@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DemoHost, DemoHostOptions, SeedMessage } from '../tools/demo-host';
 import { HOSTILE_SCRIPT_MARK, startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
+import { startLoopbackServer } from '../test/loopback_server';
 import { launchBrowser, phoneContext } from './support/browser';
 import { openChannel, pageSteps, pairByCode } from './support/flows';
 import { ensureWebBuild } from './support/harness';
@@ -21,7 +22,8 @@ const { see } = pageSteps(() => page);
 
 beforeAll(async () => {
   app = await serveStatic(ensureWebBuild());
-  browser = await launchBrowser();
+  // The look-alike name of one test is served on this machine.
+  browser = await launchBrowser({ args: ['--host-resolver-rules=MAP xn--pple-43d.com 127.0.0.1'] });
 }, 180_000);
 
 afterAll(async () => {
@@ -163,6 +165,51 @@ describe('images that never end, or never stop', () => {
     await page.getByText('general', { exact: true }).first().click();
     await see('A chart:');
     await page.waitForFunction(() => Array.from(document.images).some((i) => i.naturalWidth > 0));
+  });
+});
+
+describe('images from look-alike addresses', () => {
+  it('names on the tap-to-load label exactly the server the tap asks', async () => {
+    const pixel = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const elsewhere = await startLoopbackServer({
+      status: 200,
+      headers: { 'content-type': 'image/png' },
+      body: pixel,
+    });
+    try {
+      const port = elsewhere.port;
+      await conversation([
+        agent(
+          'a1',
+          [
+            'Look-alikes:',
+            `![a](http://localhost:${port}\\@trusted.example/a.png)`,
+            `![b](http://\u0430pple.com:${port}/b.png)`,
+          ].join('\n'),
+        ),
+      ]);
+      await see('Look-alikes:');
+      const labels = await page.getByRole('button', { name: /^Image from / }).allTextContents();
+      expect(labels).toEqual([
+        'Image from localhost — tap to load',
+        'Image from xn--pple-43d.com — tap to load',
+      ]);
+      for (const label of labels) {
+        await page.getByRole('button', { name: label }).click();
+      }
+      await page.waitForFunction(
+        () => Array.from(document.images).filter((i) => i.naturalWidth > 0).length === 2,
+      );
+      expect(elsewhere.requests.map((r) => [r.headers.host, r.path])).toEqual([
+        [`localhost:${port}`, '/@trusted.example/a.png'],
+        [`xn--pple-43d.com:${port}`, '/b.png'],
+      ]);
+    } finally {
+      await elsewhere.close();
+    }
   });
 });
 
