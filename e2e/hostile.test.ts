@@ -213,6 +213,68 @@ describe('images from look-alike addresses', () => {
   });
 });
 
+/** Opens the Claude login wizard of the host named `hostName` from its page's menu, from Home. */
+async function openWizard(hostName: string): Promise<void> {
+  await page.getByLabel('Your fleet', { exact: true }).first().click();
+  await page.getByText(hostName).first().click();
+  await page.getByLabel('More options', { exact: true }).locator('visible=true').first().click();
+  await page.getByText('Claude login…').first().click();
+}
+
+/** A host paired in a new page, left on Home. */
+async function pairedHost(options: DemoHostOptions): Promise<DemoHost> {
+  const host = await startDemoHost({ name: 'Hostile host', teams: 'one', ...options });
+  open.hosts.push(host);
+  page = await newPage();
+  await page.goto(app.url);
+  await pairByCode(page, host.pairingPayload);
+  await see(/The channels you visit will gather here/);
+  return host;
+}
+
+describe('the Claude login wizard', () => {
+  it('lists 20,000 logins drawing only what shows, and picks one far down', async () => {
+    const credentials = Array.from({ length: 20_000 }, (_, i) => ({
+      id: `login-${i}`,
+      name: `Login ${i}`,
+      status: i % 3 === 0 ? 'expired' : 'ok',
+      vendor: 'anthropic',
+    }));
+    const host = await pairedHost({ credentials });
+    await openWizard(host.name);
+    await see('Login 0');
+    const drawn = await page.getByRole('button', { name: /^Login \d+/ }).count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(200);
+    // Down the list, fling after fling, to a login far below the first screen. (A text, not a
+    // function: this file's compiler would give a function helpers the page does not have.)
+    const flingTo = (name: string) => `(() => {
+      const rows = Array.from(document.querySelectorAll('[role="button"]'));
+      const row = rows.find((el) => (el.textContent || '').includes('${name}login'));
+      if (row) {
+        row.scrollIntoView({ block: 'center' });
+        return true;
+      }
+      const first = rows.find((el) => /Login \\d+login/.test(el.textContent || ''));
+      let scroller = first ? first.parentElement : null;
+      while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+      if (scroller) scroller.scrollTop += scroller.clientHeight * 4;
+      return false;
+    })()`;
+    let reached = false;
+    for (let tries = 0; tries < 300 && !reached; tries++) {
+      reached = await page.evaluate<boolean>(flingTo('Login 1500'));
+      if (!reached) await page.waitForTimeout(100);
+    }
+    expect(reached).toBe(true);
+    expect(await page.getByRole('button', { name: /^Login \d+/ }).count()).toBeLessThan(200);
+    await page.getByText('Login 1500', { exact: true }).click();
+    await see('Sign in with Claude');
+    const started = host.requests.find((r) => r.path === '/backends/claude-cli/auth/start');
+    expect(started?.rawQuery).toContain('credentials_id=login-1500');
+  });
+});
+
 describe("the page's policy", () => {
   it('starts the app, pairs and chats without one breach', async () => {
     await conversation([agent('a1', 'Standing **by**.')]);

@@ -2,7 +2,8 @@
 // a sign-in, open its page in the browser, hand the code the page shows back to the host.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, HelperText, List, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -31,6 +32,7 @@ export function ClaudeAuthScreen() {
   const { state, signIn } = useClaudeSignIn(connection, { team });
   const hostName = displayName(connection.name);
   const muted = { color: theme.colors.muted };
+  const pick = useCallback((id: string | null) => signIn.pick(id), [signIn]);
 
   const _step = (content: ReactNode, n: number, title: string, stretch = false) => (
     <View style={styles.step}>
@@ -57,28 +59,7 @@ export function ClaudeAuthScreen() {
         </View>
       );
     }
-    return (
-      <>
-        <Text style={muted}>
-          Which Claude login needs repair? Agents each use the one they&apos;re bound to.
-        </Text>
-        {state.pool.map((entry, index) => (
-          <LoginCard
-            key={`${loginId(entry) ?? ''}#${index}`}
-            icon={loginIcon(entry)}
-            title={loginTitle(entry)}
-            subtitle={loginSubtitle(entry)}
-            onPress={() => signIn.pick(loginId(entry))}
-          />
-        ))}
-        <LoginCard
-          icon="public"
-          title="Default login"
-          subtitle="The host's shared/global Claude login"
-          onPress={() => signIn.pick(null)}
-        />
-      </>
-    );
+    return <LoginPicker pool={state.pool} onPick={pick} />;
   };
 
   const _openButton = () => {
@@ -206,21 +187,78 @@ export function ClaudeAuthScreen() {
   if (isDone(state)) body = _buildDone();
   else if (state.picked) body = _buildWizard();
   else body = _buildPicker();
+  // The picker scrolls itself: a host may list any number of logins.
+  const scrolls = !isDone(state) && !state.picked && state.pool !== null;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PageBar title={`Claude login — ${hostName}`} />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
-        <ScrollView
-          contentContainerStyle={[styles.column, readableColumn]}
-          keyboardShouldPersistTaps="handled"
-        >
-          {body}
-        </ScrollView>
+        {scrolls ? (
+          body
+        ) : (
+          <ScrollView
+            contentContainerStyle={[styles.column, readableColumn]}
+            keyboardShouldPersistTaps="handled"
+          >
+            {body}
+          </ScrollView>
+        )}
       </SafeAreaView>
     </View>
   );
 }
+
+/**
+ * The logins to choose from, then the default login. A list drawn as it scrolls: a host with
+ * thousands of logins would otherwise have them all drawn at once, the page frozen meanwhile.
+ */
+function LoginPicker({ pool, onPick }: { pool: LoginEntry[]; onPick: (id: string | null) => void }) {
+  const theme = useAppTheme();
+  return (
+    <FlatList
+      data={pool}
+      keyExtractor={(entry, index) => `${loginId(entry) ?? ''}#${index}`}
+      contentContainerStyle={[styles.column, readableColumn]}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={PICKER_FIRST_ROWS}
+      ListHeaderComponent={
+        <Text style={{ color: theme.colors.muted }}>
+          Which Claude login needs repair? Agents each use the one they&apos;re bound to.
+        </Text>
+      }
+      renderItem={({ item }) => <LoginRow entry={item} onPick={onPick} />}
+      ListFooterComponent={
+        <LoginCard
+          icon="public"
+          title="Default login"
+          subtitle="The host's shared/global Claude login"
+          onPress={() => onPick(null)}
+        />
+      }
+    />
+  );
+}
+
+/** Enough rows for the tallest phone screen. */
+const PICKER_FIRST_ROWS = 14;
+
+const LoginRow = memo(function LoginRow({
+  entry,
+  onPick,
+}: {
+  entry: LoginEntry;
+  onPick: (id: string | null) => void;
+}) {
+  return (
+    <LoginCard
+      icon={loginIcon(entry)}
+      title={loginTitle(entry)}
+      subtitle={loginSubtitle(entry)}
+      onPress={() => onPick(loginId(entry))}
+    />
+  );
+});
 
 /** A login entry's "id" when it is a text; without one the entry means the default login. */
 function loginId(entry: LoginEntry): string | null {
