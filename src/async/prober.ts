@@ -58,7 +58,7 @@ export class Prober {
     } catch (error) {
       pending = Promise.reject(error);
     }
-    pending
+    void pending
       .catch(() => false)
       .then((answered) => {
         if (!this.running || this.controller !== controller) return;

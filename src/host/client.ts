@@ -5,19 +5,12 @@ import {
   PATH_CHAR,
   QUERY_CHAR,
   decodeBody,
-  sameBytes,
   encodeUtf8,
   formEncode,
   percentEncode,
 } from '../core/codecs';
-import {
-  MAX_BODY_BYTES,
-  ReplyTooLargeError,
-  fetchTransport,
-  type HostReply,
-  type HostRequest,
-  type HostTransport,
-} from './transport';
+import { MAX_BODY_BYTES, ReplyTooLargeError, sameBytes } from './body';
+import { fetchTransport, type HostReply, type HostRequest, type HostTransport } from './transport';
 import { sendsCredentials } from '../core/image_address';
 import { Channel, ChatMessage, TeamInfo, isJsonObject, jsonTypeName } from '../core/models';
 import type { Connection } from '../core/models';

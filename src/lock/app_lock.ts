@@ -4,6 +4,7 @@ import type { LockState } from './app_lock_logic';
 import { contentHidden, onAppStateChange, settingFromStored, shouldAsk, startState } from './app_lock_logic';
 import type { LocalAuth } from '../platform/local_auth';
 import type { Preferences } from '../platform/preferences';
+import { StateStore } from '../async/state_store';
 
 export const APP_LOCK_KEY = 'app_lock_v1';
 
@@ -41,8 +42,7 @@ export class AppLockController {
   private state: LockState = OFF;
   private ready = false;
   private available = false;
-  private snapshot: AppLockSnapshot;
-  private listeners = new Set<() => void>();
+  private readonly snapshots: StateStore<AppLockSnapshot>;
   private subscription: { remove(): void } | null = null;
   private lastAppState: string;
   private stopped = false;
@@ -54,15 +54,12 @@ export class AppLockController {
     this.lastAppState = deps.appState.currentState;
     // Without device authentication there is nothing to wait for: the content shows at once.
     this.ready = !deps.auth.supported;
-    this.snapshot = this.makeSnapshot();
+    this.snapshots = new StateStore(this.makeSnapshot());
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.snapshots.subscribe(listener);
 
-  getSnapshot = (): AppLockSnapshot => this.snapshot;
+  get = (): AppLockSnapshot => this.snapshots.get();
 
   /** Reads the setting and starts following the app's state; locks when the lock is on. */
   async start(): Promise<void> {
@@ -167,8 +164,7 @@ export class AppLockController {
 
   private update(state: LockState): void {
     this.state = state;
-    this.snapshot = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.set(this.makeSnapshot());
     if (shouldAsk(state)) {
       this.state = { ...state, askPending: false };
       void this.unlock();

@@ -38,7 +38,7 @@ export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: Hos
     let objectUrl: string | null = null;
     // An image that goes away stops its download, or leaves its place in the queue.
     const controller = new AbortController();
-    (async () => {
+    void (async () => {
       try {
         // Through the host's client: its time-out, its cap on a reply's size, a few images of
         // the host at a time, no redirect followed (it would carry the credentials) and never
