@@ -275,6 +275,81 @@ describe('the Claude login wizard', () => {
   });
 });
 
+/**
+ * Long-presses `target` with the mouse until the bubble's menu shows; gives its entries and
+ * leaves it open. (A long press by touch opens the bubble's own menu, link or not, for now.)
+ */
+async function menuOf(target: ReturnType<Page['getByText']>): Promise<string[]> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + Math.min(8, box.width / 2), box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByRole('menuitem', { name: 'Copy text' }).waitFor();
+  await page.mouse.up();
+  // Each entry's text, without its icon's glyph.
+  return (await page.getByRole('menuitem').allTextContents()).map((t) =>
+    t.replace(/[^\x20-\x7e]/g, '').trim(),
+  );
+}
+
+async function closeMenu(): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+}
+
+describe('bidi controls in what an agent writes', () => {
+  const RLO = '\u202E';
+
+  it('keeps an override inside its own run, and shows and copies addresses with it escaped', async () => {
+    await conversation([
+      agent(
+        'a1',
+        [
+          `Plain ${RLO}txet **ghi** end.`,
+          '',
+          `Get [the file](https://evil.example/${RLO}gnp.exe).`,
+          '',
+          `LINKS: [[https://a.example/${RLO}fdp.exe]] [[javascript:alert(1)]]`,
+        ].join('\n'),
+      ),
+    ]);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await see('ghi');
+    // The bold run after the override reads left to right: the override ended with its run.
+    const xs = await page
+      .getByText('ghi', { exact: true })
+      .first()
+      .evaluate((el) => {
+        const node = el.firstChild!;
+        return [0, 1, 2].map((i) => {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          return range.getBoundingClientRect().x;
+        });
+      });
+    expect(xs[0]).toBeLessThan(xs[1]);
+    expect(xs[1]).toBeLessThan(xs[2]);
+
+    // The menu of the bubble itself, without a link, has no "Copy link"; nor has a chip whose
+    // address a tap would not open.
+    expect(await menuOf(page.getByText('end.', { exact: false }).first())).toEqual(['Copy text']);
+    await closeMenu();
+    expect(await menuOf(page.getByText('#javascript:alert(1)'))).toEqual(['Copy text']);
+    await closeMenu();
+    expect(await menuOf(page.getByText('#https://a.example/%E2%80%AEfdp.exe'))).toEqual([
+      'Copy text',
+      'Copy link',
+    ]);
+    await page.getByRole('menuitem', { name: 'Copy link' }).click();
+    await see('Copied');
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
+      'https://a.example/%E2%80%AEfdp.exe',
+    );
+    // A link in the prose shows its text; its address shows nowhere to be misread.
+    await see('the file');
+  });
+});
+
 describe("the page's policy", () => {
   it('starts the app, pairs and chats without one breach', async () => {
     await conversation([agent('a1', 'Standing **by**.')]);
