@@ -350,6 +350,32 @@ describe('bidi controls in what an agent writes', () => {
   });
 });
 
+describe("a host's error text in the wizard", () => {
+  it('shows the start of a 7 MB detail in a box of a few lines, and more on request', async () => {
+    const host = await pairedHost({ credentials: [] });
+    host.faults.set('authStart', {
+      kind: 'status',
+      status: 500,
+      body: JSON.stringify({ detail: `Refused: ${'no '.repeat(2_400_000)}` }),
+      contentType: 'application/json',
+    });
+    await openWizard(host.name);
+    await see(/^Refused: no no/);
+    const box = (await page
+      .getByText(/^Refused: no no/)
+      .first()
+      .boundingBox())!;
+    expect(box.height).toBeLessThan(844);
+    await page.getByText(/^Show more \([\d,]+ more characters\)$/).click();
+    const grown = (await page
+      .getByText(/^Refused: no no/)
+      .first()
+      .boundingBox())!;
+    expect(grown.height).toBeGreaterThan(box.height);
+    await see('Try again');
+  });
+});
+
 describe("the page's policy", () => {
   it('starts the app, pairs and chats without one breach', async () => {
     await conversation([agent('a1', 'Standing **by**.')]);

@@ -365,6 +365,26 @@ describe('ClaudeAuthScreen', () => {
       await pollUntil(() => screen.getByText('Open claude.ai sign-in'));
     });
 
+    it('shows the start of a huge detail, and more of it on request', async () => {
+      await startHost({ credentials: [] });
+      const detail = `Denied: ${'x'.repeat(2_000_000)}`;
+      host.faults.set('authStart', {
+        kind: 'status',
+        status: 403,
+        body: JSON.stringify({ detail }),
+        contentType: 'application/json',
+        times: 1,
+      });
+      openWizard();
+      await shown(/^Denied: x+…$/);
+      const first = screen.getByText(/^Denied: x+…$/).props.children as string;
+      expect(first.length).toBe(1001);
+      fireEvent.press(screen.getByText('Show more (1,999,008 more characters)'));
+      const more = screen.getByText(/^Denied: x+…$/).props.children as string;
+      expect(more.length).toBe(11_001);
+      expect(screen.getByText('Show more (1,989,008 more characters)')).toBeTruthy();
+    });
+
     it('"Try again" starts the same chosen login again', async () => {
       await startHost({ credentials: [{ id: 'work', name: 'Work account', status: 'expired' }] });
       host.faults.set('authStart', { kind: 'status', status: 500, times: 1 });

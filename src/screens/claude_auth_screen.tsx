@@ -11,6 +11,8 @@ import { displayName } from '../core/display_text';
 import { PageBar } from '../ui/navigation';
 import { usePageParams, usePager } from './pages';
 import { HEALTHY_GREEN, sizes, useAppTheme, withAlpha } from '../theme/theme';
+import { FIRST_SHOWN_CHARS } from '../core/capped_text';
+import { CappedText } from '../ui/capped_text';
 import { readableColumn } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
 import {
@@ -158,11 +160,12 @@ export function ClaudeAuthScreen() {
         {state.error ? (
           <View
             style={[styles.errorBox, { backgroundColor: withAlpha(theme.colors.error, 0.12) }]}
-            accessible
+            // One element to a screen reader, unless it holds the button that shows more.
+            accessible={state.error.length <= FIRST_SHOWN_CHARS}
             accessibilityLiveRegion="polite"
             accessibilityRole="alert"
           >
-            <Text style={{ color: theme.colors.error }}>{state.error}</Text>
+            <CappedText text={state.error} style={{ color: theme.colors.error }} />
           </View>
         ) : null}
       </>
