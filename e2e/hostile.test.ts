@@ -376,6 +376,28 @@ describe("a host's error text in the wizard", () => {
   });
 });
 
+describe('an address that opens the Claude login wizard', () => {
+  it('asks before it starts a sign-in on the host, and reads only until then', async () => {
+    const host = await pairedHost({ credentials: [] });
+    await page.getByLabel('Your fleet', { exact: true }).first().click();
+    await page.getByText(host.name).first().click();
+    await page.waitForURL(/\/hosts\/[^/]+$/);
+    const hostPage = new URL(page.url()).pathname;
+    // Opened from outside the app, as a link on another site would open it.
+    await page.goto(`${app.url}${hostPage}/claude-login?team=x`);
+    await see(`Start a Claude login on ${host.name}?`);
+    const started = () => host.requests.filter((r) => r.path.startsWith('/backends/claude-cli/auth/'));
+    expect(started()).toEqual([]);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await see('Sign in with Claude');
+    expect(started().map((r) => [r.method, r.path, r.rawQuery])).toContainEqual([
+      'POST',
+      '/backends/claude-cli/auth/start',
+      'team=x',
+    ]);
+  });
+});
+
 describe("the page's policy", () => {
   it('starts the app, pairs and chats without one breach', async () => {
     await conversation([agent('a1', 'Standing **by**.')]);

@@ -40,9 +40,9 @@ async function startApplied() {
   await until(() => expect(timeouts.mock.calls.some(([, ms]) => ms === POLL_INTERVAL_MS)).toBe(true));
 }
 
-function openWizard(team = 'acme') {
+function openWizard(team = 'acme', fromAddress?: boolean) {
   const connection = makeConnection({ url: host.url, token: host.token, kind: host.kind, name: host.name });
-  return renderPage('ClaudeAuth', { connection, team });
+  return renderPage('ClaudeAuth', fromAddress ? { connection, team, fromAddress } : { connection, team });
 }
 
 const shown = (text: string | RegExp) => until(() => screen.getByText(text));
@@ -322,6 +322,42 @@ describe('ClaudeAuthScreen', () => {
       fireEvent.press(screen.getByText('Open claude.ai sign-in'));
       await realWait(30);
       expect(openURL).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a page opened from its address', () => {
+    it.each<[string, DemoHostOptions]>([
+      ['a host without logins', { credentials: [] }],
+      ['a host whose list cannot be had', {}],
+    ])('asks before it starts the default login on %s', async (_label, options) => {
+      await startHost(options);
+      if (options.credentials === undefined) host.faults.set('credentials', { kind: 'status', status: 500 });
+      openWizard('x', true);
+      await shown('Start a Claude login on Studio?');
+      await realWait(50);
+      expect(calls('start')).toEqual([]);
+      fireEvent.press(screen.getByText('Start'));
+      await until(() => expect(calls('start')).toHaveLength(1));
+      await pollUntil(() => screen.getByText('Open claude.ai sign-in'));
+    });
+
+    it('leaves without starting anything when the answer is Cancel', async () => {
+      await startHost({ credentials: [] });
+      openWizard('x', true);
+      await shown('Start a Claude login on Studio?');
+      fireEvent.press(screen.getByText('Cancel'));
+      await until(() => expect(screen.queryByText('Start a Claude login on Studio?')).toBeNull());
+      await realWait(50);
+      expect(calls('start')).toEqual([]);
+    });
+
+    it('shows the picker as usual: a tap on a login is the answer', async () => {
+      await startHost({ credentials: [{ id: 'work', name: 'Work account', status: 'expired' }] });
+      openWizard('acme', true);
+      await shown('Work account');
+      expect(calls('start')).toEqual([]);
+      fireEvent.press(screen.getByText('Work account'));
+      await until(() => expect(calls('start')).toHaveLength(1));
     });
   });
 

@@ -22,16 +22,17 @@ import {
   loginTitle,
   OPEN_SIGNIN_LABEL,
   signInTarget,
+  startQuestion,
   wizardPhase,
 } from './claude_auth_logic';
 import type { LoginEntry } from './claude_auth_logic';
 import { useClaudeSignIn } from './use_claude_sign_in';
 
 export function ClaudeAuthScreen() {
-  const { connection, team } = usePageParams<'ClaudeAuth'>();
+  const { connection, team, fromAddress } = usePageParams<'ClaudeAuth'>();
   const pager = usePager();
   const theme = useAppTheme();
-  const { state, signIn } = useClaudeSignIn(connection, { team });
+  const { state, signIn } = useClaudeSignIn(connection, { team, fromAddress });
   const hostName = displayName(connection.name);
   const muted = { color: theme.colors.muted };
   const pick = useCallback((id: string | null) => signIn.pick(id), [signIn]);
@@ -63,6 +64,20 @@ export function ClaudeAuthScreen() {
     }
     return <LoginPicker pool={state.pool} onPick={pick} />;
   };
+
+  // Opened from an address with no login to choose: nothing starts on the host unasked.
+  const _buildQuestion = () => (
+    <StatusPanel icon="key" title={startQuestion(connection.name)} heading text={START_QUESTION_DETAIL}>
+      <View style={styles.answers}>
+        <Button mode="outlined" onPress={() => pager.close()} contentStyle={styles.buttonContent}>
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={signIn.confirm} contentStyle={styles.buttonContent}>
+          Start
+        </Button>
+      </View>
+    </StatusPanel>
+  );
 
   const _openButton = () => {
     const target = signInTarget(state.oauthUrl);
@@ -189,9 +204,10 @@ export function ClaudeAuthScreen() {
   let body: ReactNode;
   if (isDone(state)) body = _buildDone();
   else if (state.picked) body = _buildWizard();
+  else if (state.asking) body = _buildQuestion();
   else body = _buildPicker();
   // The picker scrolls itself: a host may list any number of logins.
-  const scrolls = !isDone(state) && !state.picked && state.pool !== null;
+  const scrolls = !isDone(state) && !state.picked && !state.asking && state.pool !== null;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -294,6 +310,9 @@ function LoginCard(props: {
   );
 }
 
+const START_QUESTION_DETAIL =
+  'This page was opened from its address, not from within Cairn. Starting has the host begin a new sign-in for its default Claude login.';
+
 const STEP_CIRCLE = 28;
 
 const styles = StyleSheet.create({
@@ -320,5 +339,6 @@ const styles = StyleSheet.create({
   fields: { gap: sizes.gap },
   button: { alignSelf: 'flex-start' },
   buttonContent: { minHeight: sizes.touchTarget },
+  answers: { flexDirection: 'row', gap: sizes.gap },
   errorBox: { padding: sizes.pad - 4, borderRadius: sizes.radius / 2 },
 });
