@@ -261,14 +261,23 @@ describe('the Claude login wizard', () => {
       if (scroller) scroller.scrollTop += scroller.clientHeight * 4;
       return false;
     })()`;
-    let reached = false;
-    for (let tries = 0; tries < 300 && !reached; tries++) {
-      reached = await page.evaluate<boolean>(flingTo('Login 1500'));
-      if (!reached) await page.waitForTimeout(100);
+    // The list may still be placing rows as the flinging stops: tap the row once it holds still.
+    let picked = false;
+    for (let tries = 0; tries < 300 && !picked; tries++) {
+      if (await page.evaluate<boolean>(flingTo('Login 1500'))) {
+        expect(await page.getByRole('button', { name: /^Login \d+/ }).count()).toBeLessThan(200);
+        picked = await page
+          .getByText('Login 1500', { exact: true })
+          .click({ timeout: 1000 })
+          .then(
+            () => true,
+            () => false,
+          );
+      } else {
+        await page.waitForTimeout(100);
+      }
     }
-    expect(reached).toBe(true);
-    expect(await page.getByRole('button', { name: /^Login \d+/ }).count()).toBeLessThan(200);
-    await page.getByText('Login 1500', { exact: true }).click();
+    expect(picked).toBe(true);
     await see('Sign in with Claude');
     const started = host.requests.find((r) => r.path === '/backends/claude-cli/auth/start');
     expect(started?.rawQuery).toContain('credentials_id=login-1500');
