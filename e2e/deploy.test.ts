@@ -13,7 +13,7 @@ import { serveStatic } from '../tools/demo/static_server';
 import { writeServiceWorker } from '../tools/web/pwa';
 import { launchBrowser, phoneContext } from './support/browser';
 import { openChannel, pairByCode } from './support/flows';
-import { ensureInstallableBuild } from './support/web_build';
+import { ensureWebBuild } from './support/harness';
 
 const T = 20_000;
 let served: string;
@@ -26,7 +26,7 @@ const errors: Error[] = [];
 beforeAll(async () => {
   // A copy of its own, which the deploy below changes under the server.
   served = mkdtempSync(path.join(os.tmpdir(), 'cairn-deploy-'));
-  cpSync(await ensureInstallableBuild(), served, { recursive: true });
+  cpSync(await ensureWebBuild(), served, { recursive: true });
   app = await serveStatic(served);
   host = await startDemoHost({
     name: 'Deploy host',

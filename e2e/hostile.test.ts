@@ -21,7 +21,7 @@ let page: Page;
 const { see } = pageSteps(() => page);
 
 beforeAll(async () => {
-  app = await serveStatic(ensureWebBuild());
+  app = await serveStatic(await ensureWebBuild());
   // The look-alike name of one test is served on this machine.
   browser = await launchBrowser({ args: ['--host-resolver-rules=MAP xn--pple-43d.com 127.0.0.1'] });
 }, 180_000);
