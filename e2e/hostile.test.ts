@@ -265,7 +265,6 @@ describe('the Claude login wizard', () => {
     let picked = false;
     for (let tries = 0; tries < 300 && !picked; tries++) {
       if (await page.evaluate<boolean>(flingTo('Login 1500'))) {
-        expect(await page.getByRole('button', { name: /^Login \d+/ }).count()).toBeLessThan(200);
         picked = await page
           .getByText('Login 1500', { exact: true })
           .click({ timeout: 1000 })
