@@ -8,10 +8,10 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { DemoHost } from '../tools/demo-host';
-import { startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
 import { writeServiceWorker } from '../tools/web/pwa';
 import { launchBrowser, phoneContext } from './support/browser';
+import { agentMessage, startChannelHost } from './support/channel_host';
 import { openChannel, pairByCode } from './support/flows';
 import { ensureWebBuild } from './support/harness';
 
@@ -28,23 +28,7 @@ beforeAll(async () => {
   served = mkdtempSync(path.join(os.tmpdir(), 'cairn-deploy-'));
   cpSync(await ensureWebBuild(), served, { recursive: true });
   app = await serveStatic(served);
-  host = await startDemoHost({
-    name: 'Deploy host',
-    agentPace: 'polls',
-    teams: [
-      {
-        slug: 'ops',
-        name: 'Ops',
-        channels: [
-          {
-            id: 'general',
-            name: 'general',
-            messages: [{ id: 'a1', direction: 'out', from: 'Atlas', content: 'Standing **by**.' }],
-          },
-        ],
-      },
-    ],
-  });
+  host = await startChannelHost('Deploy host', [agentMessage('a1', 'Standing **by**.')]);
   browser = await launchBrowser();
   context = await phoneContext(browser);
 }, 180_000);

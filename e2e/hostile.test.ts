@@ -6,8 +6,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DemoHost, DemoHostOptions, SeedMessage } from '../tools/demo-host';
 import { HOSTILE_SCRIPT_MARK, startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
-import { startLoopbackServer } from '../test/loopback_server';
 import { launchBrowser, phoneContext } from './support/browser';
+import { startPixelServer } from './support/bubble_stack';
+import { agentMessage, startChannelHost } from './support/channel_host';
 import { openChannel, pageSteps, pairByCode } from './support/flows';
 import { ensureWebBuild } from './support/harness';
 
@@ -63,12 +64,7 @@ async function conversation(
   options: DemoHostOptions = {},
   prepare?: (host: DemoHost) => void,
 ): Promise<DemoHost> {
-  const host = await startDemoHost({
-    name: 'Hostile host',
-    agentPace: 'polls',
-    teams: [{ slug: 'ops', name: 'Ops', channels: [{ id: 'general', name: 'general', messages }] }],
-    ...options,
-  });
+  const host = await startChannelHost('Hostile host', messages, options);
   open.hosts.push(host);
   prepare?.(host);
   page = await newPage();
@@ -78,12 +74,7 @@ async function conversation(
   return host;
 }
 
-const agent = (id: string, content: string): SeedMessage => ({
-  id,
-  direction: 'out',
-  from: 'Atlas',
-  content,
-});
+const agent = agentMessage;
 
 /** The blob: addresses of the images shown. */
 const blobImages = () =>
@@ -170,15 +161,7 @@ describe('images that never end, or never stop', () => {
 
 describe('images from look-alike addresses', () => {
   it('names on the tap-to-load label exactly the server the tap asks', async () => {
-    const pixel = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-      'base64',
-    );
-    const elsewhere = await startLoopbackServer({
-      status: 200,
-      headers: { 'content-type': 'image/png' },
-      body: pixel,
-    });
+    const elsewhere = await startPixelServer();
     try {
       const port = elsewhere.port;
       await conversation([
