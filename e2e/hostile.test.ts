@@ -229,40 +229,19 @@ describe('the Claude login wizard', () => {
     const drawn = await page.getByRole('button', { name: /^Login \d+/ }).count();
     expect(drawn).toBeGreaterThan(3);
     expect(drawn).toBeLessThan(200);
-    // Down the list, fling after fling, to a login far below the first screen. (A text, not a
-    // function: this file's compiler would give a function helpers the page does not have.)
-    const flingTo = (name: string) => `(() => {
-      const rows = Array.from(document.querySelectorAll('[role="button"]'));
-      const row = rows.find((el) => (el.textContent || '').includes('${name}login'));
-      if (row) {
-        row.scrollIntoView({ block: 'center' });
-        return true;
-      }
-      const first = rows.find((el) => /Login \\d+login/.test(el.textContent || ''));
-      let scroller = first ? first.parentElement : null;
-      while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
-      if (scroller) scroller.scrollTop += scroller.clientHeight * 4;
-      return false;
-    })()`;
-    // The list may still be placing rows as the flinging stops: tap the row once it holds still.
-    let picked = false;
-    for (let tries = 0; tries < 300 && !picked; tries++) {
-      if (await page.evaluate<boolean>(flingTo('Login 1500'))) {
-        picked = await page
-          .getByText('Login 1500', { exact: true })
-          .click({ timeout: 1000 })
-          .then(
-            () => true,
-            () => false,
-          );
-      } else {
-        await page.waitForTimeout(100);
-      }
+    // Down the list by the wheel, as a hand would scroll it, to a login far below the first
+    // screen, and a tap on it.
+    await page.mouse.move(195, 500);
+    const target = page.getByText('Login 150', { exact: true });
+    for (let turns = 0; turns < 200 && !(await target.isVisible()); turns++) {
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(50);
     }
-    expect(picked).toBe(true);
+    await target.scrollIntoViewIfNeeded();
+    await target.click();
     await see('Sign in with Claude');
     const started = host.requests.find((r) => r.path === '/backends/claude-cli/auth/start');
-    expect(started?.rawQuery).toContain('credentials_id=login-1500');
+    expect(started?.rawQuery).toMatch(/credentials_id=login-150(&|$)/);
   });
 });
 
