@@ -37,6 +37,17 @@ const see = (text: string | RegExp) => shown(text).waitFor({ state: 'visible', t
 const byLabel = (label: string) => page.getByLabel(label, { exact: true }).locator('visible=true').first();
 const snap = (name: string) => page.screenshot({ path: path.join(artifacts, `bubble-${name}.png`) });
 
+/**
+ * Waits until the closed viewer has given the focus back to the image that opened it: until
+ * then a press begun on the page loses the focus, and the press with it.
+ */
+const focusBackOnImage = () =>
+  page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'Open image full screen',
+    undefined,
+    { timeout: T },
+  );
+
 async function axeViolations(): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
@@ -193,6 +204,7 @@ describe('an agent reply on a phone', () => {
     await byLabel('Zoom in').click();
     await page.keyboard.press('Escape');
     await page.getByLabel('Close image', { exact: true }).waitFor({ state: 'detached', timeout: T });
+    await focusBackOnImage();
     await see('Here is where the sync time goes:');
   });
 
@@ -226,6 +238,7 @@ describe('an agent reply on a phone', () => {
     }
     await page.mouse.up();
     await stage.waitFor({ state: 'detached', timeout: T });
+    await focusBackOnImage();
   });
 
   it('copies the message as Markdown from a long press', async () => {
