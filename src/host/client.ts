@@ -9,8 +9,14 @@ import {
   formEncode,
   percentEncode,
 } from '../core/codecs';
-import { MAX_BODY_BYTES, ReplyTooLargeError, sameBytes } from './body';
-import { fetchTransport, type HostReply, type HostTransport } from './transport';
+import {
+  fetchTransport,
+  MAX_BODY_BYTES,
+  ReplyTooLargeError,
+  sameBytes,
+  type HostReply,
+  type HostTransport,
+} from './transport';
 import { Channel, ChatMessage, TeamInfo, isJsonObject, jsonTypeName } from '../core/models';
 import type { Connection } from '../core/models';
 import { defaultHostTransport } from './default_transport';
