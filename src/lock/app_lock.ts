@@ -13,7 +13,8 @@ export const TURN_ON_PROMPT = 'Lock Cairn with device authentication';
 
 /** The part of React Native's AppState the lock follows. */
 export interface AppStateSource {
-  readonly currentState: string;
+  /** Null or undefined until React Native knows it. */
+  readonly currentState: string | null | undefined;
   addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
 }
 
@@ -53,7 +54,7 @@ export class AppLockController {
 
   constructor(private readonly deps: AppLockDeps) {
     this.now = deps.now ?? Date.now;
-    this.lastAppState = deps.appState.currentState;
+    this.lastAppState = deps.appState.currentState ?? 'unknown';
     // Without device authentication there is nothing to wait for: the content shows at once.
     this.ready = !deps.auth.supported;
     this.snapshots = new StateStore(this.makeSnapshot());
@@ -66,7 +67,7 @@ export class AppLockController {
     if (!this.deps.auth.supported || this.subscription) return;
     this.stopped = false;
     const generation = ++this.generation;
-    this.lastAppState = this.deps.appState.currentState;
+    this.lastAppState = this.deps.appState.currentState ?? 'unknown';
     this.subscription = this.deps.appState.addEventListener('change', (next) => this.onAppState(next));
     const stale = () => this.stopped || generation !== this.generation;
     const stored = await this.readSetting();

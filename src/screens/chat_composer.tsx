@@ -1,10 +1,9 @@
 // The chat's composer: the text field, growing from one line to five, and the send button.
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type {
-  NativeSyntheticEvent,
-  TextInput as NativeTextInput,
-  TextInputContentSizeChangeEventData,
-  TextInputKeyPressEventData,
+  TextInputContentSizeChangeEvent,
+  TextInputInstance,
+  TextInputKeyPressEvent,
 } from 'react-native';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -38,7 +37,7 @@ export const Composer = memo(function Composer({
   sending,
   bottomInset,
 }: ComposerProps) {
-  const composerRef = useRef<NativeTextInput>(null);
+  const composerRef = useRef<TextInputInstance>(null);
   // 0 until the text is measured.
   const [contentHeight, setContentHeight] = useState(0);
   // One line again once the composer is cleared; a web text area only ever reports growth.
@@ -52,7 +51,7 @@ export const Composer = memo(function Composer({
   if (value === '' && contentHeight !== 0) setContentHeight(0);
   const composerHeight = value === '' ? composerMin : Math.max(composerMin, contentHeight);
   const onContentSizeChange = useCallback(
-    (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+    (event: TextInputContentSizeChangeEvent) =>
       setContentHeight(Math.min(composerMax, Math.max(composerMin, event.nativeEvent.contentSize.height))),
     [composerMin, composerMax],
   );
@@ -65,8 +64,11 @@ export const Composer = memo(function Composer({
   }, [onSend]);
 
   const onKeyPress = useCallback(
-    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-      const key = event.nativeEvent as TextInputKeyPressEventData & { ctrlKey?: boolean; metaKey?: boolean };
+    (event: TextInputKeyPressEvent) => {
+      const key = event.nativeEvent as TextInputKeyPressEvent['nativeEvent'] & {
+        ctrlKey?: boolean;
+        metaKey?: boolean;
+      };
       if (!sendsOnKey(key)) return;
       (event as { preventDefault?: () => void }).preventDefault?.();
       void onSend();
