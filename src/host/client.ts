@@ -9,8 +9,15 @@ import {
   formEncode,
   percentEncode,
 } from '../core/codecs';
-import { MAX_BODY_BYTES, ReplyTooLargeError, sameBytes } from './body';
-import { fetchTransport, type HostReply, type HostRequest, type HostTransport } from './transport';
+import {
+  fetchTransport,
+  MAX_BODY_BYTES,
+  ReplyTooLargeError,
+  sameBytes,
+  type HostReply,
+  type HostRequest,
+  type HostTransport,
+} from './transport';
 import { sendsCredentials } from '../core/image_address';
 import { Channel, ChatMessage, TeamInfo, isJsonObject, jsonTypeName } from '../core/models';
 import type { Connection } from '../core/models';

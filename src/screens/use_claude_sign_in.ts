@@ -74,9 +74,9 @@ export class ClaudeSignIn {
     });
   }
 
-  get = (): SignInState => this.current.get();
+  readonly get = this.current.get;
 
-  subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
+  readonly subscribe = this.current.subscribe;
 
   /** Whether the status poll is ticking (after a start, until "authenticated"). */
   get polling(): boolean {
@@ -104,7 +104,7 @@ export class ClaudeSignIn {
 
   /** The user said yes to the question asked before a sign-in starts. */
   confirm = (): void => {
-    if (!this.state.asking) return;
+    if (!this.get().asking) return;
     this.update((s) => ({ ...s, asking: false }));
     this.pick(null);
   };
@@ -121,7 +121,7 @@ export class ClaudeSignIn {
     this.poller.stop();
     this.statusLane.supersede();
     this.update((s) => ({ ...s, status: 'starting', error: null, oauthUrl: null, sessionId: null }));
-    const { chosen } = this.state;
+    const { chosen } = this.get();
     const outcome = await this.startLane.run(() => this.client.authStart(chosen, this.options.team));
     if (outcome === undefined) return;
     if (!outcome.ok) {
@@ -134,19 +134,19 @@ export class ClaudeSignIn {
     }
     this.update((s) => withStartReply(s, outcome.value));
     // Polls whatever the reply said: even "failed" with a session may still turn ready.
-    if (!isDone(this.state)) this.poller.start();
+    if (!isDone(this.get())) this.poller.start();
   }
 
   /** One status poll. The poller never runs two at once, nor while a code is on its way. */
   async refresh(): Promise<void> {
-    const { sessionId } = this.state;
+    const { sessionId } = this.get();
     if (sessionId === null || this.submitLane.loading) return;
     const outcome = await this.statusLane.run(() => this.client.authStatus(sessionId));
     // A failed poll changes nothing; the next tick asks again.
     if (outcome === undefined || !outcome.ok) return;
     const reply: JsonObject = outcome.value;
     this.update((s) => withStatusReply(s, reply));
-    if (isDone(this.state)) this.poller.stop();
+    if (isDone(this.get())) this.poller.stop();
   }
 
   setCode = (code: string): void => {
@@ -155,8 +155,8 @@ export class ClaudeSignIn {
 
   /** Sends the pasted code; a second press while one is on its way sends nothing more. */
   async submit(): Promise<void> {
-    const code = this.state.code.trim();
-    const { sessionId } = this.state;
+    const code = this.get().code.trim();
+    const { sessionId } = this.get();
     if (code === '' || sessionId === null || this.submitLane.loading) return;
     this.update((s) => ({ ...s, submitting: true, error: null }));
     const outcome = await this.submitLane.run(() => this.client.authSubmitCode(sessionId, code));
@@ -175,7 +175,7 @@ export class ClaudeSignIn {
 
   /** Opens the sign-in page in the browser, when its address is one a browser may be given. */
   async openBrowser(): Promise<void> {
-    const address = this.state.oauthUrl;
+    const address = this.get().oauthUrl;
     if (signInTarget(address) === null) return;
     await openInBrowser(address, this.options.launch);
   }
@@ -187,7 +187,7 @@ export class ClaudeSignIn {
   leave(): void {
     this.poller.stop();
     for (const lane of [this.poolLane, this.startLane, this.statusLane, this.submitLane]) lane.dispose();
-    const { status, sessionId } = this.state;
+    const { status, sessionId } = this.get();
     if (status !== 'authenticated' && sessionId !== null) {
       void this.client.authCancel(sessionId).finally(() => this.client.close());
     } else {
@@ -197,10 +197,6 @@ export class ClaudeSignIn {
 
   private update(change: (state: SignInState) => SignInState): void {
     this.current.set(change(this.current.get()));
-  }
-
-  private get state(): SignInState {
-    return this.current.get();
   }
 }
 

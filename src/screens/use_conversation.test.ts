@@ -9,7 +9,7 @@ import { makeChannel, makeConnection, makeMessage } from '../../test/factories';
 import { setAppState } from '../../test/app_state';
 import { deferred } from '../../test/deferred';
 import { STREAMING_ID } from './chat_logic';
-import { useConversation } from './use_conversation';
+import { DRAFT_WRITE_MS, useConversation } from './use_conversation';
 
 const KEY = 'conn_1/acme/c1';
 
@@ -233,6 +233,66 @@ describe('a host that hangs for a minute, then answers again', () => {
     expect(messages.mock.calls.length).toBe(before);
     await act(async () => setAppState('active'));
     unmount();
+  });
+});
+
+describe('the draft at rest', () => {
+  it.each<[string, (unmount: () => void) => void]>([
+    ['the chat goes', (unmount) => unmount()],
+    ['the app leaves the foreground', () => setAppState('background')],
+  ])('is written at once when %s, and once only', async (_label, leave) => {
+    const { client } = fakeClient();
+    const { cache, drafts } = memoryCache();
+    const save = jest.spyOn(cache, 'saveDraft');
+    const { result, unmount } = mount(client, cache);
+    await flush();
+    await act(async () => result.current.setInput('half a thought'));
+    await act(async () => leave(unmount));
+    await flush();
+    expect(drafts.get(KEY)).toEqual({ text: 'half a thought', unsent: [] });
+    const writes = save.mock.calls.length;
+    await tick(DRAFT_WRITE_MS * 3);
+    expect(save).toHaveBeenCalledTimes(writes);
+    unmount();
+    setAppState('active');
+  });
+});
+
+describe('rendering', () => {
+  it('renders nothing for a poll that brings nothing new, and once for one that does', async () => {
+    const { client, state } = fakeClient();
+    let renders = 0;
+    const { unmount } = renderHook(() => {
+      renders++;
+      return useConversation({
+        client,
+        team: 'acme',
+        channel,
+        cache: memoryCache().cache,
+        recordVisit: recordNothing,
+      });
+    });
+    await flush();
+    await tick(2000);
+    const settled = renders;
+    await tick(2000);
+    await tick(2000);
+    expect(renders).toBe(settled);
+    state.list = [...state.list, makeMessage({ id: 'a2', direction: 'out' })];
+    await tick(2000);
+    expect(renders).toBe(settled + 1);
+    unmount();
+  });
+
+  it('stops polling when the chat goes', async () => {
+    const { client, messages } = fakeClient();
+    const { unmount } = mount(client, memoryCache().cache);
+    await flush();
+    await tick(2000);
+    const polls = messages.mock.calls.length;
+    unmount();
+    await tick(10_000);
+    expect(messages).toHaveBeenCalledTimes(polls);
   });
 });
 

@@ -10,9 +10,8 @@ import { DeferredWrite } from '../async/deferred_write';
 import type { Timers } from '../async/poller';
 import { Poller } from '../async/poller';
 import { Prober } from '../async/prober';
-import { ReducerStore } from '../async/reducer_store';
 import { RequestLane, useLaneLoading } from '../async/requests';
-import { useStore } from '../async/state_store';
+import { StateStore, useStore } from '../async/state_store';
 import type { AppActivity } from '../platform/app_activity';
 import { appActivity } from '../platform/app_activity';
 import type { ConversationCache, Draft } from '../storage/conversation_cache';
@@ -235,7 +234,9 @@ function sameDraft(a: Draft, b: Draft): boolean {
  * fetches, sends, poll and writes behind it. `start` when the screen shows, `stop` when it goes.
  */
 export class ConversationController {
-  private readonly store: ReducerStore<State, Action>;
+  private readonly store: StateStore<State>;
+  readonly get: () => State;
+  readonly subscribe: (listener: () => void) => () => void;
   private readonly client: MuxClient;
   private readonly team: string;
   private readonly channel: Channel;
@@ -286,15 +287,16 @@ export class ConversationController {
     this.key = visitFor(this.client.connection, this.team, this.channel, 0).key;
     // A conversation opened again this run shows its kept list from the first frame.
     const kept = this.cache.peekConversation(this.key);
-    this.store = new ReducerStore(
-      reduce,
+    this.store = new StateStore(
       kept ? reduce(INITIAL, { type: 'kept', messages: kept.messages, teamLabel: kept.teamLabel }) : INITIAL,
     );
+    this.get = this.store.get;
+    this.subscribe = this.store.subscribe;
     this.poller = new Poller({
       intervalMs: POLL_MS,
       poll: () => this.refresh(),
       due: (tick) => {
-        const { awaitingSince, messages } = this.store.getState();
+        const { awaitingSince, messages } = this.get();
         return shouldPoll(tick, awaitingSince !== null, messages);
       },
       timers: options.timers,
@@ -306,10 +308,6 @@ export class ConversationController {
       timers: options.timers,
     });
   }
-
-  get = (): State => this.store.getState();
-
-  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   /** The screen is shown: the poll runs, and the fetch, the reads and the visit follow its first frame. */
   start(): void {
@@ -341,7 +339,7 @@ export class ConversationController {
   }
 
   refresh = async ({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}): Promise<void> => {
-    if (scrollToEnd) this.store.dispatch({ type: 'wantJump' });
+    if (scrollToEnd) this.dispatch({ type: 'wantJump' });
     const startedAfter = this.accepted;
     const controller = new AbortController();
     this.fetchesUnderWay.add(controller);
@@ -350,8 +348,8 @@ export class ConversationController {
     );
     this.fetchesUnderWay.delete(controller);
     if (!outcome) return;
-    if (outcome.ok) this.store.dispatch({ type: 'fetched', list: outcome.value, startedAfter });
-    else this.store.dispatch({ type: 'fetchFailed', error: outcome.error });
+    if (outcome.ok) this.dispatch({ type: 'fetched', list: outcome.value, startedAfter });
+    else this.dispatch({ type: 'fetchFailed', error: outcome.error });
     if (!outcome.ok && outcome.error instanceof MuxTimeoutError) this.prober.start();
     else this.prober.stop();
   };
@@ -372,13 +370,13 @@ export class ConversationController {
     // again.
     this.fetches.supersede();
     for (const under of this.fetchesUnderWay) under.abort();
-    this.store.dispatch({ type: 'fetched', list: outcome.value, startedAfter });
+    this.dispatch({ type: 'fetched', list: outcome.value, startedAfter });
     return true;
   }
 
   /** Sends the composer's text (trimmed); a text that failed before is retried, not doubled. */
   send = async (): Promise<void> => {
-    const { input: typed, outbox } = this.store.getState();
+    const { input: typed, outbox } = this.get();
     const text = typed.trim();
     if (text === '' || this.sends.loading) return;
     const failed = outbox.find((o) => o.state === 'failed' && o.text === text);
@@ -387,14 +385,19 @@ export class ConversationController {
 
   /** Sends a message that was not sent again; how it went shows in the state. */
   retry = (localId: string): void => {
-    const entry = this.store.getState().outbox.find((o) => o.localId === localId && o.state === 'failed');
+    const entry = this.get().outbox.find((o) => o.localId === localId && o.state === 'failed');
     if (!entry || this.sends.loading) return;
     void this.deliver(entry.text, localId, entry.text, false);
   };
 
-  discard = (localId: string): void => this.store.dispatch({ type: 'discard', localId });
+  discard = (localId: string): void => this.dispatch({ type: 'discard', localId });
 
-  setInput = (text: string): void => this.store.dispatch({ type: 'input', text });
+  setInput = (text: string): void => this.dispatch({ type: 'input', text });
+
+  /** An action that leaves the state as it was tells no one, so nothing renders. */
+  private dispatch(action: Action): void {
+    this.store.set(reduce(this.get(), action));
+  }
 
   private nextLocalId(): string {
     return `local-${++this.outgoingIds}`;
@@ -410,7 +413,7 @@ export class ConversationController {
       .then((outcome) => {
         if (outcome?.ok && outcome.value) {
           const { messages, teamLabel } = outcome.value;
-          this.store.dispatch({ type: 'kept', messages, teamLabel });
+          this.dispatch({ type: 'kept', messages, teamLabel });
         }
       });
     void reads
@@ -418,7 +421,7 @@ export class ConversationController {
       .then((outcome) => {
         if (!outcome) return;
         const draft = outcome.ok ? outcome.value : { text: '', unsent: [] };
-        this.store.dispatch({ type: 'draft', draft, ids: draft.unsent.map(() => this.nextLocalId()) });
+        this.dispatch({ type: 'draft', draft, ids: draft.unsent.map(() => this.nextLocalId()) });
       });
     void reads
       .run(() => client.teams())
@@ -426,7 +429,7 @@ export class ConversationController {
         if (!outcome?.ok) return;
         const teams = outcome.value;
         const named = teams.find((t) => t.slug === team);
-        this.store.dispatch({
+        this.dispatch({
           type: 'teamLabel',
           label: teams.length > 1 ? displayName(named?.name ?? team) : null,
         });
@@ -435,7 +438,7 @@ export class ConversationController {
 
   /** After each change of state: the poll's schedule, and the writes that follow the state. */
   private changed(): void {
-    const state = this.store.getState();
+    const state = this.get();
     // What `due` reads may have changed.
     this.poller.rescheduled();
     // The draft at rest follows the composer and the unsent messages.
@@ -474,7 +477,7 @@ export class ConversationController {
 
   private async deliver(text: string, localId: string, typed: string, fromComposer: boolean): Promise<void> {
     const { sends, cache, key } = this;
-    this.store.dispatch({ type: 'sendStarted', localId, text });
+    this.dispatch({ type: 'sendStarted', localId, text });
     const outcome = await sends.run(async () => {
       try {
         await this.client.send(this.team, this.channel.id, text);
@@ -501,10 +504,10 @@ export class ConversationController {
     });
     if (!outcome) return;
     if (!outcome.ok) {
-      this.store.dispatch({ type: 'sendFailed', localId });
+      this.dispatch({ type: 'sendFailed', localId });
       return;
     }
-    this.store.dispatch({ type: 'sendAccepted', localId, acceptedAs: outcome.value, typed, fromComposer });
+    this.dispatch({ type: 'sendAccepted', localId, acceptedAs: outcome.value, typed, fromComposer });
     await this.refresh({ scrollToEnd: true });
   }
 }
