@@ -13,7 +13,11 @@ export type Pages = {
   Node: { connection: Connection };
   /** `focus`: the key of a message's row, to open the chat at that message rather than the newest. */
   Chat: { client: MuxClient; team: string; channel: Channel; focus?: string };
-  ClaudeAuth: { connection: Connection; team: string };
+  /**
+   * `fromAddress`: shown from its web address, not from within the app (a link, a reload), so
+   * it asks before it starts anything on the host.
+   */
+  ClaudeAuth: { connection: Connection; team: string; fromAddress?: boolean };
 };
 export type PageName = keyof Pages;
 

@@ -3,7 +3,7 @@
 // returned to, when the app comes back to the foreground, on a pull, and every minute between.
 import { useCallback, useContext, useEffect, useState } from 'react';
 
-import { usePoller } from '../async/poller';
+import { Poller } from '../async/poller';
 import { afterFirstFrame } from '../platform/after_paint';
 import type { AppActivity } from '../platform/app_activity';
 import { appActivity } from '../platform/app_activity';
@@ -40,13 +40,22 @@ export function useHomeActivity(
     const now = recent.get();
     return refreshedVisits(now.visits, now.pins);
   }, [recent]);
-  const poller = usePoller({
-    intervalMs: REFRESH_MS,
-    // Not waited for: a host that does not answer holds up only its own next refresh.
-    poll: () => void refresher.run(targets()),
-    enabled: shown && !loading,
-    activity: app,
-  });
+  const [poller] = useState(
+    () =>
+      new Poller({
+        intervalMs: REFRESH_MS,
+        // Not waited for: a host that does not answer holds up only its own next refresh.
+        poll: () => void refresher.run(targets()),
+        activity: app,
+      }),
+  );
+  // Ticking while Home is shown; the minute starts again each time it is.
+  const ticking = shown && !loading;
+  useEffect(() => {
+    if (!ticking) return;
+    poller.start();
+    return () => poller.stop();
+  }, [poller, ticking]);
 
   useEffect(() => {
     activity.revive();
