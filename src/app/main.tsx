@@ -11,6 +11,7 @@ import { appLinks } from './app_links';
 import { PaperIcon } from '../theme/icons';
 import { keepScreenOn } from '../platform/keep_awake';
 import { PageStack } from '../ui/navigation';
+import { initialSafeAreaMetrics } from '../ui/safe_area_metrics';
 import { registerServiceWorker } from '../platform/service_worker';
 import { appTheme } from '../theme/theme';
 import { HomeScreen } from '../screens/home_screen';
@@ -25,6 +26,9 @@ export type AppProps = {
   home?: RecentChannels;
 };
 
+// Read once, before the first render.
+const safeAreaMetrics = initialSafeAreaMetrics();
+
 export function VexMobileApp({ home }: AppProps = {}) {
   const pages = useMemo(() => {
     if (!home) return appPages;
@@ -32,7 +36,7 @@ export function VexMobileApp({ home }: AppProps = {}) {
     return { ...appPages, Home };
   }, [home]);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AppLockGate>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="light" />
