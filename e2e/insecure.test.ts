@@ -19,7 +19,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  app = await serveStatic(ensureWebBuild());
+  app = await serveStatic(await ensureWebBuild());
   host = await startDemoHost({ name: 'Plain host', teams: 'one' });
   browser = await launchBrowser({ args: ['--host-resolver-rules=MAP cairn.test 127.0.0.1'] });
   page = await (await phoneContext(browser)).newPage();
@@ -32,7 +32,8 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  expect(pageErrors).toEqual([]);
+  // Taken out as they are checked: a page error fails the test it came in, not the ones after.
+  expect(pageErrors.splice(0)).toEqual([]);
 });
 
 /** Everything the page keeps in the browser's storage, as one text. */
