@@ -273,6 +273,11 @@ async function measure(
       { team: 'Ops', channel: 'alerts' },
     );
 
+    console.log(
+      `long tasks > 50 ms from Back in the chat until Home shows (no goal): ${home.backLongTasks.length}` +
+        (home.backLongTasks.length ? `, longest ${Math.max(...home.backLongTasks).toFixed(0)} ms` : ''),
+    );
+
     const floor = await fetchFloor(quiet.pipe, app.url, host, 'page');
     const workerFloor = await fetchFloor(quiet.pipe, app.url, host, 'worker');
     console.log(

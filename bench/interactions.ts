@@ -69,10 +69,13 @@ export async function timeInteraction(page: QuietPage, input: Interaction): Prom
 
 export const tap = (page: QuietPage, at: () => Promise<Point>) => async () => page.tap(await at());
 
-/** Long tasks the page has seen so far, and a way to count those after this moment. */
+/** A way to read the durations of the long tasks that start after this moment. */
 export async function longTasksFrom(page: QuietPage): Promise<() => Promise<number[]>> {
-  const before = await page.value<number>('window.__probe.longTasks.length');
-  return () => page.value<number[]>(`window.__probe.longTasks.slice(${before})`);
+  const since = await page.value<number>('performance.now()');
+  return () =>
+    page.value<number[]>(
+      `window.__probe.longTasks.filter((t) => t.start >= ${since}).map((t) => t.duration)`,
+    );
 }
 
 /**

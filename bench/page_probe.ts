@@ -30,7 +30,8 @@ export type Watched = {
 export type ProbeWindow = {
   __probe: {
     events: EventEntry[];
-    longTasks: number[];
+    /** Long tasks as they started (page time) and lasted. */
+    longTasks: { start: number; duration: number }[];
     /** The times of the page's key presses. */
     keys: number[];
     /**
@@ -65,7 +66,7 @@ export const PROBE_SCRIPT = `(() => {
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) probe.longTasks.push(e.duration);
+    for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
 
   probe.inView = (el) => {

@@ -32,23 +32,33 @@ async function backTo(page: QuietPage, shown: string, what: string): Promise<voi
 }
 
 /**
- * Home's refresh, while its long tasks are counted: for now the one Home has, coming back to it
- * from a chat, which reads the stores again and draws the rows again. A refresh of Home's own
- * starts here.
+ * Home's refresh, its long tasks counted: for now the one Home has, on coming back to it from a
+ * chat, which reads the stores again and draws the rows again; counted from when Home shows,
+ * so that the chat's own leaving is not. A refresh of Home's own starts here.
  */
-async function refreshHome(page: QuietPage, channel: string): Promise<void> {
+async function refreshHome(page: QuietPage, channel: string): Promise<{ back: number[]; refresh: number[] }> {
+  const leaving = await longTasksFrom(page);
   await backTo(page, byText(channel), 'Home');
+  const back = await leaving();
+  const refreshing = await longTasksFrom(page);
   await sleep(3000);
+  return { back, refresh: await refreshing() };
 }
 
-export type HomeFigures = { chatPainted: Try[]; newestInView: Try[]; refreshLongTasks: number[] };
+export type HomeFigures = {
+  chatPainted: Try[];
+  newestInView: Try[];
+  /** Long tasks from the tap on Back until Home shows, and while Home refreshes after. */
+  backLongTasks: number[];
+  refreshLongTasks: number[];
+};
 
 /**
  * From Home, where `channel` has been opened before and its conversation is kept: taps its row
  * until the chat shows, and newest message `newest` in view; back to Home. Ends on Home.
  */
 export async function openFromHome(page: QuietPage, channel: string, newest: string, settleMs: number) {
-  const figures: HomeFigures = { chatPainted: [], newestInView: [], refreshLongTasks: [] };
+  const figures: HomeFigures = { chatPainted: [], newestInView: [], backLongTasks: [], refreshLongTasks: [] };
   const row = byText(channel);
   for (let i = 0; i < TRIES; i++) {
     await page.waitFor(`!(${chatList})`, 'the chat to close');
@@ -63,9 +73,9 @@ export async function openFromHome(page: QuietPage, channel: string, newest: str
     figures.chatPainted.push(chatPainted);
     figures.newestInView.push(newestInView);
     await sleep(1000);
-    const longTasks = await longTasksFrom(page);
-    await refreshHome(page, channel);
-    figures.refreshLongTasks.push(...(await longTasks()));
+    const { back, refresh } = await refreshHome(page, channel);
+    figures.backLongTasks.push(...back);
+    figures.refreshLongTasks.push(...refresh);
   }
   return figures;
 }
