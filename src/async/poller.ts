@@ -16,7 +16,7 @@ export type Timers = {
   now(): number;
 };
 
-const globalTimers: Timers = {
+export const globalTimers: Timers = {
   // Looked up on each call, so fake timers installed after this module loaded still apply.
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),

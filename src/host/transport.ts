@@ -13,6 +13,8 @@ export type HostRequest = {
    * unchanged reply by identity.
    */
   previous?: Uint8Array;
+  /** No later request names this body as `previous` (an image): a transport keeps no copy. */
+  unkept?: boolean;
 };
 
 export type HostReply = { status: number; contentType: string | null; bytes: Uint8Array };
@@ -30,6 +32,8 @@ export const REQUEST_OPTIONS = {
   // Every answer comes from the host: a browser that kept a 301 or 308 would give it again for
   // good, without asking, and the route would stay dead.
   cache: 'no-store',
+  // The app's own address is none of a host's business (message images went without it first).
+  referrerPolicy: 'no-referrer',
 } as const satisfies RequestInit;
 
 /** Requests made with `fetchImpl`, or with the global fetch as it is at each call. */

@@ -136,7 +136,7 @@ export function workerTransport(spawn: () => WorkerLike, fallback: HostTransport
         previous: request.previous === undefined ? undefined : bodyIds.get(request.previous),
         options: REQUEST_OPTIONS,
         maxBytes: MAX_BODY_BYTES,
-        keepBytes: KEEP_BYTES,
+        keepBytes: request.unkept ? -1 : KEEP_BYTES,
       } satisfies ToWorker);
     });
   };

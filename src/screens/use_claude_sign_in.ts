@@ -44,6 +44,8 @@ export type ClaudeSignInOptions = {
   team: string;
   /** The host's name, for "Could not reach …". */
   hostName: string;
+  /** The page was opened from its address: the default login's sign-in waits for `confirm`. */
+  fromAddress?: boolean;
   /** Opens the sign-in page in the browser; the platform's by default. */
   launch?: UrlLauncher;
   timers?: Timers;
@@ -95,9 +97,17 @@ export class ClaudeSignIn {
     if (outcome === undefined) return;
     // A list that cannot be had is no reason to stop: the default login is repaired then.
     const kept: LoginEntry[] = outcome.ok ? outcome.value : [];
-    this.update((s) => ({ ...s, pool: kept }));
-    if (kept.length === 0) this.pick(null);
+    const asking = kept.length === 0 && this.options.fromAddress === true;
+    this.update((s) => ({ ...s, pool: kept, asking }));
+    if (kept.length === 0 && !asking) this.pick(null);
   }
+
+  /** The user said yes to the question asked before a sign-in starts. */
+  confirm = (): void => {
+    if (!this.state.asking) return;
+    this.update((s) => ({ ...s, asking: false }));
+    this.pick(null);
+  };
 
   /** The login to repair (null: the host's default), and its sign-in started. */
   pick(id: string | null): void {

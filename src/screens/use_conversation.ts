@@ -5,9 +5,11 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 
 import type { MuxClient } from '../host/client';
+import { MuxTimeoutError } from '../host/client';
 import { DeferredWrite } from '../async/deferred_write';
 import type { Timers } from '../async/poller';
 import { Poller } from '../async/poller';
+import { Prober } from '../async/prober';
 import { ReducerStore } from '../async/reducer_store';
 import { RequestLane, useLaneLoading } from '../async/requests';
 import { useStore } from '../async/state_store';
@@ -34,6 +36,12 @@ import {
 } from './chat_logic';
 
 export const POLL_MS = 1000;
+/**
+ * While a poll has gone unanswered in its time, the host is asked again with this short wait
+ * until it answers, each ask starting at least PROBE_INTERVAL_MS after the last one.
+ */
+export const PROBE_TIMEOUT_MS = 3000;
+export const PROBE_INTERVAL_MS = 1000;
 /** How long the composer and the list stay unchanged before they are written to storage. */
 export const DRAFT_WRITE_MS = 400;
 export const LIST_WRITE_MS = 1500;
@@ -242,6 +250,16 @@ export class ConversationController {
   readonly sends = new RequestLane('every');
   private readonly reads = new RequestLane('every');
   private readonly poller: Poller;
+  /**
+   * A host that let a poll run out its time may answer again at any moment, while the next poll
+   * hangs as the last one did: it is probed until it answers. A probe is a fetch with a short
+   * wait, on a lane of its own: its failures change nothing shown, and its answer counts
+   * whatever the polls started before it do.
+   */
+  private readonly prober: Prober;
+  private readonly probes = new RequestLane('every');
+  /** What gives up the fetches under way, once a probe has the host's answer. */
+  private readonly fetchesUnderWay = new Set<AbortController>();
   private readonly draftWrite = new DeferredWrite(DRAFT_WRITE_MS);
   private readonly listWrite = new DeferredWrite(LIST_WRITE_MS);
   /**
@@ -282,6 +300,11 @@ export class ConversationController {
       timers: options.timers,
       activity: this.activity,
     });
+    this.prober = new Prober({
+      intervalMs: PROBE_INTERVAL_MS,
+      attempt: (signal) => this.probe(signal),
+      timers: options.timers,
+    });
   }
 
   get = (): State => this.store.getState();
@@ -291,6 +314,7 @@ export class ConversationController {
   /** The screen is shown: the poll runs, and the fetch, the reads and the visit follow its first frame. */
   start(): void {
     this.fetches.revive();
+    this.probes.revive();
     this.sends.revive();
     this.reads.revive();
     this.poller.start();
@@ -308,6 +332,8 @@ export class ConversationController {
   /** The screen went: nothing that lands counts any more, and the writes waiting are made now. */
   stop(): void {
     this.fetches.dispose();
+    this.probes.dispose();
+    this.prober.stop();
     this.sends.dispose();
     this.reads.dispose();
     for (const stop of this.stops) stop();
@@ -317,11 +343,38 @@ export class ConversationController {
   refresh = async ({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}): Promise<void> => {
     if (scrollToEnd) this.store.dispatch({ type: 'wantJump' });
     const startedAfter = this.accepted;
-    const outcome = await this.fetches.run(() => this.client.messages(this.team, this.channel.id));
+    const controller = new AbortController();
+    this.fetchesUnderWay.add(controller);
+    const outcome = await this.fetches.run(() =>
+      this.client.messages(this.team, this.channel.id, { signal: controller.signal }),
+    );
+    this.fetchesUnderWay.delete(controller);
     if (!outcome) return;
     if (outcome.ok) this.store.dispatch({ type: 'fetched', list: outcome.value, startedAfter });
     else this.store.dispatch({ type: 'fetchFailed', error: outcome.error });
+    if (!outcome.ok && outcome.error instanceof MuxTimeoutError) this.prober.start();
+    else this.prober.stop();
   };
+
+  /** One probe of a host that let a poll run out its time; true once it answered. */
+  private async probe(signal: AbortSignal): Promise<boolean> {
+    // In the background nothing polls; the return polls at once, and probes anew if need be.
+    if (!this.poller.ticking) {
+      this.prober.stop();
+      return false;
+    }
+    const startedAfter = this.accepted;
+    const outcome = await this.probes.run(() =>
+      this.client.messages(this.team, this.channel.id, { timeoutMs: PROBE_TIMEOUT_MS, signal }),
+    );
+    if (!outcome?.ok) return false;
+    // The poll still waiting on the host is given up, its reply dropped: one request at a time
+    // again.
+    this.fetches.supersede();
+    for (const under of this.fetchesUnderWay) under.abort();
+    this.store.dispatch({ type: 'fetched', list: outcome.value, startedAfter });
+    return true;
+  }
 
   /** Sends the composer's text (trimmed); a text that failed before is retried, not doubled. */
   send = async (): Promise<void> => {
