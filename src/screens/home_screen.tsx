@@ -14,6 +14,7 @@ import { usePager } from './pages';
 import { hostsKeptForSessionOnly, SESSION_ONLY_TEXT } from '../platform/secure_context';
 import { sizes, useAppTheme } from '../theme/theme';
 import { AppBarMenu } from '../ui/app_bar_menu';
+import { useHold } from '../ui/hold';
 import { readableColumn } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
 import type { RecentRow } from './home_logic';
@@ -233,6 +234,8 @@ function RecentItem({
   const host = displayName(visit.connName);
   const team = displayName(visit.team);
   const label = `${pinned ? 'Pinned, ' : ''}${channel}, ${host}, ${team}, ${age}`;
+  // Held by touch, mouse or the menu key, it pins; the lift after it opens nothing.
+  const hold = useHold(() => onToggle(visit));
   // Screen readers reach the long-press through a named action.
   const onAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'longpress') onToggle(visit);
@@ -253,7 +256,7 @@ function RecentItem({
       description={`${host} · ${team}`}
       descriptionStyle={[theme.fonts.labelMedium, { color: theme.colors.muted }]}
       onPress={() => onOpen(visit)}
-      onLongPress={() => onToggle(visit)}
+      {...hold}
       left={({ style }) => (
         <View style={[style, styles.rowIcon]}>
           {pinned ? (
