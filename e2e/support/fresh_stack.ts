@@ -3,7 +3,7 @@
 // the host there.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import type { DemoHost, DemoHostOptions } from '../../tools/demo-host';
 import { startDemoHost } from '../../tools/demo-host';
@@ -18,7 +18,7 @@ export type FreshStack = {
   host: DemoHost;
   browser: Browser;
   /** A new page with its own storage, the host paired on it, on Home; the last one is closed. */
-  pairedPage(): Promise<FreshPage>;
+  pairedPage(options?: BrowserContextOptions): Promise<FreshPage>;
   close(): Promise<void>;
 };
 
@@ -40,10 +40,11 @@ export async function startFreshStack(host: DemoHostOptions): Promise<FreshStack
     appUrl: app.url,
     host: demo,
     browser,
-    async pairedPage() {
+    async pairedPage(options = {}) {
       const context = await browser.newContext({
         ...phoneOptions(),
         permissions: ['clipboard-read', 'clipboard-write'],
+        ...options,
       });
       await last?.context().close();
       const page = await context.newPage();
