@@ -3,7 +3,7 @@
 // dismiss and keyboard focus kept inside while it is open.
 import type { ComponentProps, ReactNode } from 'react';
 import { useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, ViewInstance, ViewStyle } from 'react-native';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -40,7 +40,7 @@ export function AppDialog({
   testID,
 }: AppDialogProps) {
   const { width } = useWindowDimensions();
-  const body = useRef<View>(null);
+  const body = useRef<ViewInstance>(null);
   useEscape(visible && dismissable ? onDismiss : null);
   useDialogFocus(visible, body);
   return (

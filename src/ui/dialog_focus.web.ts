@@ -3,7 +3,7 @@
 // was (the button that opened it) when it closes.
 import type { RefObject } from 'react';
 import { useEffect } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 const FOCUSABLE = 'input, textarea, button, [role="button"], [tabindex="0"], a[href]';
 
@@ -14,7 +14,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
-export function useDialogFocus(visible: boolean, container: RefObject<View | null>): void {
+export function useDialogFocus(visible: boolean, container: RefObject<ViewInstance | null>): void {
   useEffect(() => {
     if (!visible) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
