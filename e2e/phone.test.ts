@@ -104,3 +104,83 @@ describe('the full-screen image', () => {
     expect(Math.round(height)).toBe((width * 96) / 160);
   });
 });
+
+describe('the team chips', () => {
+  const TEAMS = ['Acme', 'Beta Team', 'Empty', 'Home'];
+
+  /** Each shown chip: its label, whether selected, and how its label sits in it. */
+  async function chips(page: Page) {
+    return page
+      .locator('[data-testid="team-strip"]')
+      .locator('visible=true')
+      .first()
+      .evaluate((strip) => {
+        const found = Array.from(strip.querySelectorAll<HTMLElement>('[aria-pressed]'));
+        return {
+          scrolled: strip.scrollLeft,
+          stripLeft: strip.getBoundingClientRect().left,
+          chips: found.map((chip) => {
+            const box = chip.firstElementChild!.getBoundingClientRect();
+            const label = Array.from(chip.querySelectorAll<HTMLElement>('[dir="auto"]')).find(
+              (el) => el.textContent === chip.getAttribute('aria-label'),
+            )!;
+            const text = label.getBoundingClientRect();
+            // The content (check mark and label) from the chip's inner edges.
+            const content = chip.firstElementChild!.firstElementChild!.getBoundingClientRect();
+            return {
+              name: chip.getAttribute('aria-label')!,
+              selected: chip.getAttribute('aria-pressed') === 'true',
+              left: box.left,
+              whole: label.scrollWidth <= label.clientWidth,
+              padding: [Math.round(content.left - box.left), Math.round(box.right - text.right)],
+            };
+          }),
+        };
+      });
+  }
+
+  async function openHost(page: Page) {
+    await fresh!.gestures.press(
+      page.getByLabel('Your fleet', { exact: true }).locator('visible=true').first(),
+    );
+    await fresh!.steps.tap(HOST);
+  }
+
+  it('draw every chip from the left edge when the stored team is not the first, and the first takes a tap', async () => {
+    fresh = await stack.pairedPage();
+    const { page } = fresh;
+    await openHost(page);
+    await fresh.steps.see('general');
+    await fresh.steps.tap('Beta Team');
+    await fresh.steps.see('beta-chat');
+    // Opened again, the stored team is the second one.
+    await page.reload();
+    await fresh.steps.see('beta-chat');
+    const shown = await chips(page);
+    expect(shown.chips.map((c) => [c.name, c.selected])).toEqual(TEAMS.map((t) => [t, t === 'Beta Team']));
+    expect(shown.scrolled).toBe(0);
+    expect(shown.chips[0]!.left - shown.stripLeft).toBe(16);
+    await fresh.snap(`phone-${INPUT}-01-chips-stored-team`);
+    await fresh.steps.tap('Acme');
+    await fresh.steps.see('general');
+  });
+
+  it('never cut the selected label, and keep the same padding on both sides', async () => {
+    fresh = await stack.pairedPage();
+    const { page } = fresh;
+    await openHost(page);
+    for (const team of TEAMS) {
+      await fresh.steps.tap(team);
+      await page.waitForFunction(
+        (name) => document.querySelector(`[aria-label="${name}"][aria-pressed="true"]`) !== null,
+        team,
+      );
+      for (const chip of (await chips(page)).chips) {
+        expect([team, chip.name, chip.whole]).toEqual([team, chip.name, true]);
+        const [left, right] = chip.padding;
+        // 12 and 12, give or take the pixel left over the label.
+        expect([team, chip.name, Math.abs(left - right) <= 1]).toEqual([team, chip.name, true]);
+      }
+    }
+  });
+});
