@@ -184,3 +184,59 @@ describe('the team chips', () => {
     }
   });
 });
+
+describe('pull to refresh', () => {
+  /** Records, for each finger move on the page, whether the app took it from the browser. */
+  async function watchMoves(page: Page) {
+    await page.evaluate(() => {
+      const w = window as unknown as { moves: boolean[] };
+      w.moves = [];
+      window.addEventListener('touchmove', (event) => w.moves.push(event.defaultPrevented));
+    });
+    return () => page.evaluate(() => (window as unknown as { moves: boolean[] }).moves);
+  }
+
+  const pullDown = (from: { x: number; y: number }) => ({ x: from.x, y: from.y + 300 });
+
+  (INPUT === 'touch' ? it : it.skip)(
+    'on Home, by a finger, reloads the list, and the browser’s own pull never starts',
+    async () => {
+      fresh = await stack.pairedPage();
+      const { page } = fresh;
+      await openChannel(page, HOST, 'general');
+      await page.goto(stack.appUrl);
+      await fresh.steps.see('general');
+      // Meanwhile another tab of the same browser opens another channel.
+      const other = await page.context().newPage();
+      await other.goto(stack.appUrl);
+      await openChannel(other, HOST, 'ops');
+      await other.close();
+      await expect(fresh.steps.shown('ops').count()).resolves.toBe(0);
+
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorY)).toBe(
+        'none',
+      );
+      const moves = await watchMoves(page);
+      await fresh.gestures.drag(fresh.steps.shown('general').first(), pullDown, 15);
+      await fresh.steps.see('ops');
+      const taken = await moves();
+      // Past the first few pixels every move was the pull's.
+      expect(taken.length).toBeGreaterThan(5);
+      expect(taken.slice(-5)).toEqual([true, true, true, true, true]);
+      expect(path(page)).toBe('/');
+    },
+  );
+
+  (INPUT === 'touch' ? it : it.skip)('is not offered by the fleet', async () => {
+    fresh = await stack.pairedPage();
+    const { page } = fresh;
+    await fresh.gestures.press(
+      page.getByLabel('Your fleet', { exact: true }).locator('visible=true').first(),
+    );
+    await fresh.steps.see(HOST);
+    const moves = await watchMoves(page);
+    await fresh.gestures.drag(fresh.steps.shown(HOST).first(), pullDown, 15);
+    expect((await moves()).some(Boolean)).toBe(false);
+    await expect(page.locator('[data-testid="recent-refresh"]').count()).resolves.toBe(0);
+  });
+});

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, List, Snackbar, Text, Tooltip } from 'react-native-paper';
 
 import { AppLockMenuItem, useAppLockSetting } from '../lock/app_lock_gate';
@@ -15,6 +15,7 @@ import { hostsKeptForSessionOnly, SESSION_ONLY_TEXT } from '../platform/secure_c
 import { sizes, useAppTheme } from '../theme/theme';
 import { AppBarMenu } from '../ui/app_bar_menu';
 import { useHold } from '../ui/hold';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import { readableColumn } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
 import type { RecentRow } from './home_logic';
@@ -184,35 +185,29 @@ type RecentListProps = {
 };
 
 function RecentList({ visits, pins, now, refreshing, onRefresh, onOpen, onToggle }: RecentListProps) {
-  const theme = useAppTheme();
   const rows = useMemo(() => recentRows(visits, pins), [visits, pins]);
   // Ages are worked out when the list renders; Home has no timer to refresh them.
   const at = now();
   return (
-    <FlatList
-      testID="recent-list"
-      contentContainerStyle={readableColumn}
-      data={rows}
-      keyExtractor={(row, index) => (row.type === 'divider' ? 'divider' : `${index}:${row.visit.key}`)}
-      extraData={at.getTime()}
-      refreshControl={
-        <RefreshControl
-          testID="recent-refresh"
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[theme.colors.primary]}
-          progressBackgroundColor={theme.colors.surfaceContainerHigh}
-          tintColor={theme.colors.primary}
+    <PullToRefresh testID="recent-refresh" refreshing={refreshing} onRefresh={onRefresh}>
+      {(refreshControl) => (
+        <FlatList
+          testID="recent-list"
+          contentContainerStyle={readableColumn}
+          data={rows}
+          keyExtractor={(row, index) => (row.type === 'divider' ? 'divider' : `${index}:${row.visit.key}`)}
+          extraData={at.getTime()}
+          refreshControl={refreshControl}
+          renderItem={({ item }) =>
+            item.type === 'divider' ? (
+              <Divider testID="pin-divider" />
+            ) : (
+              <RecentItem row={item} at={at} onOpen={onOpen} onToggle={onToggle} />
+            )
+          }
         />
-      }
-      renderItem={({ item }) =>
-        item.type === 'divider' ? (
-          <Divider testID="pin-divider" />
-        ) : (
-          <RecentItem row={item} at={at} onOpen={onOpen} onToggle={onToggle} />
-        )
-      }
-    />
+      )}
+    </PullToRefresh>
   );
 }
 

@@ -13,7 +13,7 @@ export function useHold(onHold: (hold: Hold) => void) {
   const tick = useContext(HapticsContext);
   return {
     delayLongPress: HOLD_MS,
-    onLongPress: (event: HoldEvent) => {
+    onLongPress: (event?: HoldEvent) => {
       tick();
       onHold({ at: pointOf(event) });
     },

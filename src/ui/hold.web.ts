@@ -97,10 +97,10 @@ export function useHold(onHold: (hold: Hold) => void) {
   };
   return {
     delayLongPress: HOLD_MS,
-    onLongPress: (event: HoldEvent & { nativeEvent: { target?: unknown } }) => {
+    onLongPress: (event?: HoldEvent & { nativeEvent: { target?: unknown } }) => {
       swallowReleaseClick();
       tick();
-      const link = linkUnder(event.nativeEvent.target);
+      const link = linkUnder(event?.nativeEvent?.target);
       onHold(link === undefined ? { at: pointOf(event) } : { at: pointOf(event), link });
     },
     onKeyDown: (event: KeyEvent) => {

@@ -18,6 +18,7 @@ export const HapticsContext = createContext<HapticTick>(hapticTick);
 
 export type HoldEvent = { nativeEvent: { pageX: number; pageY: number } };
 
-export function pointOf(event: HoldEvent): HoldPoint {
-  return { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+/** Where a press was; a long press that an assistive service starts may come without a point. */
+export function pointOf(event: HoldEvent | undefined): HoldPoint {
+  return { x: event?.nativeEvent?.pageX ?? 0, y: event?.nativeEvent?.pageY ?? 0 };
 }
