@@ -1,5 +1,14 @@
-// The arithmetic of a pull to refresh drawn by the app itself: how far the indicator follows
-// the finger, and when a pull counts.
+// What a pull to refresh shares on every platform: its props, and, for the one the app draws
+// itself, how far the indicator follows the finger and when a pull counts.
+import type { ReactElement, ReactNode } from 'react';
+
+export type PullToRefreshProps = {
+  refreshing: boolean;
+  onRefresh: () => void;
+  testID?: string;
+  /** The list, given the refresh control to take (none on the web, where the pull is around it). */
+  children: (refreshControl: ReactElement | undefined) => ReactNode;
+};
 
 /** The finger moves this far down before a pull begins, so a tap or a slow scroll is no pull. */
 export const PULL_SLOP = 8;

@@ -2,13 +2,12 @@
 // refresh control is only its children): a finger that pulls the list down from its top brings
 // an indicator down with it, and letting go far enough refreshes. The pull keeps the browser's
 // own pull (a reload of the whole page) from starting in its place.
-import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme/theme';
+import type { PullToRefreshProps } from './pull_logic';
 import { pullDistance, pullRefreshes, PULL_TRIGGER } from './pull_logic';
-import type { PullToRefreshProps } from './pull_to_refresh';
 import { Spinner } from './spinner';
 
 const SIZE = 40;
