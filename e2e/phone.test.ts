@@ -240,3 +240,35 @@ describe('pull to refresh', () => {
     await expect(page.locator('[data-testid="recent-refresh"]').count()).resolves.toBe(0);
   });
 });
+
+describe('a send that fails', () => {
+  const composer = (page: Page) => page.getByPlaceholder('Type here…').locator('visible=true');
+
+  it('shows once, as Not sent with Retry, Edit and Discard; Edit puts the text back in the composer', async () => {
+    fresh = await stack.pairedPage();
+    const { page, steps, gestures } = fresh;
+    await openChannel(page, HOST, 'general');
+    stack.host.faults.set('send', { kind: 'status', status: 500 });
+    try {
+      await composer(page).fill('Ship it tonight?');
+      await gestures.press(page.getByLabel('Send', { exact: true }).locator('visible=true'));
+      await steps.see('Not sent');
+      for (const action of ['Retry', 'Edit', 'Discard']) await steps.see(action);
+      await expect(composer(page).inputValue()).resolves.toBe('');
+      await expect(steps.shown('Ship it tonight?').count()).resolves.toBe(1);
+      await fresh.snap(`phone-${INPUT}-02-not-sent`);
+      await steps.tap('Edit');
+      await steps.gone('Not sent');
+      await expect(composer(page).inputValue()).resolves.toBe('Ship it tonight?');
+      await expect(composer(page).evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    } finally {
+      stack.host.faults.clear();
+    }
+    await composer(page).fill('Ship it tonight, then?');
+    await gestures.press(page.getByLabel('Send', { exact: true }).locator('visible=true'));
+    await steps.see('Ship it tonight, then?');
+    await page.getByText('Sending…').waitFor({ state: 'hidden' });
+    await expect(steps.shown('Not sent').count()).resolves.toBe(0);
+    await expect(steps.shown('Ship it tonight?').count()).resolves.toBe(0);
+  });
+});

@@ -148,6 +148,7 @@ export function ChatScreen() {
                   outbox={outbox}
                   onRetry={chat.retry}
                   onDiscard={chat.discard}
+                  onEdit={chat.edit}
                   client={client}
                   team={team}
                   listRef={listRef}
@@ -187,6 +188,7 @@ export function ChatScreen() {
             onSend={chat.send}
             sending={chat.sending}
             bottomInset={insets.bottom}
+            focusRequests={chat.edits}
           />
         </ContentColumn>
       </KeyboardAvoidingView>

@@ -133,7 +133,11 @@ describe('polling', () => {
 describe('a send that ends after the chat was left', () => {
   it.each<[string, boolean, Draft]>([
     ['accepted: the sent text does not come back in the draft', true, { text: 'and more', unsent: [] }],
-    ['failed: the text waits in the draft as not sent', false, { text: 'hello and more', unsent: ['hello'] }],
+    [
+      'failed: the text waits in the draft as not sent, and only there',
+      false,
+      { text: 'and more', unsent: ['hello'] },
+    ],
   ])('%s', async (_label, accepted, expected) => {
     const { client, state } = fakeClient();
     const { cache, drafts } = memoryCache();
@@ -152,6 +156,32 @@ describe('a send that ends after the chat was left', () => {
     else state.sends[0].reply.reject(new Error('offline'));
     await flush();
     expect(drafts.get(KEY)).toEqual(expected);
+  });
+});
+
+describe('a send that fails while the chat is shown', () => {
+  it('leaves the message in its Not sent bubble only, and Edit brings it back before what was typed after', async () => {
+    const { client, state } = fakeClient();
+    const { cache } = memoryCache();
+    const { result, unmount } = mount(client, cache);
+    await flush();
+    await act(async () => result.current.setInput('hello'));
+    await act(async () => {
+      void result.current.send();
+    });
+    await flush();
+    await act(async () => result.current.setInput('hello and more'));
+    state.sends[0].reply.reject(new Error('offline'));
+    await flush();
+    expect(result.current.input).toBe('and more');
+    expect(result.current.outbox.map((o) => [o.text, o.state])).toEqual([['hello', 'failed']]);
+    const edits = result.current.edits;
+    await act(async () => result.current.edit(result.current.outbox[0]!.localId));
+    expect(result.current.input).toBe('hello\nand more');
+    expect(result.current.outbox).toEqual([]);
+    // The composer is told to take the focus.
+    expect(result.current.edits).toBe(edits + 1);
+    unmount();
   });
 });
 
