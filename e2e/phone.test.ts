@@ -272,3 +272,61 @@ describe('a send that fails', () => {
     await expect(steps.shown('Ship it tonight?').count()).resolves.toBe(0);
   });
 });
+
+describe('the on-screen keyboard', () => {
+  it('keeps the composer above it and the newest message in view, where the browser only shrinks the visual viewport', async () => {
+    fresh = await stack.pairedPage();
+    const { page } = fresh;
+    // A visual viewport the test moves, as a phone's browser does when its keyboard opens.
+    await page.addInitScript(() => {
+      const fake = Object.assign(new EventTarget(), {
+        width: window.innerWidth,
+        height: window.innerHeight,
+        offsetTop: 0,
+        offsetLeft: 0,
+        pageTop: 0,
+        pageLeft: 0,
+        scale: 1,
+      });
+      Object.defineProperty(window, 'visualViewport', { value: fake, configurable: true });
+    });
+    await page.reload();
+    await openChannel(page, HOST, 'general');
+    const newest = fresh.steps.shown('Here it is:').first();
+    await newest.waitFor();
+    const composer = page.getByPlaceholder('Type here…').locator('visible=true');
+    await fresh.gestures.press(composer);
+    const keyboardTop = 844 - 320;
+    await page.evaluate((top) => {
+      const viewport = window.visualViewport as unknown as EventTarget & { height: number };
+      viewport.height = top;
+      viewport.dispatchEvent(new Event('resize'));
+    }, keyboardTop);
+    await page.waitForFunction((top) => {
+      const field = Array.from(document.querySelectorAll('textarea')).find((t) => t.offsetParent !== null);
+      return field !== undefined && field.getBoundingClientRect().bottom <= top;
+    }, keyboardTop);
+    const field = (await composer.boundingBox())!;
+    const message = (await newest.boundingBox())!;
+    // The newest message stands between the bar and the composer.
+    expect(message.y).toBeGreaterThan(0);
+    expect(message.y + message.height).toBeLessThanOrEqual(field.y);
+    await fresh.snap(`phone-${INPUT}-03-keyboard-open`);
+    // The keyboard goes: the composer returns to the bottom.
+    await page.evaluate(() => {
+      const viewport = window.visualViewport as unknown as EventTarget & { height: number };
+      viewport.height = window.innerHeight;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    await page.waitForFunction(() => {
+      const field = Array.from(document.querySelectorAll('textarea')).find((t) => t.offsetParent !== null);
+      return field !== undefined && field.getBoundingClientRect().bottom > window.innerHeight - 40;
+    });
+  });
+
+  it('asks the browser to lay the page out again above its keyboard', async () => {
+    fresh = await stack.pairedPage();
+    const content = await fresh.page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(content).toContain('interactive-widget=resizes-content');
+  });
+});

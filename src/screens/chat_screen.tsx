@@ -10,6 +10,7 @@ import { displayName } from '../core/display_text';
 import type { AppTheme } from '../theme/theme';
 import { perTheme, sizes, useAppTheme } from '../theme/theme';
 import { ContentColumn } from '../ui/content_column';
+import { useKeyboard } from '../ui/keyboard';
 import { PageBar } from '../ui/navigation';
 import { StatusPanel } from '../ui/status_panel';
 import { Composer } from './chat_composer';
@@ -66,6 +67,7 @@ export function ChatScreen() {
   const { client, team, channel } = usePageParams<'Chat'>();
   const s = styles(useAppTheme());
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboard();
   const chat = useConversation({ client, team, channel });
 
   const [readingBack, setReadingBack] = useState(false);
@@ -114,9 +116,12 @@ export function ChatScreen() {
   return (
     <View style={s.page}>
       {header}
+      {/* Above the keyboard: on phones this view pads itself by what the keyboard covers of
+          it (nothing when the system has already made the window shorter); in a browser the
+          page pads by what the keyboard covers of the visual viewport. */}
       <KeyboardAvoidingView
-        style={s.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
+        style={[s.fill, keyboard.inset > 0 ? { paddingBottom: keyboard.inset } : null]}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <ContentColumn>
           {chat.error !== null ? (
@@ -187,7 +192,8 @@ export function ChatScreen() {
             onChangeText={chat.setInput}
             onSend={chat.send}
             sending={chat.sending}
-            bottomInset={insets.bottom}
+            // The system's bar lies under the keyboard while it is up.
+            bottomInset={keyboard.open ? 0 : insets.bottom}
             focusRequests={chat.edits}
           />
         </ContentColumn>
