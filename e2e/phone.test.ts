@@ -36,6 +36,22 @@ beforeAll(async () => {
             ],
           },
           { id: 'ops', name: 'ops', messages: [] },
+          {
+            id: 'tables',
+            name: 'tables',
+            messages: [
+              {
+                id: 't1',
+                direction: 'out',
+                from: 'atlas',
+                content: [
+                  '| Region | Requests | Errors | p50 latency | p99 latency | Saturation |',
+                  '|---|---|---|---|---|---|',
+                  '| eu-west-1 | 1,204,331 | 0.02% | 38 ms | 212 ms | 61% |',
+                ].join('\n'),
+              },
+            ],
+          },
         ],
       },
       { slug: 'beta', name: 'Beta Team', channels: [{ id: 'beta-chat', name: 'beta-chat' }] },
@@ -328,5 +344,28 @@ describe('the on-screen keyboard', () => {
     fresh = await stack.pairedPage();
     const content = await fresh.page.locator('meta[name="viewport"]').getAttribute('content');
     expect(content).toContain('interactive-widget=resizes-content');
+  });
+});
+
+describe('a table wider than the screen', () => {
+  it('shows its cue beside the columns, never over their text, and the last column whole at the end', async () => {
+    fresh = await stack.pairedPage();
+    const { page } = fresh;
+    await openChannel(page, HOST, 'tables');
+    await fresh.steps.see('Saturation');
+    const scroller = page.locator('[data-testid="table-scroller"]').locator('visible=true').first();
+    const cue = page.locator('[data-testid="table-more-cue"]').locator('visible=true').first();
+    await cue.waitFor();
+    const view = (await scroller.boundingBox())!;
+    const mark = (await cue.boundingBox())!;
+    expect(mark.x).toBeGreaterThanOrEqual(view.x + view.width - 1);
+    await fresh.snap(`phone-${INPUT}-04-wide-table`);
+    for (let i = 0; i < 6 && (await cue.count()) > 0; i++) await fresh.gestures.scroll(scroller, 300, 0);
+    await cue.waitFor({ state: 'detached' });
+    const last = (await fresh.steps.shown('61%').boundingBox())!;
+    const end = (await scroller.boundingBox())!;
+    // Within a pixel: the strip's width falls between device pixels.
+    expect(last.x + last.width).toBeLessThanOrEqual(end.x + end.width + 1);
+    expect(last.x).toBeGreaterThanOrEqual(end.x);
   });
 });
