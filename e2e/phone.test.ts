@@ -369,3 +369,41 @@ describe('a table wider than the screen', () => {
     expect(last.x).toBeGreaterThanOrEqual(end.x);
   });
 });
+
+describe('a conversation shown before the host has answered', () => {
+  it('marks it not yet refreshed in a bar of its own, on no message', async () => {
+    fresh = await stack.pairedPage();
+    const { page } = fresh;
+    await openChannel(page, HOST, 'general');
+    await fresh.steps.see('Here it is:');
+    // Left, the chat keeps its list; opened again with the host down, it shows as it was.
+    await fresh.steps.tapLabel('Back');
+    await fresh.steps.see('Beta Team');
+    stack.host.faults.set('*', { kind: 'reset' });
+    try {
+      await fresh.steps.tap('general');
+      await fresh.steps.see('Not yet refreshed');
+      await fresh.steps.see('Here it is:');
+      const found = await page.evaluate(() => {
+        const mark = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="not-refreshed"]')).find(
+          (el) => el.offsetParent !== null,
+        )!;
+        const box = mark.getBoundingClientRect();
+        const page = getComputedStyle(document.body).backgroundColor;
+        const overlaps = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="bubble-press"]'))
+          .filter((el) => el.offsetParent !== null)
+          .map((el) => el.getBoundingClientRect())
+          .filter(
+            (b) => b.top < box.bottom && box.top < b.bottom && b.left < box.right && box.left < b.right,
+          );
+        return { background: getComputedStyle(mark).backgroundColor, page, overlaps: overlaps.length };
+      });
+      expect(found.overlaps).toBe(0);
+      expect(found.background).not.toBe('rgba(0, 0, 0, 0)');
+      expect(found.background).not.toBe(found.page);
+    } finally {
+      stack.host.faults.clear();
+    }
+    await fresh.steps.gone('Not yet refreshed');
+  });
+});

@@ -35,7 +35,16 @@ function makeStyles(theme: AppTheme) {
       paddingVertical: sizes.gap,
     },
     bannerText: { color: theme.colors.onErrorContainer },
-    stale: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 4 },
+    // A bar of its own above the list, so it reads as the list's state, not as a line of the
+    // message cut at the list's top edge.
+    stale: {
+      flexDirection: 'row',
+      justifyContent: 'center',
+      paddingVertical: 4,
+      backgroundColor: theme.colors.surfaceContainerHigh,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: theme.colors.outlineVariant,
+    },
     loading: { flex: 1, justifyContent: 'center' },
     jump: { position: 'absolute', bottom: sizes.gap, alignSelf: 'center' },
     editedSent: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap, paddingHorizontal: sizes.pad },
@@ -132,7 +141,7 @@ export function ChatScreen() {
             </View>
           ) : null}
           {chat.stale ? (
-            <View testID="not-refreshed" style={s.stale}>
+            <View testID="not-refreshed" accessibilityLiveRegion="polite" style={s.stale}>
               <Text variant="labelSmall" style={s.muted}>
                 Not yet refreshed
               </Text>
