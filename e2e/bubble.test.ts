@@ -15,22 +15,49 @@ import { gestures, INPUT } from './support/input';
 let stack: BubbleStack;
 let page: Page;
 let input: Gestures;
+/** The conversation's own address, opened afresh by each test. */
+let conversationUrl: string;
 const errors: Error[] = [];
 const T = 20_000;
 
+// Shared by every test: the phone's browser with the review host paired in it.
 beforeAll(async () => {
   stack = await startBubbleStack();
   page = await stack.context.newPage();
   input = gestures(page);
-  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(stack.appUrl);
+  await input.press(shown('Add your first computer'));
+  await input.press(shown('Enter pairing code'));
+  await page.getByRole('dialog').locator('textarea, input').first().fill(stack.host.pairingPayload);
+  await input.press(page.getByRole('dialog').getByText('Pair', { exact: true }));
+  await see(/The channels you visit will gather here/);
+  await input.press(byLabel('Your fleet'));
+  await input.press(shown('Review box'));
+  await input.press(shown('review'));
+  await see('#review');
+  conversationUrl = page.url();
+  await page.close();
 }, 180_000);
 
 afterAll(async () => {
   await stack?.close();
 });
 
-afterEach(() => {
-  expect(errors).toEqual([]);
+// Each test opens the conversation in a page of its own: no scroll position, open viewer,
+// focus or pressed button is left from the test before it.
+beforeEach(async () => {
+  page = await stack.context.newPage();
+  input = gestures(page);
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(conversationUrl);
+  await see('#review');
+  await see('Here is where the sync time goes:');
+});
+
+afterEach(async () => {
+  await page.close();
+  // Taken out as they are checked: a page error fails the test it came in, not the ones after.
+  expect(errors.splice(0)).toEqual([]);
 });
 
 const shown = (text: string | RegExp) =>
@@ -42,6 +69,11 @@ const see = (text: string | RegExp) => shown(text).waitFor({ state: 'visible', t
 const byLabel = (label: string) => page.getByLabel(label, { exact: true }).locator('visible=true').first();
 const snap = (name: string) => page.screenshot({ path: path.join(artifacts, `bubble-${name}.png`) });
 
+/** The full-screen viewer is gone, its layer and focus trap with it. */
+async function viewerClosed() {
+  await page.getByRole('dialog', { name: 'Image, full screen' }).waitFor({ state: 'detached', timeout: T });
+}
+
 async function axeViolations(): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
@@ -50,20 +82,6 @@ async function axeViolations(): Promise<string[]> {
 }
 
 describe('an agent reply on a phone', () => {
-  it('opens the conversation', async () => {
-    await page.goto(stack.appUrl);
-    await input.press(shown('Add your first computer'));
-    await input.press(shown('Enter pairing code'));
-    await page.getByRole('dialog').locator('textarea, input').first().fill(stack.host.pairingPayload);
-    await input.press(page.getByRole('dialog').getByText('Pair', { exact: true }));
-    await see(/The channels you visit will gather here/);
-    await input.press(byLabel('Your fleet'));
-    await input.press(shown('Review box'));
-    await input.press(shown('review'));
-    await see('#review');
-    await see('Here is where the sync time goes:');
-  });
-
   it('shows every column of a three-column table inside the screen, without a scroll cue', async () => {
     await see('Before');
     for (const text of ['Step', 'Before', 'After', '37.1 ms', '95.2 ms']) {
@@ -111,8 +129,9 @@ describe('an agent reply on a phone', () => {
     await input.scroll(wide, 200, 0);
     await page.waitForFunction((el) => el!.scrollLeft > 0, await wide.elementHandle(), { timeout: T });
     // At the right end the cue is gone.
-    for (let i = 0; i < 5; i++) await input.scroll(wide, 300, 0);
-    await page.locator('[data-testid="table-more-cue"]').waitFor({ state: 'detached', timeout: T });
+    const cue = page.locator('[data-testid="table-more-cue"]');
+    for (let i = 0; i < 6 && (await cue.count()) > 0; i++) await input.scroll(wide, 300, 0);
+    await cue.waitFor({ state: 'detached', timeout: T });
     await snap('02-wide-table-swiped');
   });
 
@@ -172,6 +191,7 @@ describe('an agent reply on a phone', () => {
   });
 
   it('loads an image from elsewhere only when tapped, sending no referrer', async () => {
+    stack.elsewhere.requests.length = 0;
     const ask = page.getByRole('button', { name: /^Image from localhost — tap to load$/ });
     await ask.waitFor({ timeout: T });
     expect(stack.elsewhere.requests).toEqual([]);
@@ -209,7 +229,7 @@ describe('an agent reply on a phone', () => {
     await expect(axeViolations()).resolves.toEqual([]);
     await input.press(byLabel('Zoom in'));
     await page.keyboard.press('Escape');
-    await page.getByLabel('Close image', { exact: true }).waitFor({ state: 'detached', timeout: T });
+    await viewerClosed();
     await see('Here is where the sync time goes:');
   });
 
@@ -241,21 +261,27 @@ describe('an agent reply on a phone', () => {
       await stage.elementHandle(),
       { timeout: T },
     );
-    // Unzoomed, a drag down closes it.
-    await input.drag({ x: middle.x, y: box.y + box.height / 3 }, (from) => ({ x: from.x, y: from.y + 250 }));
-    await stage.waitFor({ state: 'detached', timeout: T });
-    // Closed once the focus is back on the button that opened it, a moment after the stage has
-    // gone: a press that starts before then loses the focus at once, which ends the press.
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('aria-label') === 'Open image full screen',
-      undefined,
-      { timeout: T },
+    // Unzoomed, a drag down closes it. The image follows the finger: the lift waits for it to
+    // have come far enough down, however slowly the page takes the moves.
+    await input.drag(
+      { x: middle.x, y: box.y + box.height / 3 },
+      (from) => ({ x: from.x, y: from.y + 250 }),
+      10,
+      async () =>
+        page.waitForFunction(
+          (el) => new DOMMatrix(getComputedStyle(el!.firstElementChild!).transform).f >= 200,
+          await stage.elementHandle(),
+          { timeout: T },
+        ),
     );
+    await viewerClosed();
   });
 
   it('copies the message as Markdown from a held press', async () => {
-    const prose = shown(/^See /);
-    await input.hold(prose, () => page.getByRole('menuitem', { name: 'Copy text' }).waitFor({ timeout: T }));
+    // Held until the menu shows, however long the page takes to see a long press.
+    await input.hold(shown(/^See /), () =>
+      page.getByRole('menuitem', { name: 'Copy text' }).waitFor({ timeout: T }),
+    );
     await input.press(page.getByRole('menuitem', { name: 'Copy text' }));
     await see('Copied');
     const copied = await page.evaluate(() => navigator.clipboard.readText());

@@ -9,6 +9,7 @@ import { startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
 import { launchBrowser, phoneContext } from './support/browser';
 import { pairByCode } from './support/flows';
+import { gestures } from './support/input';
 import { ensureWebBuild, pageErrors } from './support/harness';
 
 const NOTICE = 'This page is not served securely: paired hosts are kept only until the tab is closed.';
@@ -19,7 +20,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  app = await serveStatic(ensureWebBuild());
+  app = await serveStatic(await ensureWebBuild());
   host = await startDemoHost({ name: 'Plain host', teams: 'one' });
   browser = await launchBrowser({ args: ['--host-resolver-rules=MAP cairn.test 127.0.0.1'] });
   page = await (await phoneContext(browser)).newPage();
@@ -32,7 +33,8 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  expect(pageErrors).toEqual([]);
+  // Taken out as they are checked: a page error fails the test it came in, not the ones after.
+  expect(pageErrors.splice(0)).toEqual([]);
 });
 
 /** Everything the page keeps in the browser's storage, as one text. */
@@ -81,7 +83,7 @@ it('says so on Home and on the pairing screen, and keeps no token in any storage
   await page.getByText(`Paired with ${host.name}`).first().waitFor();
 
   // Paired and usable in this tab…
-  await page.getByLabel('Your fleet', { exact: true }).first().click();
+  await gestures(page).press(page.getByLabel('Your fleet', { exact: true }).first());
   await page.getByText(host.name).first().waitFor();
   // …and nothing of it at rest.
   const stored = await everythingStored();

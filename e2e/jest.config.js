@@ -19,6 +19,7 @@ const DESKTOP_ONLY = ['web'];
 
 module.exports = {
   rootDir: root,
+  globalSetup: '<rootDir>/e2e/support/global_setup.js',
   testTimeout: 120000,
   maxWorkers: 1,
   projects: [

@@ -69,7 +69,7 @@ export type BubbleStack = {
 
 export async function startBubbleStack(): Promise<BubbleStack> {
   mkdirSync(artifacts, { recursive: true });
-  const app = await serveStatic(ensureWebBuild());
+  const app = await serveStatic(await ensureWebBuild());
   // A one-pixel PNG, so the image from elsewhere really loads once asked for.
   const pixel = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

@@ -22,12 +22,12 @@ export async function pairByCode(
 
 /** From Home: opens `channel` of the host named `hostName` through the fleet. */
 export async function openChannel(page: Page, hostName: string, channel: string): Promise<void> {
-  const { press } = gestures(page);
-  const shown = (text: string) => page.getByText(text, { exact: true }).locator('visible=true').first();
-  await press(page.getByLabel('Your fleet', { exact: true }).locator('visible=true').first());
-  await press(shown(hostName));
-  await press(shown(channel));
-  await page.getByText(`#${channel}`).first().waitFor();
+  const { see, tap, tapLabel } = pageSteps(() => page);
+  await tapLabel('Your fleet');
+  // Exactly: Home, hidden below, may still say "Paired with" the host.
+  await tap(hostName);
+  await tap(channel);
+  await see(`#${channel}`);
 }
 
 /** How long a step waits for what it looks for. */

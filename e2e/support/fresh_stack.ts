@@ -32,7 +32,7 @@ export type FreshPage = {
 
 export async function startFreshStack(host: DemoHostOptions): Promise<FreshStack> {
   mkdirSync(artifacts, { recursive: true });
-  const app = await serveStatic(ensureWebBuild());
+  const app = await serveStatic(await ensureWebBuild());
   const demo = await startDemoHost(host);
   const browser = await launchBrowser();
   let last: Page | null = null;

@@ -93,18 +93,28 @@ export function gestures(page: Page, input: InputKind = INPUT) {
         }
       }
     },
-    /** A finger's drag, or the mouse's, from one point to another, in `count` moves. */
-    async drag(from: Locator | Point, to: Point | ((from: Point) => Point), count = 10) {
+    /**
+     * A finger's drag, or the mouse's, from one point to another, in `count` moves; lifted once
+     * `beforeLift` has happened (the dragged thing has followed), when given.
+     */
+    async drag(
+      from: Locator | Point,
+      to: Point | ((from: Point) => Point),
+      count = 10,
+      beforeLift?: () => Promise<unknown>,
+    ) {
       const start = await pointOf(from);
       const end = typeof to === 'function' ? to(start) : to;
       if (input === 'touch') {
         await touch(page, 'touchStart', [start]);
         for (const point of steps(start, end, count)) await touch(page, 'touchMove', [point]);
+        await beforeLift?.();
         await touch(page, 'touchEnd', []);
       } else {
         await page.mouse.move(start.x, start.y);
         await page.mouse.down();
         for (const point of steps(start, end, count)) await page.mouse.move(point.x, point.y);
+        await beforeLift?.();
         await page.mouse.up();
       }
     },
