@@ -36,6 +36,17 @@ beforeAll(async () => {
             ],
           },
           { id: 'ops', name: 'ops', messages: [] },
+          // Each test that sends, or that needs a list that nothing changes, has a channel of its own.
+          {
+            id: 'sends',
+            name: 'sends',
+            messages: [{ id: 's1', direction: 'out', from: 'atlas', content: 'Ready.' }],
+          },
+          {
+            id: 'kept',
+            name: 'kept',
+            messages: [{ id: 'k1', direction: 'out', from: 'atlas', content: 'Kept as it was.' }],
+          },
           {
             id: 'tables',
             name: 'tables',
@@ -263,7 +274,7 @@ describe('a send that fails', () => {
   it('shows once, as Not sent with Retry, Edit and Discard; Edit puts the text back in the composer', async () => {
     fresh = await stack.pairedPage();
     const { page, steps, gestures } = fresh;
-    await openChannel(page, HOST, 'general');
+    await openChannel(page, HOST, 'sends');
     stack.host.faults.set('send', { kind: 'status', status: 500 });
     try {
       await composer(page).fill('Ship it tonight?');
@@ -374,16 +385,21 @@ describe('a conversation shown before the host has answered', () => {
   it('marks it not yet refreshed in a bar of its own, on no message', async () => {
     fresh = await stack.pairedPage();
     const { page } = fresh;
-    await openChannel(page, HOST, 'general');
-    await fresh.steps.see('Here it is:');
+    await openChannel(page, HOST, 'kept');
+    await fresh.steps.see('Kept as it was.');
     // Left, the chat keeps its list; opened again with the host down, it shows as it was.
     await fresh.steps.tapLabel('Back');
     await fresh.steps.see('Beta Team');
+    await page.waitForFunction(
+      () => Object.keys(localStorage).some((key) => key.startsWith('conversation_v1:')),
+      undefined,
+      { polling: 100 },
+    );
     stack.host.faults.set('*', { kind: 'reset' });
     try {
-      await fresh.steps.tap('general');
+      await fresh.steps.tap('kept');
       await fresh.steps.see('Not yet refreshed');
-      await fresh.steps.see('Here it is:');
+      await fresh.steps.see('Kept as it was.');
       const found = await page.evaluate(() => {
         const mark = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="not-refreshed"]')).find(
           (el) => el.offsetParent !== null,
