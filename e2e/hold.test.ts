@@ -90,6 +90,19 @@ async function generalFirst(page: Page) {
   });
 }
 
+/** Home, "ops" visited last above "general". */
+async function homeWithTwoRows() {
+  fresh = await stack.pairedPage();
+  const page = fresh.page;
+  for (const channel of ['general', 'ops']) {
+    await page.goto(stack.appUrl);
+    await openChannel(page, 'Hold box', channel);
+  }
+  await page.goto(stack.appUrl);
+  await fresh.steps.see('general');
+  return { page, rows: page.getByText(/^(ops|general)$/).locator('visible=true') };
+}
+
 async function openGeneral(): Promise<Page> {
   fresh = await stack.pairedPage();
   await openChannel(fresh.page, 'Hold box', 'general');
@@ -158,15 +171,7 @@ describe(`a held press, by ${INPUT}`, () => {
   });
 
   it('on a Home row pins it, and the lift opens nothing', async () => {
-    fresh = await stack.pairedPage();
-    const page = fresh.page;
-    for (const channel of ['general', 'ops']) {
-      await page.goto(stack.appUrl);
-      await openChannel(page, 'Hold box', channel);
-    }
-    await page.goto(stack.appUrl);
-    const rows = page.getByText(/^(ops|general)$/).locator('visible=true');
-    await fresh.steps.see('general');
+    const { page, rows } = await homeWithTwoRows();
     await expect(rows.allTextContents()).resolves.toEqual(['ops', 'general']);
     // Held until the rows move: "ops" then lies under the finger.
     await fresh.gestures.hold(fresh.steps.shown('general').first(), () => generalFirst(page));
@@ -187,15 +192,7 @@ describe('the menu key', () => {
   });
 
   it('pins the focused Home row', async () => {
-    fresh = await stack.pairedPage();
-    const page = fresh.page;
-    for (const channel of ['general', 'ops']) {
-      await page.goto(stack.appUrl);
-      await openChannel(page, 'Hold box', channel);
-    }
-    await page.goto(stack.appUrl);
-    const rows = page.getByText(/^(ops|general)$/).locator('visible=true');
-    await fresh.steps.see('general');
+    const { page, rows } = await homeWithTwoRows();
     await page
       .getByRole('button', { name: /^general,/ })
       .locator('visible=true')

@@ -130,6 +130,22 @@ describe('polling', () => {
   });
 });
 
+/** "hello" sent, its reply held back, and more typed after it meanwhile. */
+async function sendHelloThenTypeMore() {
+  const { client, state } = fakeClient();
+  const { cache, drafts } = memoryCache();
+  const { result, unmount } = mount(client, cache);
+  await flush();
+  await act(async () => result.current.setInput('hello'));
+  await act(async () => {
+    void result.current.send();
+  });
+  await flush();
+  await act(async () => result.current.setInput('hello and more'));
+  await flush();
+  return { state, drafts, result, unmount };
+}
+
 describe('a send that ends after the chat was left', () => {
   it.each<[string, boolean, Draft]>([
     ['accepted: the sent text does not come back in the draft', true, { text: 'and more', unsent: [] }],
@@ -139,18 +155,8 @@ describe('a send that ends after the chat was left', () => {
       { text: 'and more', unsent: ['hello'] },
     ],
   ])('%s', async (_label, accepted, expected) => {
-    const { client, state } = fakeClient();
-    const { cache, drafts } = memoryCache();
-    const { result, unmount } = mount(client, cache);
-    await flush();
-    await act(async () => result.current.setInput('hello'));
-    await act(async () => {
-      void result.current.send();
-    });
-    await flush();
+    const { state, drafts, unmount } = await sendHelloThenTypeMore();
     expect(state.sends.map((s) => s.text)).toEqual(['hello']);
-    await act(async () => result.current.setInput('hello and more'));
-    await flush();
     unmount();
     if (accepted) state.sends[0].reply.resolve();
     else state.sends[0].reply.reject(new Error('offline'));
@@ -161,16 +167,7 @@ describe('a send that ends after the chat was left', () => {
 
 describe('a send that fails while the chat is shown', () => {
   it('leaves the message in its Not sent bubble only, and Edit brings it back before what was typed after', async () => {
-    const { client, state } = fakeClient();
-    const { cache } = memoryCache();
-    const { result, unmount } = mount(client, cache);
-    await flush();
-    await act(async () => result.current.setInput('hello'));
-    await act(async () => {
-      void result.current.send();
-    });
-    await flush();
-    await act(async () => result.current.setInput('hello and more'));
+    const { state, result, unmount } = await sendHelloThenTypeMore();
     state.sends[0].reply.reject(new Error('offline'));
     await flush();
     expect(result.current.input).toBe('and more');
