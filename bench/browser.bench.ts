@@ -14,12 +14,12 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { launchBrowser, PHONE, phoneContext } from '../e2e/support/browser';
-import type { DemoHost, SeedMessage } from '../tools/demo-host';
+import type { DemoHost } from '../tools/demo-host';
 import { startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
-import { PROSE } from './agent_messages';
 import { BLANK_TEXT, exportApp, hermesBytes, initialJs, makeBlankApp, makeOutDir, root } from './builds';
-import { benchMessage } from './chat_messages';
+import { watchLongTasks } from './long_tasks';
+import { longConversation } from './seed_conversations';
 import type { PipeCdp } from './quiet_browser';
 import { launchQuietBrowser } from './quiet_browser';
 
@@ -37,28 +37,6 @@ const SETTLE_MS = 3000;
 const HOME_TEXT = 'Add your first computer';
 const HOST_NAME = 'Bench host';
 const LAST_TEXT = 'End of the bench conversation.';
-
-/** 80 messages, the agents' long Markdown replies (about 124 K characters in all). */
-function longConversation(): SeedMessage[] {
-  const start = Date.parse('2026-12-01T09:00:00Z');
-  return Array.from({ length: 80 }, (_, i) => {
-    const message = benchMessage(i);
-    let content = message.content;
-    if (!message.isUser) {
-      const parts = [content, benchMessage(i + 2).content, benchMessage(i + 4).content];
-      for (let k = 0; parts.join('\n\n').length < 3000; k++) parts.push(PROSE[(i + k) % PROSE.length]);
-      content = parts.join('\n\n');
-    }
-    if (i === 79) content += `\n\n${LAST_TEXT}`;
-    return {
-      id: message.id,
-      direction: message.isUser ? 'in' : 'out',
-      from: message.from,
-      content,
-      timestamp: new Date(start + i * 60_000).toISOString(),
-    };
-  });
-}
 
 /**
  * The page's clock at the first frame whose document holds `text`, or 0. Read from the text of
@@ -238,7 +216,7 @@ async function measure(
       {
         slug: 'bench',
         name: 'Bench',
-        channels: [{ id: 'general', name: 'general', messages: longConversation() }],
+        channels: [{ id: 'general', name: 'general', messages: longConversation(LAST_TEXT) }],
       },
     ],
   });
@@ -259,13 +237,7 @@ async function measure(
     // takes it there, then lets go for the idle polls.
     let driver = await chromium.connectOverCDP(quiet.endpoint);
     const context = driver.contexts()[0];
-    await context.addInitScript(() => {
-      const w = window as unknown as { longTasks: number[] };
-      w.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await context.addInitScript(watchLongTasks);
     let page = await context.newPage();
     await page.setViewportSize(PHONE.viewport);
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));

@@ -156,22 +156,29 @@ it('polls nothing while the tab is hidden, and at once when it shows again', asy
   expect(answeredPolls()).toBeGreaterThan(before);
 });
 
-it('recovers within 5 seconds once a host that hung for a minute answers again', async () => {
-  host.faults.set('messages', { kind: 'hang' });
-  // The polls of the hung minute stay under way until the app gives up on them.
-  await run(60, undefined, isPoll);
-  expect(await bannerShown()).toBe(true);
-  host.faults.clear();
-  // Those still hung stay so (the host holds them) until the app gives up on them.
-  const hung = new Set(underWay);
-  const before = answeredPolls();
-  expect(
-    await run(
-      5,
-      async () => !(await bannerShown()),
-      (request) => hung.has(request),
-    ),
-  ).toBe(true);
-  expect(answeredPolls()).toBeGreaterThan(before);
-  await page.getByText('Standing by.').first().waitFor();
-});
+// The heal comes at three points of the polls' cycle: the poll then under way, left hanging by
+// the host, must not keep the answer from the screen until it runs out.
+it.each([0, 3300, 6600])(
+  'recovers within 5 seconds once a host that hung for a minute answers again, %i ms past it',
+  async (phase) => {
+    host.faults.set('messages', { kind: 'hang' });
+    // The polls of the hung minute stay under way until the app gives up on them.
+    await run(60, undefined, isPoll);
+    await page.clock.runFor(phase);
+    await settled(isPoll);
+    expect(await bannerShown()).toBe(true);
+    host.faults.clear();
+    // Those still hung stay so (the host holds them) until the app gives up on them.
+    const hung = new Set(underWay);
+    const before = answeredPolls();
+    expect(
+      await run(
+        5,
+        async () => !(await bannerShown()),
+        (request) => hung.has(request),
+      ),
+    ).toBe(true);
+    expect(answeredPolls()).toBeGreaterThan(before);
+    await page.getByText('Standing by.').first().waitFor();
+  },
+);

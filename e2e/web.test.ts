@@ -304,15 +304,17 @@ describe('Cairn on the web', () => {
     }
   });
 
-  it('keeps the chat in a readable column at 1280 px (ContentColumn in the chat)', async () => {
+  it('keeps the chat in a readable column beside the list at 1280 px (ContentColumn in the chat)', async () => {
     await page.goto(app.url);
     await tap('general');
     await see('#general');
     const [list] = await boxes('[data-testid="chat-list"]');
     const [composer] = await boxes('[data-testid="composer"]');
+    const [pane] = await boxes('[data-testid="side-pane"]');
     expect(list.width).toBeLessThanOrEqual(840);
-    // Centred in the window.
-    expect(Math.abs(list.x + list.width / 2 - DESKTOP.width / 2)).toBeLessThan(2);
+    // Centred in the window's room right of Home's list.
+    const room = { x: pane.x + pane.width, width: DESKTOP.width - pane.x - pane.width };
+    expect(Math.abs(list.x + list.width / 2 - (room.x + room.width / 2))).toBeLessThan(2);
     expect(composer.x + composer.width).toBeLessThanOrEqual(list.x + list.width);
   });
 

@@ -6,7 +6,7 @@
 // body the same as the one the page names as `previous` comes back as a mere "same", so an
 // unchanged poll gives the page nothing to receive, and nothing goes over twice. Any other body
 // is handed over without a copy.
-import { readBody, ReplyTooLargeError, sameBytes } from './body';
+import { readBody, ReplyTooLargeError, sameBytes } from './transport';
 import type { FromWorker, ToWorker } from './worker';
 
 /** The worker's global scope, as far as this script uses it. */
@@ -17,8 +17,8 @@ export type WorkerScope = {
 
 type Request = Exclude<ToWorker, { abort: number }>;
 
-/** How many addresses keep their last body. */
-const KEPT_ADDRESSES = 4;
+/** How many addresses keep their last body: Home asks for many channels in turn. */
+export const KEPT_ADDRESSES = 32;
 
 /** A buffer that holds exactly `bytes`, to hand over: the view's own when it spans it all. */
 function ownBuffer(bytes: Uint8Array): ArrayBuffer {

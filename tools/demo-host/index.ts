@@ -4,3 +4,4 @@ export { startDemoHost, parseFaultRule } from './server';
 export { startDemoFleet, type DemoFleet, type FleetPlaces, type HostPlace } from './fleet';
 export { STREAMING_ID } from './agent';
 export { EXPIRED_LOGIN_TEXT } from './seed';
+export { HOSTILE_SCRIPT_MARK } from './hostile_files';

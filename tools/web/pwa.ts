@@ -5,9 +5,13 @@
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
+import { writePagePolicy } from './page_policy';
+
 export const WORKER_FILE = 'sw.js';
 
 export async function writeServiceWorker(dist: string): Promise<{ count: number; size: number }> {
+  // The page the worker keeps must be the one with its policy.
+  writePagePolicy(dist);
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,json,png,ico,svg,ttf,woff,woff2,wasm}'],

@@ -1,7 +1,8 @@
 // A bubble that offers to copy: a press held on it (or the menu key on the web) opens a menu
 // with "Copy text" (the message's text as its Markdown source), and on a link or a link chip
-// also "Copy link". The bubble shows the press while the finger is down. After a copy, "Copied"
-// shows inside the bubble for a moment, so no screen needs to mount anything for it.
+// also "Copy link" (a web address, or a reference without a scheme). The bubble shows the press
+// while the finger is down. After a copy, "Copied" shows inside the bubble for a moment, so no
+// screen needs to mount anything for it.
 import type { ReactNode } from 'react';
 import { useMemo, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -10,6 +11,7 @@ import { Menu, Text } from 'react-native-paper';
 
 import type { BubbleActions, MenuPoint } from '../../markdown/bubble_actions';
 import { BubbleActionsContext, useCopy } from '../../markdown/bubble_actions';
+import { copyableLink } from '../../core/bidi';
 import { useAppTheme } from '../../theme/theme';
 import { useHold } from '../../ui/hold';
 import { menuItemsFor } from './bubble_menu_logic';
@@ -33,11 +35,13 @@ export function BubbleMenu({ text, style, pressedStyle, children }: BubbleMenuPr
     [],
   );
   const hold = useHold(({ at, link }) => actions.openMenu(at, link));
+  // Only a web address is offered, as a tap would open one, with its bidi controls as escapes.
+  const copiedLink = opened?.link === undefined ? null : copyableLink(opened.link);
   const choose = (value: string) => {
     setOpened(null);
     void copy(value);
   };
-  const items = opened ? menuItemsFor(text, opened.link) : [];
+  const items = opened ? menuItemsFor(text, copiedLink ?? undefined) : [];
   return (
     <BubbleActionsContext.Provider value={actions}>
       <Pressable
