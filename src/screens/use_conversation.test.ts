@@ -150,7 +150,6 @@ async function sendHelloThenTypeMore() {
   return { state, drafts, result, unmount };
 }
 
-
 /**
  * A client of a host that hangs while `hung` is set: a request it gets then never answers, even
  * once the host recovers, and fails at its time-out as the real client does. Otherwise it
