@@ -306,14 +306,21 @@ describe('the on-screen keyboard', () => {
     const { page } = fresh;
     // A visual viewport the test moves, as a phone's browser does when its keyboard opens.
     await page.addInitScript(() => {
+      // Its width, and its height until the keyboard opens, are the window's, read when asked.
+      let covered: number | null = null;
       const fake = Object.assign(new EventTarget(), {
-        width: window.innerWidth,
-        height: window.innerHeight,
         offsetTop: 0,
         offsetLeft: 0,
         pageTop: 0,
         pageLeft: 0,
         scale: 1,
+      });
+      Object.defineProperties(fake, {
+        width: { get: () => window.innerWidth },
+        height: {
+          get: () => covered ?? window.innerHeight,
+          set: (value: number | null) => (covered = value),
+        },
       });
       Object.defineProperty(window, 'visualViewport', { value: fake, configurable: true });
     });
@@ -341,8 +348,8 @@ describe('the on-screen keyboard', () => {
     await fresh.snap(`phone-${INPUT}-03-keyboard-open`);
     // The keyboard goes: the composer returns to the bottom.
     await page.evaluate(() => {
-      const viewport = window.visualViewport as unknown as EventTarget & { height: number };
-      viewport.height = window.innerHeight;
+      const viewport = window.visualViewport as unknown as EventTarget & { height: number | null };
+      viewport.height = null;
       viewport.dispatchEvent(new Event('resize'));
     });
     await page.waitForFunction(() => {
