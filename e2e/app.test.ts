@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { Stack } from './support/harness';
 import { newPhonePage, pageErrors, screenshot, startStack } from './support/harness';
 import { pageSteps, STEP_MS } from './support/flows';
+import { gestures } from './support/input';
 
 let stack: Stack;
 let page: Page;
@@ -66,7 +67,7 @@ async function checkAccessibility(name: string) {
 async function pasteCode(payload: string) {
   await tap('Enter pairing code');
   await page.getByRole('dialog').locator('textarea, input').first().fill(payload);
-  await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
+  await gestures(page).press(page.getByRole('dialog').getByText('Pair', { exact: true }));
 }
 
 /** From first run: pairs these hosts by their codes, and is back on Home. */
@@ -125,7 +126,7 @@ describe('Cairn in a browser', () => {
     await see('That is not a pairing code.');
     await screenshot(page, '04-paste-dialog');
     await page.getByRole('dialog').locator('textarea, input').first().fill(stack.fleet.down.pairingPayload);
-    await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
+    await gestures(page).press(page.getByRole('dialog').getByText('Pair', { exact: true }));
     await see('Could not reach it. Same wifi network? Mobile access enabled?');
     await screenshot(page, '05-add-connection-error');
     // The dialog keeps the code and the message; Escape closes it.
@@ -169,7 +170,7 @@ describe('Cairn in a browser', () => {
 
     lan().faults.set('organizations', { kind: 'status', status: 500 });
     await tapLabel('More options');
-    await page.getByRole('menuitem', { name: 'Refresh' }).click();
+    await gestures(page).press(page.getByRole('menuitem', { name: 'Refresh' }));
     await see("Unreachable — asleep, or you're away from its wifi.");
     await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: T });
     await screenshot(page, '08-node-offline');
@@ -260,7 +261,7 @@ describe('Cairn in a browser', () => {
     await see('Open claude.ai sign-in');
     const [signIn] = await Promise.all([
       context.waitForEvent('page'),
-      page.getByText('Open claude.ai sign-in').click(),
+      gestures(page).press(page.getByText('Open claude.ai sign-in')),
     ]);
     await signIn.waitForLoadState();
     const code = (await signIn.locator('#code').textContent())?.trim() ?? '';
@@ -292,12 +293,9 @@ describe('Cairn in a browser', () => {
     await checkAccessibility('home recent');
 
     // A long press pins "general" to the top: held until the rows move, then let go.
-    const general = page.getByText('general', { exact: true }).first();
-    const box = (await general.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.getByRole('button', { name: /^Pinned, general,/ }).waitFor({ timeout: T });
-    await page.mouse.up();
+    await gestures(page).hold(page.getByText('general', { exact: true }).first(), () =>
+      page.getByRole('button', { name: /^Pinned, general,/ }).waitFor({ timeout: T }),
+    );
     await expect(rows.allTextContents()).resolves.toEqual(['general', 'ops']);
 
     await page.reload();

@@ -1,6 +1,7 @@
 // An agent's reply read on a 390-px phone in Chromium: a table that fits, a wide one that
-// scrolls sideways by wheel, highlighted code copied by its button, an image full screen and
-// closed with Escape, and an image from elsewhere that loads only when asked.
+// scrolls sideways (by wheel, or by a finger's swipe in the touch project), highlighted code
+// copied by its button, an image full screen and closed with Escape, and an image from
+// elsewhere that loads only when asked.
 import { AxeBuilder } from '@axe-core/playwright';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,9 +9,12 @@ import type { Page } from 'playwright-core';
 import type { BubbleStack } from './support/bubble_stack';
 import { CODE, startBubbleStack } from './support/bubble_stack';
 import { artifacts } from './support/harness';
+import type { Gestures } from './support/input';
+import { gestures, INPUT } from './support/input';
 
 let stack: BubbleStack;
 let page: Page;
+let input: Gestures;
 /** The conversation's own address, opened afresh by each test. */
 let conversationUrl: string;
 const errors: Error[] = [];
@@ -20,15 +24,16 @@ const T = 20_000;
 beforeAll(async () => {
   stack = await startBubbleStack();
   page = await stack.context.newPage();
+  input = gestures(page);
   await page.goto(stack.appUrl);
-  await shown('Add your first computer').click();
-  await shown('Enter pairing code').click();
+  await input.press(shown('Add your first computer'));
+  await input.press(shown('Enter pairing code'));
   await page.getByRole('dialog').locator('textarea, input').first().fill(stack.host.pairingPayload);
-  await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
+  await input.press(page.getByRole('dialog').getByText('Pair', { exact: true }));
   await see(/The channels you visit will gather here/);
-  await byLabel('Your fleet').click();
-  await shown('Review box').click();
-  await shown('review').click();
+  await input.press(byLabel('Your fleet'));
+  await input.press(shown('Review box'));
+  await input.press(shown('review'));
   await see('#review');
   conversationUrl = page.url();
   await page.close();
@@ -42,6 +47,7 @@ afterAll(async () => {
 // focus or pressed button is left from the test before it.
 beforeEach(async () => {
   page = await stack.context.newPage();
+  input = gestures(page);
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(conversationUrl);
   await see('#review');
@@ -92,26 +98,41 @@ describe('an agent reply on a phone', () => {
     await snap('01-tables');
   });
 
-  it('scrolls a wide table sideways with Shift and the wheel, and a sideways trackpad swipe', async () => {
+  (INPUT === 'touch' ? it.skip : it)(
+    'scrolls a wide table sideways with Shift and the wheel, and a sideways trackpad swipe',
+    async () => {
+      const wide = page.locator('[data-testid="table-scroller"]').nth(1);
+      await wide.scrollIntoViewIfNeeded();
+      const box = (await wide.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.keyboard.down('Shift');
+      await page.mouse.wheel(0, 120);
+      await page.keyboard.up('Shift');
+      await page.waitForFunction((el) => el!.scrollLeft > 0, await wide.elementHandle(), { timeout: T });
+      const afterShift = await wide.evaluate((el) => el.scrollLeft);
+      await page.mouse.wheel(400, 0);
+      await page.waitForFunction(
+        (args) => args.el!.scrollLeft > args.before,
+        { el: await wide.elementHandle(), before: afterShift },
+        { timeout: T },
+      );
+      // At the right end the cue is gone.
+      await page.mouse.wheel(2000, 0);
+      await page.locator('[data-testid="table-more-cue"]').waitFor({ state: 'detached', timeout: T });
+      await snap('02-wide-table-scrolled');
+    },
+  );
+
+  (INPUT === 'touch' ? it : it.skip)('scrolls a wide table sideways by a swipe, to its end', async () => {
     const wide = page.locator('[data-testid="table-scroller"]').nth(1);
     await wide.scrollIntoViewIfNeeded();
-    const box = (await wide.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.keyboard.down('Shift');
-    await page.mouse.wheel(0, 120);
-    await page.keyboard.up('Shift');
+    await input.scroll(wide, 200, 0);
     await page.waitForFunction((el) => el!.scrollLeft > 0, await wide.elementHandle(), { timeout: T });
-    const afterShift = await wide.evaluate((el) => el.scrollLeft);
-    await page.mouse.wheel(400, 0);
-    await page.waitForFunction(
-      (args) => args.el!.scrollLeft > args.before,
-      { el: await wide.elementHandle(), before: afterShift },
-      { timeout: T },
-    );
     // At the right end the cue is gone.
-    await page.mouse.wheel(2000, 0);
-    await page.locator('[data-testid="table-more-cue"]').waitFor({ state: 'detached', timeout: T });
-    await snap('02-wide-table-scrolled');
+    const cue = page.locator('[data-testid="table-more-cue"]');
+    for (let i = 0; i < 6 && (await cue.count()) > 0; i++) await input.scroll(wide, 300, 0);
+    await cue.waitFor({ state: 'detached', timeout: T });
+    await snap('02-wide-table-swiped');
   });
 
   it('sets a paragraph in the body font, its link, bold and code runs inside it', async () => {
@@ -158,16 +179,14 @@ describe('an agent reply on a phone', () => {
       .evaluate((el) => getComputedStyle(el).color);
     const colour = await keyword.evaluate((el) => getComputedStyle(el).color);
     expect(colour).not.toBe(plain);
-    await page.getByRole('button', { name: 'Copy ts code' }).click();
+    await input.press(page.getByRole('button', { name: 'Copy ts code' }));
     await see('Copied');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(CODE);
     await snap('03-code-copied');
-    // Its long lines keep their length and scroll sideways, by wheel as the tables do.
+    // Its long lines keep their length and scroll sideways, as the tables do.
     const scroller = page.locator('[data-testid="code-scroller"]').first();
     await expect(scroller.evaluate((el) => el.scrollWidth > el.clientWidth)).resolves.toBe(true);
-    const box = (await scroller.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(300, 0);
+    await input.scroll(scroller, 300, 0);
     await page.waitForFunction((el) => el!.scrollLeft > 0, await scroller.elementHandle(), { timeout: T });
   });
 
@@ -176,7 +195,7 @@ describe('an agent reply on a phone', () => {
     const ask = page.getByRole('button', { name: /^Image from localhost — tap to load$/ });
     await ask.waitFor({ timeout: T });
     expect(stack.elsewhere.requests).toEqual([]);
-    await ask.click();
+    await input.press(ask);
     await page.waitForFunction(
       () => Array.from(document.images).some((img) => img.src.includes('/graph.png') && img.naturalWidth > 0),
       undefined,
@@ -197,7 +216,7 @@ describe('an agent reply on a phone', () => {
       undefined,
       { timeout: T },
     );
-    await page.getByRole('button', { name: 'Open image full screen' }).first().click();
+    await input.press(page.getByRole('button', { name: 'Open image full screen' }).first());
     await byLabel('Close image').waitFor({ timeout: T });
     await page.waitForFunction(
       () =>
@@ -208,59 +227,62 @@ describe('an agent reply on a phone', () => {
     );
     await snap('04-image-viewer');
     await expect(axeViolations()).resolves.toEqual([]);
-    await byLabel('Zoom in').click();
+    await input.press(byLabel('Zoom in'));
     await page.keyboard.press('Escape');
     await viewerClosed();
     await see('Here is where the sync time goes:');
   });
 
-  it('zooms the full-screen image with the wheel and closes it with a drag down', async () => {
-    await page.getByRole('button', { name: 'Open image full screen' }).first().click();
+  it(`zooms the full-screen image with ${INPUT === 'touch' ? 'two fingers' : 'the wheel'} and closes it with a drag down`, async () => {
+    await input.press(page.getByRole('button', { name: 'Open image full screen' }).first());
     const stage = page.locator('[data-testid="image-viewer-stage"]');
     await stage.waitFor({ timeout: T });
     const box = (await stage.boundingBox())!;
     const scale = () =>
       stage.evaluate((el) => new DOMMatrix(getComputedStyle(el.firstElementChild!).transform).a);
     await expect(scale()).resolves.toBeCloseTo(1);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, -300);
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    if (INPUT === 'touch') {
+      await input.pinch(middle, 2.5);
+    } else {
+      await page.mouse.move(middle.x, middle.y);
+      await page.mouse.wheel(0, -300);
+    }
     await page.waitForFunction(
       (el) => new DOMMatrix(getComputedStyle(el!.firstElementChild!).transform).a > 1.5,
       await stage.elementHandle(),
       { timeout: T },
     );
-    await byLabel('Zoom out').click();
-    await byLabel('Zoom out').click();
+    for (let i = 0; i < 3; i++) {
+      if (await byLabel('Zoom out').isEnabled()) await input.press(byLabel('Zoom out'));
+    }
     await page.waitForFunction(
       (el) => new DOMMatrix(getComputedStyle(el!.firstElementChild!).transform).a === 1,
       await stage.elementHandle(),
       { timeout: T },
     );
-    // Unzoomed, a drag down closes it. The image follows the finger: the release waits for it to
+    // Unzoomed, a drag down closes it. The image follows the finger: the lift waits for it to
     // have come far enough down, however slowly the page takes the moves.
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) {
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3 + step * 25);
-    }
-    await page.waitForFunction(
-      (el) => new DOMMatrix(getComputedStyle(el!.firstElementChild!).transform).f >= 200,
-      await stage.elementHandle(),
-      { timeout: T },
+    await input.drag(
+      { x: middle.x, y: box.y + box.height / 3 },
+      (from) => ({ x: from.x, y: from.y + 250 }),
+      10,
+      async () =>
+        page.waitForFunction(
+          (el) => new DOMMatrix(getComputedStyle(el!.firstElementChild!).transform).f >= 200,
+          await stage.elementHandle(),
+          { timeout: T },
+        ),
     );
-    await page.mouse.up();
     await viewerClosed();
   });
 
-  it('copies the message as Markdown from a long press', async () => {
-    const prose = shown('Here is where the sync time goes:');
-    const box = (await prose.boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  it('copies the message as Markdown from a held press', async () => {
     // Held until the menu shows, however long the page takes to see a long press.
-    await page.mouse.down();
-    await page.getByRole('menuitem', { name: 'Copy text' }).waitFor({ timeout: T });
-    await page.mouse.up();
-    await page.getByRole('menuitem', { name: 'Copy text' }).click();
+    await input.hold(shown(/^See /), () =>
+      page.getByRole('menuitem', { name: 'Copy text' }).waitFor({ timeout: T }),
+    );
+    await input.press(page.getByRole('menuitem', { name: 'Copy text' }));
     await see('Copied');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain('| Step | Before | After |');

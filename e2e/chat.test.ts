@@ -148,10 +148,12 @@ describe('a conversation you can trust', () => {
     await tapLabel('Send');
     await see('Not sent');
     await see('Retry');
-    // Polls fail meanwhile, and the unsent message stays in view with its text in the composer.
+    // Polls fail meanwhile, and the unsent message stays in view, its text there only: the
+    // composer holds no second copy to send again.
     await see('Connection lost — retrying…');
     await see('Not sent');
-    await expect(composer().inputValue()).resolves.toBe(LONG);
+    await composerHolds('');
+    await expect(shown(/^Please read/).count()).resolves.toBe(1);
     await screenshot(page, 'chat-02-not-sent');
 
     host().faults.clear();

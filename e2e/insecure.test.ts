@@ -9,6 +9,7 @@ import { startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
 import { launchBrowser, phoneContext } from './support/browser';
 import { pairByCode } from './support/flows';
+import { gestures } from './support/input';
 import { ensureWebBuild, pageErrors } from './support/harness';
 
 const NOTICE =
@@ -83,7 +84,7 @@ it('says so on Home and on the pairing screen, and keeps no token in any storage
   await page.getByText(`Paired with ${host.name}`).first().waitFor();
 
   // Paired and usable in this tab…
-  await page.getByLabel('Your fleet', { exact: true }).first().click();
+  await gestures(page).press(page.getByLabel('Your fleet', { exact: true }).first());
   await page.getByText(host.name).first().waitFor();
   // …and nothing of it at rest.
   const stored = await everythingStored();

@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+import { phoneOptions } from './input';
+
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
@@ -18,7 +20,7 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+export { PHONE } from './input';
 
 /** Chromium's switches for every test browser: no GPU, no QUIC, nothing fetched on its own. */
 export const BROWSER_ARGS: readonly string[] = [
@@ -45,6 +47,7 @@ export async function launchBrowser(
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
+/** A phone-sized page, driven by touch in the touch project and by the mouse otherwise. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, permissions: ['camera'], hasTouch: true, isMobile: false });
+  return browser.newContext({ ...phoneOptions(), permissions: ['camera'] });
 }

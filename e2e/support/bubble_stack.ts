@@ -9,7 +9,8 @@ import { startLoopbackServer } from '../../test/loopback_server';
 import type { DemoHost } from '../../tools/demo-host';
 import { startDemoHost } from '../../tools/demo-host';
 import { serveStatic } from '../../tools/demo/static_server';
-import { launchBrowser, PHONE } from './browser';
+import { launchBrowser } from './browser';
+import { phoneOptions } from './input';
 import { artifacts, ensureWebBuild } from './harness';
 
 export const CODE = [
@@ -104,9 +105,7 @@ export async function startBubbleStack(): Promise<BubbleStack> {
   });
   const browser = await launchBrowser();
   const context = await browser.newContext({
-    ...PHONE,
-    hasTouch: true,
-    isMobile: false,
+    ...phoneOptions(),
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   return {

@@ -1,6 +1,8 @@
 // Steps that several browser runs take the same way a user does.
 import type { Page } from 'playwright-core';
 
+import { gestures } from './input';
+
 /**
  * From a fresh Home: pairs the host whose pairing code is `payload` by pasting it. `onPairingPage`
  * runs once the pairing screen shows, before the dialog opens.
@@ -10,11 +12,12 @@ export async function pairByCode(
   payload: string,
   onPairingPage?: () => Promise<void>,
 ): Promise<void> {
-  await page.getByText('Add your first computer').click();
+  const { press } = gestures(page);
+  await press(page.getByText('Add your first computer'));
   await onPairingPage?.();
-  await page.getByText('Enter pairing code').locator('visible=true').first().click();
+  await press(page.getByText('Enter pairing code').locator('visible=true').first());
   await page.getByRole('dialog').locator('textarea, input').first().fill(payload);
-  await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
+  await press(page.getByRole('dialog').getByText('Pair', { exact: true }));
 }
 
 /** From Home: opens `channel` of the host named `hostName` through the fleet. */
@@ -51,11 +54,12 @@ export function pageSteps(page: () => Page) {
         .first()
         .waitFor({ state: 'hidden', timeout });
     },
+    /** A tap by touch, a click with the mouse. */
     async tap(text: string | RegExp) {
-      await shown(text).first().click();
+      await gestures(page()).press(shown(text).first());
     },
     async tapLabel(label: string) {
-      await page().getByLabel(label, { exact: true }).locator('visible=true').first().click();
+      await gestures(page()).press(page().getByLabel(label, { exact: true }).locator('visible=true').first());
     },
   };
 }

@@ -1,6 +1,6 @@
 // A Markdown table in a message: columns sized to their content, the header row set apart, and
-// when columns lie off to the right, a cue at the edge and sideways scrolling by touch, wheel and
-// trackpad.
+// when the table is wider than its place, sideways scrolling by touch, wheel and trackpad, with a
+// cue beside it (never over a column's text) while columns lie off to the right.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { useMemo, useRef, useState } from 'react';
@@ -8,7 +8,7 @@ import type { ScrollViewInstance, TextStyle, ViewStyle } from 'react-native';
 import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { useSidewaysWheel } from '../ui/sideways_wheel';
-import { sizes, useAppTheme, withAlpha } from '../theme/theme';
+import { sizes, useAppTheme } from '../theme/theme';
 import { bubbleContentWidth } from './bubble_lines';
 import { cellShape, columnWidths } from './table_layout';
 
@@ -25,6 +25,8 @@ export type TableViewProps = {
 };
 
 const BORDER = 1;
+/** The strip beside a table wider than its place, where the cue to scroll shows. */
+const CUE_WIDTH = sizes.pad + 8;
 const ROW: ViewStyle = { flexDirection: 'row' };
 
 export function TableView({ header, rows, align, texts }: TableViewProps) {
@@ -41,9 +43,13 @@ export function TableView({ header, rows, align, texts }: TableViewProps) {
 
   const scroller = useRef<ScrollViewInstance>(null);
   useSidewaysWheel(scroller);
-  const [viewport, setViewport] = useState(0);
+  // The table's place, and whether the table is wider: then the cue's strip stands beside it
+  // for as long as it is shown, so the table's own width never changes with the scrolling.
+  const [place, setPlace] = useState(0);
   const [offset, setOffset] = useState(0);
-  const more = viewport > 0 && tableWidth - offset - viewport > 1;
+  const overflows = place > 0 && tableWidth > place + 1;
+  const viewport = overflows ? place - CUE_WIDTH : place;
+  const more = overflows && tableWidth - offset - viewport > 1;
 
   // The grid is made again only when its content or sizes change, not on every scroll step.
   // Each cell is one selectable Text that is also its own box.
@@ -79,7 +85,10 @@ export function TableView({ header, rows, align, texts }: TableViewProps) {
   }, [header, rows, align, widths, tableWidth, borderColor, theme]);
 
   return (
-    <View style={{ marginVertical: 4, maxWidth: '100%' }}>
+    <View
+      style={{ marginVertical: 4, maxWidth: '100%', flexDirection: 'row' }}
+      onLayout={(e) => setPlace(e.nativeEvent.layout.width)}
+    >
       <ScrollView
         ref={scroller}
         horizontal
@@ -87,32 +96,29 @@ export function TableView({ header, rows, align, texts }: TableViewProps) {
         nestedScrollEnabled
         testID="table-scroller"
         scrollEventThrottle={32}
-        onLayout={(e) => setViewport(e.nativeEvent.layout.width)}
+        style={{ flexShrink: 1 }}
         onScroll={(e) => setOffset(e.nativeEvent.contentOffset.x)}
         accessibilityHint={more ? 'Scrolls sideways to more columns' : undefined}
       >
         {grid}
       </ScrollView>
-      {more ? (
+      {overflows ? (
         <View
-          testID="table-more-cue"
+          testID={more ? 'table-more-cue' : undefined}
           pointerEvents="none"
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
           style={{
-            position: 'absolute',
-            top: 0,
-            bottom: 0,
-            right: 0,
-            width: sizes.pad + 8,
-            alignItems: 'flex-end',
+            width: CUE_WIDTH,
+            alignItems: 'center',
             justifyContent: 'center',
-            backgroundColor: withAlpha(theme.colors.surfaceContainerHigh, 0.8),
             borderLeftWidth: 1,
-            borderLeftColor: theme.colors.outlineVariant,
+            borderLeftColor: more ? theme.colors.outlineVariant : 'transparent',
           }}
         >
-          <MaterialIcons name="chevron-right" size={sizes.smallIcon + 4} color={theme.colors.onSurface} />
+          {more ? (
+            <MaterialIcons name="chevron-right" size={sizes.smallIcon + 4} color={theme.colors.onSurface} />
+          ) : null}
         </View>
       ) : null}
     </View>

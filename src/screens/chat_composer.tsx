@@ -1,5 +1,5 @@
 // The chat's composer: the text field, growing from one line to five, and the send button.
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type {
   TextInputContentSizeChangeEvent,
   TextInputInstance,
@@ -23,6 +23,8 @@ export type ComposerProps = {
   onSend: () => Promise<void>;
   sending: boolean;
   bottomInset: number;
+  /** Each change of it puts the focus in the field (a message back in it to be edited). */
+  focusRequests?: number;
 };
 
 /**
@@ -36,8 +38,12 @@ export const Composer = memo(function Composer({
   onSend,
   sending,
   bottomInset,
+  focusRequests = 0,
 }: ComposerProps) {
   const composerRef = useRef<TextInputInstance>(null);
+  useEffect(() => {
+    if (focusRequests > 0) composerRef.current?.focus();
+  }, [focusRequests]);
   // 0 until the text is measured.
   const [contentHeight, setContentHeight] = useState(0);
   // One line again once the composer is cleared; a web text area only ever reports growth.

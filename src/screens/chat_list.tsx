@@ -28,6 +28,8 @@ export type ChatListProps = {
   outbox?: readonly Outgoing[];
   onRetry?: (localId: string) => void;
   onDiscard?: (localId: string) => void;
+  /** Puts a message not sent back into the composer. */
+  onEdit?: (localId: string) => void;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   listRef?: Ref<FlatList<ChatRow>>;
   /** The bubble to draw each message with (measurements compare bubbles). */
@@ -97,6 +99,7 @@ type OutgoingRowProps = {
   Bubble: ComponentType<MessageBubbleProps>;
   onRetry?: (localId: string) => void;
   onDiscard?: (localId: string) => void;
+  onEdit?: (localId: string) => void;
 };
 
 /** The user's message before the host's copy shows: as their bubble, marked sending or not sent. */
@@ -107,6 +110,7 @@ const OutgoingMessage = memo(function OutgoingMessage({
   Bubble,
   onRetry,
   onDiscard,
+  onEdit,
 }: OutgoingRowProps) {
   const theme = useAppTheme();
   const s = styles(theme);
@@ -126,6 +130,9 @@ const OutgoingMessage = memo(function OutgoingMessage({
           </Text>
           <Button compact mode="text" disabled={sending} onPress={() => onRetry?.(localId)}>
             Retry
+          </Button>
+          <Button compact mode="text" onPress={() => onEdit?.(localId)}>
+            Edit
           </Button>
           <Button compact mode="text" textColor={theme.colors.muted} onPress={() => onDiscard?.(localId)}>
             Discard
@@ -152,6 +159,7 @@ export const ChatList = memo(function ChatList({
   outbox = NO_OUTGOING,
   onRetry,
   onDiscard,
+  onEdit,
   onScroll,
   listRef,
   Bubble = _MessageBubble,
@@ -190,6 +198,7 @@ export const ChatList = memo(function ChatList({
               Bubble={Bubble}
               onRetry={onRetry}
               onDiscard={onDiscard}
+              onEdit={onEdit}
             />
           );
         case 'message':
@@ -207,7 +216,7 @@ export const ChatList = memo(function ChatList({
           );
       }
     },
-    [Bubble, client, team, onRetry, onDiscard, focus.marked],
+    [Bubble, client, team, onRetry, onDiscard, onEdit, focus.marked],
   );
   return (
     <FlatList<ChatRow>

@@ -6,6 +6,7 @@ import {
   AUTH_LOST_TEXT,
   chatRows,
   composerAfterSend,
+  textBackInComposer,
   CONNECTION_LOST_TEXT,
   dayLabel,
   endsWait,
@@ -221,6 +222,17 @@ describe('composerAfterSend', () => {
     ['the field cleared meanwhile', '', 'hello', '', false],
   ])('%s', (_label, current, sent, text, editedSent) => {
     expect(composerAfterSend(current, sent)).toEqual({ text, editedSent });
+  });
+});
+
+describe('textBackInComposer', () => {
+  it.each([
+    ['an empty composer', 'hello', '', 'hello'],
+    ['a composer of white space', 'hello', ' \n', 'hello'],
+    ['a composer that holds it already', 'hello', 'hello ', 'hello'],
+    ['before what was typed meanwhile', 'hello', 'and more', 'hello\nand more'],
+  ])('into %s', (_label, message, current, text) => {
+    expect(textBackInComposer(message, current)).toBe(text);
   });
 });
 

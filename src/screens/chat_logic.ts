@@ -158,6 +158,15 @@ export function composerAfterSend(current: string, sent: string): { text: string
   return { text: current, editedSent: true };
 }
 
+/**
+ * The composer once a message that was not sent comes back into it to be edited: the message,
+ * before whatever the composer holds meanwhile.
+ */
+export function textBackInComposer(message: string, current: string): string {
+  if (current.trim() === '' || current.trim() === message) return message;
+  return `${message}\n${current}`;
+}
+
 /** The banner for a failed fetch. */
 export function fetchErrorText(error: unknown): string {
   if (isAuthFailure(error)) {

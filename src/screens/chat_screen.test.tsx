@@ -233,18 +233,19 @@ describe('sending', () => {
     expect(screen.getByTestId('composer').props.value).toBe('and one more thing');
   });
 
-  it('keeps the text on a failed send, and the next good poll clears the banner', async () => {
+  it('keeps the text of a failed send once, in its bubble, and the next good poll clears the banner', async () => {
     await openChat();
     await until(() => screen.getByText('green'));
     host.faults.set('send', { kind: 'status', status: 500 });
     typeAndSend('hello');
     await until(() => screen.getByText(SEND_FAILED_TEXT));
-    expect(screen.getByTestId('composer').props.value).toBe('hello');
+    expect(screen.getAllByText('hello')).toHaveLength(1);
+    expect(screen.getByTestId('composer').props.value).toBe('');
     expect(screen.queryByLabelText('Agent is typing')).toBeNull();
     expect(screen.getByLabelText('Send')).not.toBeDisabled();
     await advance(2000);
     await until(() => screen.queryByText(SEND_FAILED_TEXT) === null);
-    expect(screen.getByTestId('composer').props.value).toBe('hello');
+    expect(screen.getByText('Not sent')).toBeTruthy();
   });
 });
 
@@ -410,12 +411,12 @@ describe('a send the user can trust', () => {
     host.faults.set('send', { kind: 'status', status: 500 });
     typeAndSend('hello');
     await until(() => screen.getByText('Not sent'));
-    // The next good poll clears the banner; the unsent message and the composer's text stay.
+    // The next good poll clears the banner; the unsent message stays, the composer is free.
     await advance(2000);
     await until(() => screen.queryByText(SEND_FAILED_TEXT) === null);
     expect(screen.getByText('Not sent')).toBeTruthy();
     expect(screen.getByText('hello')).toBeTruthy();
-    expect(screen.getByTestId('composer').props.value).toBe('hello');
+    expect(screen.getByTestId('composer').props.value).toBe('');
     host.faults.clear();
     fireEvent.press(screen.getByText('Retry'));
     await until(() => screen.queryByTestId('outgoing') === null);
@@ -423,6 +424,22 @@ describe('a send the user can trust', () => {
     expect(screen.getAllByText('hello')).toHaveLength(1);
     expect(screen.queryByText('Not sent')).toBeNull();
     expect(screen.getByTestId('composer').props.value).toBe('');
+  });
+
+  it('Edit puts a failed message back into the composer, in place of its bubble, and one send sends it', async () => {
+    await openChat();
+    await until(() => screen.getByText('green'));
+    host.faults.set('send', { kind: 'status', status: 500 });
+    typeAndSend('hello');
+    await until(() => screen.getByText('Not sent'));
+    fireEvent.press(screen.getByText('Edit'));
+    expect(screen.queryByText('Not sent')).toBeNull();
+    expect(screen.queryByTestId('outgoing')).toBeNull();
+    expect(screen.getByTestId('composer').props.value).toBe('hello');
+    host.faults.clear();
+    typeAndSend('hello, again');
+    await until(() => screen.queryByTestId('outgoing') === null);
+    expect(posts().map((p) => JSON.parse(p.body).content)).toEqual(['hello', 'hello, again']);
   });
 
   it.each<[string, () => void, number]>([

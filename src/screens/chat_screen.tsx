@@ -10,6 +10,7 @@ import { displayName } from '../core/display_text';
 import type { AppTheme } from '../theme/theme';
 import { perTheme, sizes, useAppTheme } from '../theme/theme';
 import { ContentColumn } from '../ui/content_column';
+import { useKeyboard } from '../ui/keyboard';
 import { PageBar } from '../ui/navigation';
 import { StatusPanel } from '../ui/status_panel';
 import { Composer } from './chat_composer';
@@ -35,7 +36,16 @@ function makeStyles(theme: AppTheme) {
       paddingVertical: sizes.gap,
     },
     bannerText: { color: theme.colors.onErrorContainer },
-    stale: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 4 },
+    // A bar of its own above the list, so it reads as the list's state, not as a line of the
+    // message cut at the list's top edge.
+    stale: {
+      flexDirection: 'row',
+      justifyContent: 'center',
+      paddingVertical: 4,
+      backgroundColor: theme.colors.surfaceContainerHigh,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: theme.colors.outlineVariant,
+    },
     loading: { flex: 1, justifyContent: 'center' },
     jump: { position: 'absolute', bottom: sizes.gap, alignSelf: 'center' },
     editedSent: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap, paddingHorizontal: sizes.pad },
@@ -67,6 +77,7 @@ export function ChatScreen() {
   const { client, team, channel, focus } = usePageParams<'Chat'>();
   const s = styles(useAppTheme());
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboard();
   const chat = useConversation({ client, team, channel, startAtNewest: focus === undefined });
 
   const [readingBack, setReadingBack] = useState(false);
@@ -116,9 +127,12 @@ export function ChatScreen() {
   return (
     <View style={s.page}>
       {header}
+      {/* Above the keyboard: on phones this view pads itself by what the keyboard covers of
+          it (nothing when the system has already made the window shorter); in a browser the
+          page pads by what the keyboard covers of the visual viewport. */}
       <KeyboardAvoidingView
-        style={s.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
+        style={[s.fill, keyboard.inset > 0 ? { paddingBottom: keyboard.inset } : null]}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <ContentColumn>
           {chat.error !== null ? (
@@ -129,7 +143,7 @@ export function ChatScreen() {
             </View>
           ) : null}
           {chat.stale ? (
-            <View testID="not-refreshed" style={s.stale}>
+            <View testID="not-refreshed" accessibilityLiveRegion="polite" style={s.stale}>
               <Text variant="labelSmall" style={s.muted}>
                 Not yet refreshed
               </Text>
@@ -150,6 +164,7 @@ export function ChatScreen() {
                   outbox={outbox}
                   onRetry={chat.retry}
                   onDiscard={chat.discard}
+                  onEdit={chat.edit}
                   client={client}
                   team={team}
                   listRef={listRef}
@@ -189,7 +204,9 @@ export function ChatScreen() {
             onChangeText={chat.setInput}
             onSend={chat.send}
             sending={chat.sending}
-            bottomInset={insets.bottom}
+            // The system's bar lies under the keyboard while it is up.
+            bottomInset={keyboard.open ? 0 : insets.bottom}
+            focusRequests={chat.edits}
           />
         </ContentColumn>
       </KeyboardAvoidingView>

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, List, Snackbar, Text, Tooltip } from 'react-native-paper';
 
 import { AppLockMenuItem, useAppLockSetting } from '../lock/app_lock_gate';
@@ -17,6 +17,8 @@ import { usePager } from './pages';
 import { hostsKeptForSessionOnly, SESSION_ONLY_TEXT } from '../platform/secure_context';
 import { sizes, useAppTheme } from '../theme/theme';
 import { AppBarMenu } from '../ui/app_bar_menu';
+import { useHold } from '../ui/hold';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import { readableColumn } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
 import { useStore } from '../async/state_store';
@@ -245,7 +247,6 @@ function RecentList({
   onOpen,
   onToggle,
 }: RecentListProps) {
-  const theme = useAppTheme();
   const rows = useMemo(() => recentRows(visits, pins), [visits, pins]);
   const states = useRowStates(visits, useStore(activity));
   // Ages are worked out when the list renders; Home has no timer to refresh them.
@@ -253,36 +254,31 @@ function RecentList({
   const atMs = at.getTime();
   const extra = useMemo(() => ({ atMs, states }), [atMs, states]);
   return (
-    <FlatList
-      testID="recent-list"
-      contentContainerStyle={readableColumn}
-      data={rows}
-      keyExtractor={(row, index) => (row.type === 'divider' ? 'divider' : `${index}:${row.visit.key}`)}
-      extraData={extra}
-      refreshControl={
-        <RefreshControl
-          testID="recent-refresh"
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[theme.colors.primary]}
-          progressBackgroundColor={theme.colors.surfaceContainerHigh}
-          tintColor={theme.colors.primary}
+    <PullToRefresh testID="recent-refresh" refreshing={refreshing} onRefresh={onRefresh}>
+      {(refreshControl) => (
+        <FlatList
+          testID="recent-list"
+          contentContainerStyle={readableColumn}
+          data={rows}
+          keyExtractor={(row, index) => (row.type === 'divider' ? 'divider' : `${index}:${row.visit.key}`)}
+          extraData={extra}
+          refreshControl={refreshControl}
+          renderItem={({ item }) =>
+            item.type === 'divider' ? (
+              <Divider testID="pin-divider" />
+            ) : (
+              <RecentItem
+                row={item}
+                state={states.get(item.visit.key)!}
+                at={at}
+                onOpen={onOpen}
+                onToggle={onToggle}
+              />
+            )
+          }
         />
-      }
-      renderItem={({ item }) =>
-        item.type === 'divider' ? (
-          <Divider testID="pin-divider" />
-        ) : (
-          <RecentItem
-            row={item}
-            state={states.get(item.visit.key)!}
-            at={at}
-            onOpen={onOpen}
-            onToggle={onToggle}
-          />
-        )
-      }
-    />
+      )}
+    </PullToRefresh>
   );
 }
 
@@ -360,6 +356,8 @@ const RecentItem = memo(function RecentItem({ row, state, at, onOpen, onToggle }
     ...markLabels(state),
     ...(preview ? [`${preview.sender}: ${preview.text}`] : []),
   ].join(', ');
+  // Held by touch, mouse or the menu key, it pins; the lift after it opens nothing.
+  const hold = useHold(() => onToggle(visit));
   // Screen readers reach the long-press through a named action.
   const onAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'longpress') onToggle(visit);
@@ -428,7 +426,7 @@ const RecentItem = memo(function RecentItem({ row, state, at, onOpen, onToggle }
         </View>
       )}
       onPress={() => onOpen(visit)}
-      onLongPress={() => onToggle(visit)}
+      {...hold}
       left={({ style }) => (
         <View style={[style, styles.rowIcon]}>
           {pinned ? (

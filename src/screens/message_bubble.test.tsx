@@ -10,6 +10,7 @@ import { makeConnection, makeMessage } from '../../test/factories';
 import { renderApp } from '../../test/render_page';
 import { STX, ETX } from '../../tools/demo-host/seed';
 import { ClipboardContext } from '../markdown/bubble_actions';
+import { HapticsContext } from '../ui/hold';
 import { loadHighlighter } from '../markdown/code_block';
 import { syntaxColors } from '../markdown/syntax_colors';
 import { appTheme } from '../theme/theme';
@@ -22,6 +23,7 @@ const client = new MuxClient(connection);
 let shown: ChatMessage[] = [];
 let opened: { connection: unknown; team: string }[] = [];
 let copied: string[] = [];
+let ticks = 0;
 
 // The renderer and the highlighter load once, before the tests, as they would on the first message.
 beforeAll(async () => {
@@ -30,11 +32,13 @@ beforeAll(async () => {
 
 function Harness() {
   return (
-    <ClipboardContext.Provider value={async (text) => void copied.push(text)}>
-      {shown.map((m, i) => (
-        <_MessageBubble key={i} message={m} client={client} team="acme" />
-      ))}
-    </ClipboardContext.Provider>
+    <HapticsContext.Provider value={() => ticks++}>
+      <ClipboardContext.Provider value={async (text) => void copied.push(text)}>
+        {shown.map((m, i) => (
+          <_MessageBubble key={i} message={m} client={client} team="acme" />
+        ))}
+      </ClipboardContext.Provider>
+    </HapticsContext.Provider>
   );
 }
 
@@ -48,6 +52,7 @@ function show(...messages: ChatMessage[]) {
   shown = messages;
   opened = [];
   copied = [];
+  ticks = 0;
   return renderApp({ ...appPages, Home: Harness, ClaudeAuth: WizardProbe }, 'Home');
 }
 
@@ -229,6 +234,8 @@ describe('copying', () => {
     show(makeMessage({ content: `${content}\nLINKS: [[x]]`, from: 'claude' }));
     await screen.findByText('bold');
     fireEvent(screen.getByTestId('bubble-press'), 'longPress', at);
+    // The phone ticks as the menu opens.
+    expect(ticks).toBe(1);
     expect(screen.queryByText('Copy link')).toBeNull();
     fireEvent.press(await screen.findByText('Copy text'));
     expect(await screen.findByText('Copied')).toBeTruthy();
@@ -253,6 +260,7 @@ describe('copying', () => {
     await screen.findByText(/docs|done/);
     fireEvent(target(), 'longPress', at);
     expect(await screen.findByText('Copy text')).toBeTruthy();
+    expect(ticks).toBe(1);
     fireEvent.press(screen.getByText('Copy link'));
     await screen.findByText('Copied');
     expect(copied).toEqual([link]);

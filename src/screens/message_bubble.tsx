@@ -2,7 +2,7 @@
 // on the left as Markdown under the sender's name and time), and the typing indicator. A long
 // press offers to copy the text (or a link); a tap on an image opens it full screen.
 import type { ReactNode } from 'react';
-import { createContext, memo, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, memo, useContext, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -16,7 +16,9 @@ import { HostImage } from '../ui/host_image';
 import { TypingBar } from '../ui/typing_bar';
 import { usePager } from './pages';
 import type { AppTheme } from '../theme/theme';
-import { sizes, useAppTheme } from '../theme/theme';
+import { overlaid, sizes, useAppTheme } from '../theme/theme';
+import { useHold } from '../ui/hold';
+import { useBubbleActions } from '../markdown/bubble_actions';
 import { lazyModule, useLazyModule } from '../markdown/lazy';
 import { importMarkdown } from '../markdown/load_markdown';
 import { perTheme } from '../markdown/theme_styles';
@@ -96,6 +98,9 @@ export type MessageBubbleProps = { message: ChatMessage; client: MuxClient; team
  * names, where a style written inline is set on each element, property by property, at every
  * mount, which is a good part of what drawing a long conversation costs there.
  */
+/** The opacity of Material's pressed state layer. */
+const PRESSED = 0.1;
+
 function makeBubbleStyles(theme: AppTheme) {
   const corner = sizes.radius;
   const bubble = {
@@ -117,11 +122,18 @@ function makeBubbleStyles(theme: AppTheme) {
       borderBottomRightRadius: 4,
       borderBottomLeftRadius: corner,
     },
+    // Pressed: the content's colour laid faintly over the bubble, as Material's state layer.
+    minePressed: {
+      backgroundColor: overlaid(theme.colors.primaryContainer, theme.colors.onPrimaryContainer, PRESSED),
+    },
     theirs: {
       ...bubble,
       backgroundColor: theme.colors.surfaceContainerHigh,
       borderBottomRightRadius: corner,
       borderBottomLeftRadius: 4,
+    },
+    theirsPressed: {
+      backgroundColor: overlaid(theme.colors.surfaceContainerHigh, theme.colors.onSurface, PRESSED),
     },
     header: { flexDirection: 'row', alignItems: 'baseline', gap: sizes.gap },
     sender: { color: theme.colors.onSurface },
@@ -143,6 +155,9 @@ function makeBubbleStyles(theme: AppTheme) {
       paddingHorizontal: 12,
       paddingVertical: 6,
     },
+    linkChipPressed: {
+      backgroundColor: overlaid(theme.colors.secondaryContainer, theme.colors.onSecondaryContainer, PRESSED),
+    },
     linkText: { ...theme.fonts.labelSmall, color: theme.colors.onSecondaryContainer },
     typing: { width: 48, paddingVertical: sizes.gap },
   });
@@ -163,86 +178,87 @@ function BubbleFrame({ mine, children }: { mine: boolean; children: ReactNode })
   );
 }
 
+/** A reference under the message: a held press offers to copy it. */
+function LinkChip({ link }: { link: string }) {
+  const styles = useBubbleStyles();
+  const actions = useBubbleActions();
+  const hold = useHold(({ at }) => actions?.openMenu(at, link));
+  return (
+    // The chips only show the references: read as text, not as buttons that do nothing. Plain
+    // views: Paper's chip is some twenty components, drawn with the newest reply when a
+    // conversation opens.
+    <Pressable
+      accessibilityRole="text"
+      // Not a stop of its own for the keyboard: the bubble around it is.
+      focusable={false}
+      {...hold}
+      style={({ pressed }) => [styles.linkChip, pressed ? styles.linkChipPressed : null]}
+    >
+      <Text numberOfLines={1} style={styles.linkText}>{`#${visibleAddress(link)}`}</Text>
+    </Pressable>
+  );
+}
+
 function BubbleBody({ message, client, team, parsed }: MessageBubbleProps & { parsed: ParsedMessage }) {
   useContext(BubbleRenderProbe)?.(message.id);
   const styles = useBubbleStyles();
   const { text, toolCount, images, links } = parsed;
   const [viewing, setViewing] = useState<string | null>(null);
-  // Where a link chip was pressed: its long press opens the menu there.
-  const pressedAt = useRef({ x: 0, y: 0 });
   if (text === '' && toolCount === 0 && images.length === 0) return null;
   const mine = message.isUser;
   return (
-    <BubbleFrame mine={mine}>
-      <BubbleMenu text={text}>
-        {(menu) => (
-          <>
-            {!mine && message.from !== '' ? (
-              <View style={styles.header}>
-                <Text variant="labelMedium" style={styles.sender}>
-                  {displayName(message.from)}
-                </Text>
-                {message.timestamp ? (
-                  <Text variant="labelSmall" style={styles.time}>
-                    {_clock(message.timestamp)}
-                  </Text>
-                ) : null}
-              </View>
+    <View style={[styles.row, mine ? styles.mineRow : styles.theirsRow]}>
+      <BubbleMenu
+        text={text}
+        style={mine ? styles.mine : styles.theirs}
+        pressedStyle={mine ? styles.minePressed : styles.theirsPressed}
+      >
+        {!mine && message.from !== '' ? (
+          <View style={styles.header}>
+            <Text variant="labelMedium" style={styles.sender}>
+              {displayName(message.from)}
+            </Text>
+            {message.timestamp ? (
+              <Text variant="labelSmall" style={styles.time}>
+                {_clock(message.timestamp)}
+              </Text>
             ) : null}
-            {toolCount > 0 ? (
-              <View style={styles.toolLine}>
-                <Text variant="labelSmall" style={styles.toolText}>
-                  {toolCountLabel(toolCount)}
-                </Text>
-              </View>
-            ) : null}
-            {images.map((entry, i) => (
-              <HostImage
-                key={`${i}:${entry}`}
-                entry={entry}
-                client={client}
-                onOpen={() => setViewing(entry)}
-              />
+          </View>
+        ) : null}
+        {toolCount > 0 ? (
+          <View style={styles.toolLine}>
+            <Text variant="labelSmall" style={styles.toolText}>
+              {toolCountLabel(toolCount)}
+            </Text>
+          </View>
+        ) : null}
+        {images.map((entry, i) => (
+          <HostImage key={`${i}:${entry}`} entry={entry} client={client} onOpen={() => setViewing(entry)} />
+        ))}
+        {text !== '' ? (
+          mine ? (
+            // Stretched to the bubble: left to size itself, a long word or address widens the
+            // text past the bubble's edge instead of wrapping.
+            <Text selectable variant="bodyMedium" style={styles.userText}>
+              {confineBidi(text)}
+            </Text>
+          ) : (
+            <AgentProse text={text} />
+          )
+        ) : null}
+        {!mine && _needsClaudeAuth(text) ? <FixClaudeLogin client={client} team={team} /> : null}
+        {links.length > 0 ? (
+          <View style={styles.links}>
+            {links.map((link, i) => (
+              <LinkChip key={`${i}:${link}`} link={link} />
             ))}
-            {text !== '' ? (
-              mine ? (
-                // Stretched to the bubble: left to size itself, a long word or address widens the
-                // text past the bubble's edge instead of wrapping.
-                <Text selectable variant="bodyMedium" style={styles.userText}>
-                  {confineBidi(text)}
-                </Text>
-              ) : (
-                <AgentProse text={text} />
-              )
-            ) : null}
-            {!mine && _needsClaudeAuth(text) ? <FixClaudeLogin client={client} team={team} /> : null}
-            {links.length > 0 ? (
-              <View style={styles.links}>
-                {links.map((link, i) => (
-                  // The chips only show the references: read as text, not as buttons that do
-                  // nothing. Plain views: Paper's chip is some twenty components, drawn with the
-                  // newest reply when a conversation opens.
-                  <Pressable
-                    key={`${i}:${link}`}
-                    accessibilityRole="text"
-                    style={styles.linkChip}
-                    onPressIn={(e) =>
-                      (pressedAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })
-                    }
-                    onLongPress={() => menu.open(pressedAt.current, link)}
-                  >
-                    <Text numberOfLines={1} style={styles.linkText}>{`#${visibleAddress(link)}`}</Text>
-                  </Pressable>
-                ))}
-              </View>
-            ) : null}
-          </>
-        )}
+          </View>
+        ) : null}
       </BubbleMenu>
       {images.length > 0 ? (
         <ImageViewer entry={viewing} client={client} onClose={() => setViewing(null)} />
       ) : null}
-    </BubbleFrame>
+    </View>
   );
 }
 

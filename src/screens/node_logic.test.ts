@@ -4,6 +4,7 @@ import {
   chipWidth,
   chooseTeam,
   offlineText,
+  revealOffset,
   STRIP_PAD,
   stripLayout,
   teamsOrFallback,
@@ -45,15 +46,42 @@ describe('chip strip geometry', () => {
     expect(chipWidth(narrower)).toBeLessThan(chipWidth(wider));
   });
 
+  it('gives the label its whole width, the same padding either side, and the check room only when selected', () => {
+    const measure = (label: string) => label.length * 10;
+    // 12 on each side, a border of 1 on each, a pixel over the label.
+    expect(chipWidth('Home', false, measure)).toBe(26 + 40 + 1);
+    expect(chipWidth('Home', true, measure) - chipWidth('Home', false, measure)).toBe(22);
+  });
+
   it('a very long name is capped, so it ends in an ellipsis instead of filling the strip', () => {
     expect(chipWidth('x'.repeat(500))).toBe(chipWidth('x'.repeat(100)));
     expect(chipWidth('x'.repeat(500))).toBeLessThan(300);
   });
 
-  it('lays the chips end to end after the padding, each with its gap', () => {
+  it('lays the chips end to end after the padding, each with its gap, the selected one wider', () => {
     const names = ['Acme', 'Side Projects', 'Home'];
-    const { lengths, offsets } = stripLayout(names);
-    expect(lengths).toEqual(names.map((n) => chipWidth(n) + CHIP_GAP));
+    const { widths, lengths, offsets, total } = stripLayout(names, 2);
+    expect(widths).toEqual([chipWidth('Acme'), chipWidth('Side Projects'), chipWidth('Home', true)]);
+    expect(lengths).toEqual(widths.map((w) => w + CHIP_GAP));
     expect(offsets).toEqual([STRIP_PAD, STRIP_PAD + lengths[0]!, STRIP_PAD + lengths[0]! + lengths[1]!]);
+    expect(total).toBe(offsets[2]! + widths[2]! + STRIP_PAD);
+  });
+});
+
+describe('revealOffset', () => {
+  // Five chips 100 wide: at 16, 124, 232, 340, 448; the strip is 564 long.
+  const layout = stripLayout(['a', 'b', 'c', 'd', 'e'], -1, () => 73);
+
+  it.each([
+    ['a chip in view: nowhere', 1, 300, 0, 0],
+    ['the first chip, from the left edge: nowhere', 0, 300, 0, 0],
+    ['a chip past the right edge: just far enough, padding beside it', 3, 300, 0, 340 + 100 + 16 - 300],
+    ['a chip before the left edge: back to it, padding before it', 1, 300, 200, 124 - 16],
+    ['the last chip: the strip’s end', 4, 300, 0, 564 - 300],
+    ['a strip that fits: its left edge', 4, 600, 0, 0],
+    ['no chip selected: nowhere', -1, 300, 50, 50],
+    ['before the strip is laid out: nowhere', 3, 0, 0, 0],
+  ])('%s', (_label, index, viewport, current, expected) => {
+    expect(revealOffset(layout, index, viewport, current)).toBe(expected);
   });
 });

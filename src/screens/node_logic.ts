@@ -1,7 +1,8 @@
 // The host page's pure rules: the fallback team, which team is chosen, the offline text, the
 // chip strip's geometry and where the menu opens.
 import { TeamInfo } from '../core/models';
-import { sizes } from '../theme/theme';
+import { appTheme, sizes } from '../theme/theme';
+import { textWidth } from '../ui/text_width';
 
 /** The one team of a host that lists none. */
 export const FALLBACK_TEAM = 'local';
@@ -21,54 +22,73 @@ export function offlineText(kind: string): string {
   return kind === 'lan' ? "Unreachable — asleep, or you're away from its wifi." : 'Server unreachable.';
 }
 
-// A chip's width is set from its label rather than measured, so the strip knows where every
-// chip lies without laying them all out (a host may list thousands of teams).
-const CHIP_CHROME = 48; // border, check icon and its padding, the label's margins
-const NARROW_CHAR = 8.5; // labelLarge at 14 sp, with room for capitals
-const WIDE_CHAR = 16; // East Asian wide characters and emoji
+// A chip's width is worked out from its label rather than laid out, so the strip knows where
+// every chip lies without drawing them all (a host may list thousands of teams).
+const CHIP_CHROME = 2 * 12 + 2; // the label's padding on each side, and the border
+const CHECK = sizes.smallIcon + 4; // the selected chip's check mark and the space after it
 const MAX_LABEL = 220; // longer names end in an ellipsis
 
 /** The space between chips; it belongs to the chip before it. */
 export const CHIP_GAP = sizes.gap;
-/** The strip's padding before the first chip. */
+/** The strip's padding before the first chip and after the last. */
 export const STRIP_PAD = sizes.pad;
 
-function isWide(codePoint: number): boolean {
-  return (
-    (codePoint >= 0x1100 && codePoint <= 0x115f) ||
-    (codePoint >= 0x2e80 && codePoint <= 0xa4cf) ||
-    (codePoint >= 0xac00 && codePoint <= 0xd7a3) ||
-    (codePoint >= 0xf900 && codePoint <= 0xfaff) ||
-    (codePoint >= 0xfe30 && codePoint <= 0xfe4f) ||
-    (codePoint >= 0xff00 && codePoint <= 0xff60) ||
-    (codePoint >= 0xffe0 && codePoint <= 0xffe6) ||
-    codePoint >= 0x1f000
-  );
-}
+export type MeasureLabel = (label: string) => number;
 
-/** A chip's drawn width for its label; the same whether or not it is selected. */
-export function chipWidth(label: string): number {
-  let text = 0;
-  for (const char of label) text += isWide(char.codePointAt(0)!) ? WIDE_CHAR : NARROW_CHAR;
-  return CHIP_CHROME + Math.min(Math.ceil(text), MAX_LABEL);
+const chipLabelWidth: MeasureLabel = (label) => textWidth(label, appTheme.fonts.labelLarge);
+
+/**
+ * A chip's drawn width for its label: the label whole (up to the cap), with the same padding on
+ * both sides, and room for the check mark when selected.
+ */
+export function chipWidth(label: string, selected = false, measure: MeasureLabel = chipLabelWidth): number {
+  // A pixel over, so rounding in the browser's layout never cuts the last letter.
+  const text = Math.min(Math.ceil(measure(label)) + 1, MAX_LABEL);
+  return CHIP_CHROME + (selected ? CHECK : 0) + text;
 }
 
 export type StripLayout = {
+  /** Each chip's width, its gap not included. */
+  widths: number[];
   /** Each chip's length along the strip, its gap included. */
   lengths: number[];
   /** Each chip's offset from the start of the strip's content. */
   offsets: number[];
+  /** The length of the whole strip, its padding included. */
+  total: number;
 };
 
-export function stripLayout(labels: readonly string[]): StripLayout {
+export function stripLayout(
+  labels: readonly string[],
+  selected = -1,
+  measure: MeasureLabel = chipLabelWidth,
+): StripLayout {
+  const widths: number[] = [];
   const lengths: number[] = [];
   const offsets: number[] = [];
   let at = STRIP_PAD;
-  for (const label of labels) {
-    const length = chipWidth(label) + CHIP_GAP;
-    lengths.push(length);
+  labels.forEach((label, i) => {
+    const width = chipWidth(label, i === selected, measure);
+    widths.push(width);
+    lengths.push(width + CHIP_GAP);
     offsets.push(at);
-    at += length;
-  }
-  return { lengths, offsets };
+    at += width + CHIP_GAP;
+  });
+  return { widths, lengths, offsets, total: at - CHIP_GAP + STRIP_PAD };
+}
+
+/**
+ * Where the strip scrolls to show chip `index` whole, from `current`, in a strip `viewport`
+ * wide: nowhere when it is already in view, else just far enough, with the strip's padding
+ * beside it. The strip's first drawing starts from 0, at its left edge.
+ */
+export function revealOffset(layout: StripLayout, index: number, viewport: number, current: number): number {
+  if (index < 0 || index >= layout.offsets.length || viewport <= 0) return current;
+  const start = layout.offsets[index]! - STRIP_PAD;
+  const end = layout.offsets[index]! + layout.widths[index]! + STRIP_PAD;
+  const furthest = Math.max(0, layout.total - viewport);
+  let next = current;
+  if (start < current) next = start;
+  else if (end > current + viewport) next = end - viewport;
+  return Math.min(Math.max(0, next), furthest);
 }

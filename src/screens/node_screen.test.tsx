@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import type { DemoHost } from '../../tools/demo-host';
 import { makeConnection } from '../../test/factories';
@@ -147,9 +147,27 @@ describe('many teams', () => {
     }));
     const h = await host({ teams });
     await ConnectionStore.saveTeam('conn_42', 't19990');
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     renderNode(connectionOf(h));
     await until(() => screen.getByText('far away'), 15_000);
-    expect(isSelected('Team 19990')).toBe(true);
+    // The strip, once laid out, asks to be scrolled to the selected chip at once; the phone's
+    // scroll view then tells it where it is.
+    const strip = screen.getByTestId('team-strip');
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 48 } } });
+    await until(() => expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ animated: false })));
+    const { offset } = scrolls.mock.calls[0]![0];
+    expect(offset).toBeGreaterThan(0);
+    fireEvent(strip, 'contentSizeChange', offset * 2, 48);
+    fireEvent.scroll(strip, {
+      nativeEvent: {
+        contentOffset: { x: offset, y: 0 },
+        contentSize: { width: offset * 2, height: 48 },
+        layoutMeasurement: { width: 390, height: 48 },
+      },
+    });
+    // The list draws the chips now in view in its next batch.
+    await advance(100);
+    await until(() => expect(isSelected('Team 19990')).toBe(true));
     const chips = screen.getAllByRole('button', { name: /^Team \d+$/ });
     expect(chips.length).toBeGreaterThan(1);
     expect(chips.length).toBeLessThan(100);

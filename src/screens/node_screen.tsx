@@ -17,7 +17,7 @@ import { ContentColumn } from '../ui/content_column';
 import { FilterChip } from '../ui/filter_chip';
 import { StatusPanel } from '../ui/status_panel';
 import { kindIcon, sendsTokenInClear } from './host_logic';
-import { CHIP_GAP, chipWidth, FALLBACK_TEAM, offlineText, STRIP_PAD, stripLayout } from './node_logic';
+import { CHIP_GAP, FALLBACK_TEAM, offlineText, revealOffset, STRIP_PAD, stripLayout } from './node_logic';
 import { NotEncryptedNote } from './not_encrypted_note';
 import type { UseHostBrowserOptions } from './use_host_browser';
 import { useHostBrowser } from './use_host_browser';
@@ -174,25 +174,34 @@ type TeamStripProps = {
 
 /**
  * The team chips, in a strip that lays out only the chips near what is shown: each chip's width
- * comes from its label, so the strip knows every chip's place without drawing it.
+ * comes from its label, so the strip knows every chip's place without drawing it. It starts at
+ * its left edge, and scrolls only to bring a selected chip that lies out of view into it.
  */
 function TeamStrip({ teams, selected, onSelect }: TeamStripProps) {
   const strip = useRef<FlatList<TeamInfo>>(null);
   const labels = useMemo(() => teams.map((team) => displayName(team.name)), [teams]);
-  const layout = useMemo(() => stripLayout(labels), [labels]);
   const selectedIndex = useMemo(() => teams.findIndex((team) => team.slug === selected), [teams, selected]);
-  // Drawn at first with the selected chip in view; later selections are brought into view.
-  const [firstIndex] = useState(() => Math.max(selectedIndex, 0));
+  const layout = useMemo(() => stripLayout(labels, selectedIndex), [labels, selectedIndex]);
+  const [viewport, setViewport] = useState(0);
+  const offset = useRef(0);
+  // The first look at the selected chip jumps there; later ones glide.
+  const shown = useRef(false);
 
   useEffect(() => {
-    if (selectedIndex < 0) return;
-    strip.current?.scrollToIndex({ index: selectedIndex, viewPosition: 0.5, animated: true });
-  }, [selectedIndex]);
+    if (viewport === 0) return;
+    const animated = shown.current;
+    shown.current = true;
+    const next = revealOffset(layout, selectedIndex, viewport, offset.current);
+    if (next === offset.current) return;
+    offset.current = next;
+    strip.current?.scrollToOffset({ offset: next, animated });
+  }, [layout, selectedIndex, viewport]);
 
   return (
     <View>
       <FlatList
         ref={strip}
+        testID="team-strip"
         horizontal
         data={teams}
         keyExtractor={(team) => team.slug}
@@ -201,24 +210,23 @@ function TeamStrip({ teams, selected, onSelect }: TeamStripProps) {
           offset: layout.offsets[index]!,
           index,
         })}
-        initialScrollIndex={firstIndex}
+        onLayout={(event) => setViewport(event.nativeEvent.layout.width)}
+        onScroll={(event) => (offset.current = event.nativeEvent.contentOffset.x)}
+        scrollEventThrottle={100}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={5}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.chips}
-        renderItem={({ item, index }) => {
-          const isSelected = item.slug === selected;
-          return (
-            <FilterChip
-              label={labels[index]!}
-              selected={isSelected}
-              width={chipWidth(labels[index]!)}
-              gap={CHIP_GAP}
-              onPress={() => onSelect(item.slug)}
-            />
-          );
-        }}
+        renderItem={({ item, index }) => (
+          <FilterChip
+            label={labels[index]!}
+            selected={item.slug === selected}
+            width={layout.widths[index]!}
+            gap={CHIP_GAP}
+            onPress={() => onSelect(item.slug)}
+          />
+        )}
       />
     </View>
   );

@@ -134,6 +134,22 @@ describe('polling', () => {
   });
 });
 
+/** "hello" sent, its reply held back, and more typed after it meanwhile. */
+async function sendHelloThenTypeMore() {
+  const { client, state } = fakeClient();
+  const { cache, drafts } = memoryCache();
+  const { result, unmount } = mount(client, cache);
+  await flush();
+  await act(async () => result.current.setInput('hello'));
+  await act(async () => {
+    void result.current.send();
+  });
+  await flush();
+  await act(async () => result.current.setInput('hello and more'));
+  await flush();
+  return { state, drafts, result, unmount };
+}
+
 /**
  * A client of a host that hangs while `hung` is set: a request it gets then never answers, even
  * once the host recovers, and fails at its time-out as the real client does. Otherwise it
@@ -302,25 +318,36 @@ describe('rendering', () => {
 describe('a send that ends after the chat was left', () => {
   it.each<[string, boolean, Draft]>([
     ['accepted: the sent text does not come back in the draft', true, { text: 'and more', unsent: [] }],
-    ['failed: the text waits in the draft as not sent', false, { text: 'hello and more', unsent: ['hello'] }],
+    [
+      'failed: the text waits in the draft as not sent, and only there',
+      false,
+      { text: 'and more', unsent: ['hello'] },
+    ],
   ])('%s', async (_label, accepted, expected) => {
-    const { client, state } = fakeClient();
-    const { cache, drafts } = memoryCache();
-    const { result, unmount } = mount(client, cache);
-    await flush();
-    await act(async () => result.current.setInput('hello'));
-    await act(async () => {
-      void result.current.send();
-    });
-    await flush();
+    const { state, drafts, unmount } = await sendHelloThenTypeMore();
     expect(state.sends.map((s) => s.text)).toEqual(['hello']);
-    await act(async () => result.current.setInput('hello and more'));
-    await flush();
     unmount();
     if (accepted) state.sends[0].reply.resolve();
     else state.sends[0].reply.reject(new Error('offline'));
     await flush();
     expect(drafts.get(KEY)).toEqual(expected);
+  });
+});
+
+describe('a send that fails while the chat is shown', () => {
+  it('leaves the message in its Not sent bubble only, and Edit brings it back before what was typed after', async () => {
+    const { state, result, unmount } = await sendHelloThenTypeMore();
+    state.sends[0].reply.reject(new Error('offline'));
+    await flush();
+    expect(result.current.input).toBe('and more');
+    expect(result.current.outbox.map((o) => [o.text, o.state])).toEqual([['hello', 'failed']]);
+    const edits = result.current.edits;
+    await act(async () => result.current.edit(result.current.outbox[0]!.localId));
+    expect(result.current.input).toBe('hello\nand more');
+    expect(result.current.outbox).toEqual([]);
+    // The composer is told to take the focus.
+    expect(result.current.edits).toBe(edits + 1);
+    unmount();
   });
 });
 

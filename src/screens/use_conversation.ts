@@ -23,6 +23,7 @@ import type { Outgoing } from './chat_logic';
 import { ConversationCacheContext } from './conversation_cache_context';
 import {
   composerAfterSend,
+  textBackInComposer,
   endsWait,
   fetchErrorText,
   isStreaming,
@@ -79,6 +80,8 @@ type State = {
   input: string;
   /** The composer holds an edited copy of a message already sent. */
   editedSent: boolean;
+  /** Bumped each time a message not sent goes back into the composer to be edited. */
+  edits: number;
   draftLoaded: boolean;
   teamLabel: string | null;
   /** Bumped each time the view should go to the newest end. */
@@ -97,8 +100,9 @@ type Action =
   | { type: 'input'; text: string }
   | { type: 'sendStarted'; localId: string; text: string }
   | { type: 'sendAccepted'; localId: string; acceptedAs: number; typed: string; fromComposer: boolean }
-  | { type: 'sendFailed'; localId: string }
-  | { type: 'discard'; localId: string };
+  | { type: 'sendFailed'; localId: string; typed: string; fromComposer: boolean }
+  | { type: 'discard'; localId: string }
+  | { type: 'edit'; localId: string };
 
 const INITIAL: State = {
   messages: [],
@@ -111,6 +115,7 @@ const INITIAL: State = {
   outbox: [],
   input: '',
   editedSent: false,
+  edits: 0,
   draftLoaded: false,
   teamLabel: null,
   jumps: 0,
@@ -212,14 +217,32 @@ function reduce(state: State, action: Action): State {
         ),
       };
     }
-    case 'sendFailed':
+    case 'sendFailed': {
+      // The message stays as not sent, with its Retry: the composer gives up its own copy of it
+      // (whatever was typed after it stays), so nothing invites a second send.
+      const after = composerAfterSend(state.input, action.typed);
+      const input = action.fromComposer && !after.editedSent ? after.text : state.input;
       return {
         ...state,
+        input,
+        editedSent: input === state.input ? state.editedSent : false,
         error: SEND_FAILED_TEXT,
         outbox: state.outbox.map((o) => (o.localId === action.localId ? { ...o, state: 'failed' } : o)),
       };
+    }
     case 'discard':
       return { ...state, outbox: state.outbox.filter((o) => o.localId !== action.localId) };
+    case 'edit': {
+      const entry = state.outbox.find((o) => o.localId === action.localId && o.state === 'failed');
+      if (!entry) return state;
+      return {
+        ...state,
+        input: textBackInComposer(entry.text, state.input),
+        editedSent: false,
+        outbox: state.outbox.filter((o) => o !== entry),
+        edits: state.edits + 1,
+      };
+    }
   }
 }
 
@@ -394,6 +417,9 @@ export class ConversationController {
 
   discard = (localId: string): void => this.dispatch({ type: 'discard', localId });
 
+  /** Puts a message that was not sent back into the composer, in place of its bubble. */
+  edit = (localId: string): void => this.dispatch({ type: 'edit', localId });
+
   setInput = (text: string): void => this.dispatch({ type: 'input', text });
 
   /** An action that leaves the state as it was tells no one, so nothing renders. */
@@ -484,12 +510,14 @@ export class ConversationController {
       try {
         await this.client.send(this.team, this.channel.id, text);
       } catch (error) {
-        // Gone meanwhile: the text waits in the draft as a message not sent.
+        // Gone meanwhile: the text waits in the draft as a message not sent, and only there.
         if (!sends.shown) {
           const draft = await cache.loadDraft(key);
-          if (!draft.unsent.includes(text)) {
-            await cache.saveDraft(key, { ...draft, unsent: [...draft.unsent, text] });
-          }
+          const after = composerAfterSend(draft.text, typed);
+          await cache.saveDraft(key, {
+            text: fromComposer && !after.editedSent ? after.text : draft.text,
+            unsent: draft.unsent.includes(text) ? draft.unsent : [...draft.unsent, text],
+          });
         }
         throw error;
       }
@@ -506,7 +534,7 @@ export class ConversationController {
     });
     if (!outcome) return;
     if (!outcome.ok) {
-      this.dispatch({ type: 'sendFailed', localId });
+      this.dispatch({ type: 'sendFailed', localId, typed, fromComposer });
       return;
     }
     this.dispatch({ type: 'sendAccepted', localId, acceptedAs: outcome.value, typed, fromComposer });
@@ -547,12 +575,15 @@ export function useConversation(options: ConversationOptions) {
     loading: state.source === 'none' && !state.answered,
     input: state.input,
     editedSent: state.editedSent,
+    /** Bumped when a message not sent goes back into the composer: the composer takes the focus. */
+    edits: state.edits,
     teamLabel: state.teamLabel,
     jumps: state.jumps,
     setInput: conversation.setInput,
     send: conversation.send,
     retry: conversation.retry,
     discard: conversation.discard,
+    edit: conversation.edit,
     refresh: conversation.refresh,
   };
 }

@@ -3,7 +3,7 @@ import { MD3DarkTheme } from 'react-native-paper';
 
 import { argbToCss, deriveColors, deriveScheme, SEED_ARGB } from '../../tools/theme/derive';
 import { deriveSyntaxColors } from '../../tools/theme/syntax';
-import { appTheme, navigationTheme, withAlpha } from './theme';
+import { appTheme, navigationTheme, overlaid, withAlpha } from './theme';
 import { syntaxTokens, themeColors } from './theme_tokens';
 
 const hct = (css: string) => Hct.fromInt(argbFromHex(css));
@@ -24,6 +24,15 @@ describe('colour text forms', () => {
     ['#000000', 0.12, 'rgba(0, 0, 0, 0.12)'],
   ])('withAlpha(%s, %d)', (hex, alpha, css) => {
     expect(withAlpha(hex, alpha)).toBe(css);
+  });
+
+  it.each([
+    ['no layer', '#204060', '#FFFFFF', 0, '#204060'],
+    ['a tenth of white', '#000000', '#FFFFFF', 0.1, '#1A1A1A'],
+    ['per channel, rounded', '#FF0080', '#00FF00', 0.5, '#808040'],
+    ['the layer alone', '#123456', '#ABCDEF', 1, '#ABCDEF'],
+  ])('overlaid: %s', (_label, base, over, opacity, hex) => {
+    expect(overlaid(base, over, opacity)).toBe(hex);
   });
 });
 

@@ -9,7 +9,7 @@ import type { MD3Theme } from 'react-native-paper';
 import { withAlpha } from './theme_alpha';
 import { themeColors } from './theme_tokens';
 
-export { withAlpha } from './theme_alpha';
+export { overlaid, withAlpha } from './theme_alpha';
 
 export type AppColors = Record<keyof typeof themeColors, string> & MD3Theme['colors'];
 export type AppTheme = Omit<MD3Theme, 'colors'> & { colors: AppColors };

@@ -18,7 +18,7 @@ import {
 export type { HostImageProps } from './host_image_common';
 export { ImageUnavailable, imageRequest } from './host_image_common';
 
-export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: HostImageProps) {
+export function HostImage({ entry, client, onOpen, fill, allowed, onAllow, onNaturalSize }: HostImageProps) {
   const plan = useMemo(() => planOf(entry, client), [entry, client]);
   const tap = useTapToLoad(allowed, onAllow);
   const [failed, setFailed] = useState<string | null>(null);
@@ -36,7 +36,10 @@ export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: Hos
         source={source}
         style={fill ? { width: '100%', height: '100%' } : { width: IMAGE_WIDTH, height }}
         contentFit="contain"
-        onLoad={(event) => setHeight(fittedHeight(event.source.width, event.source.height))}
+        onLoad={(event) => {
+          setHeight(fittedHeight(event.source.width, event.source.height));
+          onNaturalSize?.(event.source.width, event.source.height);
+        }}
         onError={() => setFailed(plan.uri)}
       />
     </OpenableImage>

@@ -25,7 +25,7 @@ export { ImageUnavailable, imageRequest } from './host_image_common';
 
 type Shown = { request: string; uri: string } | { request: string; failed: true };
 
-export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: HostImageProps) {
+export function HostImage({ entry, client, onOpen, fill, allowed, onAllow, onNaturalSize }: HostImageProps) {
   const plan = useMemo(() => planOf(entry, client), [entry, client]);
   const [fetched, setFetched] = useState<Shown | null>(null);
   const tap = useTapToLoad(allowed, onAllow);
@@ -75,8 +75,11 @@ export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: Hos
             alt: IMAGE_LABEL,
             referrerPolicy: 'no-referrer',
             style: { width: '100%', height: '100%', objectFit: 'contain' },
-            onLoad: (event: { currentTarget: { naturalWidth: number; naturalHeight: number } }) =>
-              setHeight(fittedHeight(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight)),
+            onLoad: (event: { currentTarget: { naturalWidth: number; naturalHeight: number } }) => {
+              const { naturalWidth, naturalHeight } = event.currentTarget;
+              setHeight(fittedHeight(naturalWidth, naturalHeight));
+              onNaturalSize?.(naturalWidth, naturalHeight);
+            },
             onError: () => setFetched({ request: plan.uri, failed: true }),
           })}
         </View>
@@ -97,7 +100,10 @@ export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: Hos
         source={{ uri: current.uri }}
         style={size}
         contentFit="contain"
-        onLoad={(event) => setHeight(fittedHeight(event.source.width, event.source.height))}
+        onLoad={(event) => {
+          setHeight(fittedHeight(event.source.width, event.source.height));
+          onNaturalSize?.(event.source.width, event.source.height);
+        }}
         onError={() => setFetched({ request: plan.uri, failed: true })}
       />
     </OpenableImage>

@@ -22,6 +22,8 @@ export type HostImageProps = {
   allowed?: boolean;
   /** Told when the user taps an image from another server to load it. */
   onAllow?: () => void;
+  /** Told the image's own size in pixels once it has loaded. */
+  onNaturalSize?: (width: number, height: number) => void;
 };
 
 /** The request for an image entry: its address and the headers that go with it. */

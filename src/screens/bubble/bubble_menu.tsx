@@ -1,22 +1,32 @@
-// The copy menu of a bubble: a long press anywhere on it offers "Copy text" (the message's text
-// as its Markdown source), and on a link or a link chip that is a web address also "Copy link".
-// After a copy, "Copied" shows inside the bubble for a moment, so no screen needs to mount
-// anything for it.
+// A bubble that offers to copy: a press held on it (or the menu key on the web) opens a menu
+// with "Copy text" (the message's text as its Markdown source), and on a link or a link chip
+// also "Copy link" (a web address, or a reference without a scheme). The bubble shows the press
+// while the finger is down. After a copy, "Copied" shows inside the bubble for a moment, so no
+// screen needs to mount anything for it.
 import type { ReactNode } from 'react';
 import { useMemo, useState } from 'react';
-import { Pressable } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, Pressable } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
 import type { BubbleActions, MenuPoint } from '../../markdown/bubble_actions';
 import { BubbleActionsContext, useCopy } from '../../markdown/bubble_actions';
 import { copyableLink } from '../../core/bidi';
 import { useAppTheme } from '../../theme/theme';
-
-export type MenuControl = { open(at: MenuPoint, link?: string): void };
+import { useHold } from '../../ui/hold';
+import { menuItemsFor } from './bubble_menu_logic';
 
 type Opened = { at: MenuPoint; link?: string };
 
-export function BubbleMenu({ text, children }: { text: string; children: (menu: MenuControl) => ReactNode }) {
+export type BubbleMenuProps = {
+  text: string;
+  /** The bubble's own look, and its look while pressed. */
+  style: StyleProp<ViewStyle>;
+  pressedStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+export function BubbleMenu({ text, style, pressedStyle, children }: BubbleMenuProps) {
   const theme = useAppTheme();
   const [opened, setOpened] = useState<Opened | null>(null);
   const { copied, copy } = useCopy();
@@ -24,45 +34,48 @@ export function BubbleMenu({ text, children }: { text: string; children: (menu: 
     () => ({ openMenu: (at, link) => setOpened(link === undefined ? { at } : { at, link }) }),
     [],
   );
-  const control = useMemo<MenuControl>(() => ({ open: actions.openMenu }), [actions]);
+  const hold = useHold(({ at, link }) => actions.openMenu(at, link));
   // Only a web address is offered, as a tap would open one, with its bidi controls as escapes.
   const copiedLink = opened?.link === undefined ? null : copyableLink(opened.link);
   const choose = (value: string) => {
     setOpened(null);
     void copy(value);
   };
+  const items = opened ? menuItemsFor(text, copiedLink ?? undefined) : [];
   return (
     <BubbleActionsContext.Provider value={actions}>
       <Pressable
         // Not one accessible element: what is inside (links, buttons) stays reachable one by one.
         accessible={false}
-        focusable={false}
-        delayLongPress={450}
-        onLongPress={(e) => actions.openMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })}
-        style={{ alignItems: 'flex-start', gap: 4, maxWidth: '100%' }}
+        // On the web the bubble takes the focus, so the menu key can open its menu.
+        focusable={Platform.OS === 'web'}
+        {...hold}
+        style={({ pressed }) => [style, pressed ? pressedStyle : null]}
         testID="bubble-press"
       >
-        {children(control)}
+        {children}
+        {copied ? (
+          <Text
+            variant="labelSmall"
+            accessibilityLiveRegion="polite"
+            accessibilityRole="alert"
+            style={{ color: theme.colors.primary }}
+          >
+            Copied
+          </Text>
+        ) : null}
       </Pressable>
-      {opened ? (
+      {opened && items.length > 0 ? (
         <Menu visible anchor={opened.at} onDismiss={() => setOpened(null)}>
-          {text !== '' ? (
-            <Menu.Item leadingIcon="content-copy" title="Copy text" onPress={() => choose(text)} />
-          ) : null}
-          {copiedLink !== null ? (
-            <Menu.Item leadingIcon="link" title="Copy link" onPress={() => choose(copiedLink)} />
-          ) : null}
+          {items.map((item) => (
+            <Menu.Item
+              key={item.title}
+              leadingIcon={item.icon}
+              title={item.title}
+              onPress={() => choose(item.value)}
+            />
+          ))}
         </Menu>
-      ) : null}
-      {copied ? (
-        <Text
-          variant="labelSmall"
-          accessibilityLiveRegion="polite"
-          accessibilityRole="alert"
-          style={{ color: theme.colors.primary }}
-        >
-          Copied
-        </Text>
       ) : null}
     </BubbleActionsContext.Provider>
   );

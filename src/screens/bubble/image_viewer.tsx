@@ -1,17 +1,26 @@
 // A message image full screen: pinch to zoom and drag to pan on a phone, the wheel to zoom and a
-// drag to pan on the web, and buttons for both; closed by the close button, back (Android), a
-// swipe down while not zoomed, or Escape (the web's modal closes on it). The image loads by the
-// same rules as in the bubble: the host's credentials only on the host itself.
+// drag to pan on the web, and buttons for both; closed by the close button, back (Android, and
+// the browser's), a swipe down while not zoomed, or Escape (the web's modal closes on it). The
+// image is shown at most at its own pixels on the screen. It loads by the same rules as in the
+// bubble: the host's credentials only on the host itself.
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
-import { Modal, PanResponder, View } from 'react-native';
+import { Modal, PanResponder, PixelRatio, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { MuxClient } from '../../host/client';
+import { useBackCloses } from '../../ui/back_layer';
 import { HostImage } from '../../ui/host_image';
 import { sizes, useAppTheme } from '../../theme/theme';
 import type { ViewTransform } from './zoom_logic';
-import { clampTransform, IDENTITY, pinchDistance, SWIPE_CLOSE_DISTANCE, zoomAt } from './zoom_logic';
+import {
+  clampTransform,
+  fittedBox,
+  IDENTITY,
+  pinchDistance,
+  SWIPE_CLOSE_DISTANCE,
+  zoomAt,
+} from './zoom_logic';
 
 const VIEWER_LABEL = 'Image, full screen';
 
@@ -80,6 +89,7 @@ function makeResponder(
 }
 
 export function ImageViewer({ entry, client, onClose }: ImageViewerProps) {
+  useBackCloses(entry !== null ? onClose : null);
   return (
     <Modal
       visible={entry !== null}
@@ -99,6 +109,8 @@ function ViewerBody({ entry, client, onClose }: { entry: string; client: MuxClie
   const theme = useAppTheme();
   const [view, setView] = useState<ViewTransform>(IDENTITY);
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const [natural, setNatural] = useState({ width: 0, height: 0 });
+  const box = fittedBox(natural, size, PixelRatio.get());
   // The gesture handlers are made once; they read the stage size and the gesture's start here.
   const stage = useRef(size);
   useLayoutEffect(() => {
@@ -122,7 +134,6 @@ function ViewerBody({ entry, client, onClose }: { entry: string; client: MuxClie
       onAccessibilityEscape={onClose}
     >
       <View
-        style={{ flex: 1, overflow: 'hidden' }}
         onLayout={(e: LayoutChangeEvent) =>
           setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
         }
@@ -143,16 +154,29 @@ function ViewerBody({ entry, client, onClose }: { entry: string; client: MuxClie
         } as object)}
         {...responder.panHandlers}
         testID="image-viewer-stage"
+        // Every touch is the viewer's: a browser would otherwise zoom or scroll the page itself
+        // and take the fingers away from it.
+        style={{ flex: 1, overflow: 'hidden', touchAction: 'none' } as object}
       >
         {/* The stage takes every gesture: the image itself neither (nor, on the web, a native drag). */}
         <View
           pointerEvents="none"
           style={{
             flex: 1,
+            alignItems: 'center',
+            justifyContent: 'center',
             transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }],
           }}
         >
-          <HostImage entry={entry} client={client} fill allowed />
+          <View style={box} testID="image-viewer-box">
+            <HostImage
+              entry={entry}
+              client={client}
+              fill
+              allowed
+              onNaturalSize={(width, height) => setNatural({ width, height })}
+            />
+          </View>
         </View>
       </View>
       <View

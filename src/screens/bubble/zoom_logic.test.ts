@@ -1,4 +1,4 @@
-import { clampTransform, IDENTITY, MAX_SCALE, zoomAt } from './zoom_logic';
+import { clampTransform, fittedBox, IDENTITY, MAX_SCALE, zoomAt } from './zoom_logic';
 
 const stage = { width: 400, height: 800 };
 
@@ -35,5 +35,32 @@ describe('clampTransform', () => {
     expect(next.scale).toBeCloseTo(expected.scale);
     expect(next.x).toBeCloseTo(expected.x);
     expect(next.y).toBeCloseTo(expected.y);
+  });
+});
+
+describe('fittedBox', () => {
+  it.each([
+    [
+      'a large image fits the stage, shape kept',
+      { width: 2000, height: 1000 },
+      2,
+      { width: 400, height: 200 },
+    ],
+    ['a tall one fits its height', { width: 1000, height: 4000 }, 3, { width: 200, height: 800 }],
+    [
+      'a small one stops at its own pixels on a plain screen',
+      { width: 100, height: 50 },
+      1,
+      { width: 100, height: 50 },
+    ],
+    [
+      'on a dense screen it may take each pixel thrice',
+      { width: 100, height: 50 },
+      3,
+      { width: 300, height: 150 },
+    ],
+    ['an image of no size yet fills the stage', { width: 0, height: 0 }, 2, stage],
+  ])('%s', (_label, natural, ratio, expected) => {
+    expect(fittedBox(natural, stage, ratio)).toEqual(expected);
   });
 });

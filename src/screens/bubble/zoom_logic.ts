@@ -33,3 +33,14 @@ export function zoomAt(view: ViewTransform, scale: number, at: Point, stage: Siz
   const k = next / view.scale;
   return clampTransform({ scale: next, x: cx - (cx - view.x) * k, y: cy - (cy - view.y) * k }, stage);
 }
+
+/**
+ * The box the unzoomed image is drawn in: fitted inside the stage, but never larger than its
+ * own pixels on this screen (`pixelRatio` device pixels a point), so a small image is not blown
+ * up into a blur.
+ */
+export function fittedBox(natural: Size, stage: Size, pixelRatio: number): Size {
+  if (!(natural.width > 0 && natural.height > 0 && stage.width > 0 && stage.height > 0)) return stage;
+  const scale = Math.min(stage.width / natural.width, stage.height / natural.height, pixelRatio);
+  return { width: natural.width * scale, height: natural.height * scale };
+}
