@@ -12,6 +12,7 @@ import { PaperIcon } from '../theme/icons';
 import { keepScreenOn } from '../platform/keep_awake';
 import { PageStack } from '../ui/navigation';
 import { registerServiceWorker } from '../platform/service_worker';
+import { showFocusRings } from '../ui/focus_ring';
 import { appTheme } from '../theme/theme';
 import { HomeScreen } from '../screens/home_screen';
 import { RecentChannels } from '../screens/use_recent_channels';
@@ -46,6 +47,7 @@ export function VexMobileApp({ home }: AppProps = {}) {
 export function main(): void {
   keepScreenOn();
   registerServiceWorker();
+  showFocusRings(appTheme);
   // Started before the first render: a fresh start then draws Home's panel in its first frame
   // instead of a spinner followed by a second render.
   const home = new RecentChannels();

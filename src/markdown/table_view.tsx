@@ -83,7 +83,8 @@ export function TableView({ header, rows, align, texts }: TableViewProps) {
       <ScrollView
         ref={scroller}
         horizontal
-        focusable
+        // A stop of Tab only while there are columns beyond the edge to scroll to.
+        focusable={viewport > 0 && tableWidth - viewport > 1}
         nestedScrollEnabled
         testID="table-scroller"
         scrollEventThrottle={32}

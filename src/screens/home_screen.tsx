@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, List, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, List, Snackbar, Text } from 'react-native-paper';
 
 import { AppLockMenuItem, useAppLockSetting } from '../lock/app_lock_gate';
 import { displayName } from '../core/display_text';
@@ -16,6 +16,7 @@ import { sizes, useAppTheme } from '../theme/theme';
 import { AppBarMenu } from '../ui/app_bar_menu';
 import { readableColumn } from '../ui/content_column';
 import { StatusPanel } from '../ui/status_panel';
+import { Tooltip } from '../ui/tooltip';
 import type { RecentRow } from './home_logic';
 import { _relTime, pairedHost, recentRows } from './home_logic';
 import type { UseRecentChannelsOptions } from './use_recent_channels';
@@ -90,7 +91,7 @@ export function HomeScreen({
   } else if (hosts.size === 0) {
     body = (
       <StatusPanel icon="devices" title="No connections yet.">
-        <Button mode="contained" onPress={() => void _addConnection()} style={styles.panelButton}>
+        <Button mode="contained" onPress={() => void _addConnection()} contentStyle={styles.panelButton}>
           Add your first computer
         </Button>
       </StatusPanel>
@@ -115,7 +116,12 @@ export function HomeScreen({
           'The channels you visit will gather here,\nmost recent first.\n\nLong-press one to pin it to the top.'
         }
       >
-        <Button mode="outlined" icon="grid-view" onPress={() => void _openFleet()} style={styles.panelButton}>
+        <Button
+          mode="outlined"
+          icon="grid-view"
+          onPress={() => void _openFleet()}
+          contentStyle={styles.panelButton}
+        >
           Browse your fleet
         </Button>
       </StatusPanel>
@@ -291,7 +297,7 @@ const styles = StyleSheet.create({
     paddingVertical: sizes.gap,
   },
   bannerText: { flexShrink: 1 },
-  panelButton: { minHeight: sizes.touchTarget, justifyContent: 'center' },
+  panelButton: { minHeight: sizes.touchTarget },
   row: { minHeight: sizes.touchTarget + sizes.gap * 2 },
   rowIcon: { width: sizes.touchTarget / 2, alignItems: 'center', justifyContent: 'center' },
   rowAge: { justifyContent: 'center' },

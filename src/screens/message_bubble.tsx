@@ -223,6 +223,8 @@ function BubbleBody({ message, client, team, parsed }: MessageBubbleProps & { pa
                   <Pressable
                     key={`${i}:${link}`}
                     accessibilityRole="text"
+                    // Text, so no stop of the keyboard's either: the browser's pressable would be one.
+                    tabIndex={-1}
                     style={styles.linkChip}
                     onPressIn={(e) =>
                       (pressedAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })

@@ -28,6 +28,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { navigationTheme, sizes } from '../theme/theme';
+import { roundButton } from './round_button';
 
 /**
  * A table of pages: each page's name and what it is given (undefined: nothing). The app's own
@@ -389,7 +390,14 @@ export function PageStack<P extends PageTable>({
  * own bar actions too.
  */
 export function PageAction(props: ComponentProps<typeof Appbar.Action>) {
-  return <Appbar.Action {...props} style={[styles.action, props.style]} />;
+  const round = roundButton(sizes.touchTarget);
+  return (
+    <Appbar.Action
+      {...props}
+      style={[styles.action, round.style, props.style]}
+      contentStyle={[round.contentStyle, props.contentStyle]}
+    />
+  );
 }
 
 /** The app bar every page shows: back arrow when there is a page below, title, actions. */

@@ -10,10 +10,13 @@ import { IconButton } from 'react-native-paper';
 import type { MuxClient } from '../../host/client';
 import { HostImage } from '../../ui/host_image';
 import { sizes, useAppTheme } from '../../theme/theme';
+import { roundButton } from '../../ui/round_button';
 import type { ViewTransform } from './zoom_logic';
 import { clampTransform, IDENTITY, pinchDistance, SWIPE_CLOSE_DISTANCE, zoomAt } from './zoom_logic';
 
 const VIEWER_LABEL = 'Image, full screen';
+/** Paper's icon buttons are 40 wide. */
+const round = roundButton(40);
 
 export type ImageViewerProps = { entry: string | null; client: MuxClient; onClose: () => void };
 
@@ -167,13 +170,14 @@ function ViewerBody({ entry, client, onClose }: { entry: string; client: MuxClie
         }}
       >
         <IconButton
+          {...round}
           icon="zoom-out"
           accessibilityLabel="Zoom out"
           onPress={() => zoomBy(1 / 1.5)}
           disabled={view.scale <= 1}
         />
-        <IconButton icon="zoom-in" accessibilityLabel="Zoom in" onPress={() => zoomBy(1.5)} />
-        <IconButton icon="close" accessibilityLabel="Close image" onPress={onClose} />
+        <IconButton {...round} icon="zoom-in" accessibilityLabel="Zoom in" onPress={() => zoomBy(1.5)} />
+        <IconButton {...round} icon="close" accessibilityLabel="Close image" onPress={onClose} />
       </View>
     </View>
   );
