@@ -6,11 +6,11 @@ import type { DemoFleet } from '../tools/demo-host';
 import { startDemoFleet } from '../tools/demo-host';
 import type { StaticServer } from '../tools/demo/static_server';
 import { serveStatic } from '../tools/demo/static_server';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, PHONE } from './support/browser';
 import { pageSteps, pairByCode } from './support/flows';
 import { ensureWebBuild } from './support/harness';
 import type { Stop } from './support/keyboard';
-import { stopProblems, tabRound } from './support/keyboard';
+import { currentStop, focusedName, stopProblems, tabRound } from './support/keyboard';
 
 const DESKTOP = { width: 1440, height: 900 };
 
@@ -46,6 +46,37 @@ afterEach(async () => {
 
 const lan = () => fleet.hosts[0];
 
+/** A fresh app with the LAN host paired, on Home. */
+async function pairedHome() {
+  await page.goto(app.url);
+  await see('No connections yet.');
+  await pairByCode(page, lan().pairingPayload);
+  await see(/The channels you visit will gather here/);
+}
+
+/** From a fresh app: pairs the LAN host and opens its #general by the mouse. */
+async function openGeneral() {
+  await pairedHome();
+  await tap('Browse your fleet');
+  await tap(lan().name);
+  await tap('general');
+  await settled('#general');
+}
+
+/** The messages' texts from the top of the screen down, as a person reads them. */
+async function messagesOnScreen(): Promise<string[]> {
+  return page.evaluate(() => {
+    const list = Array.from(document.querySelectorAll('[role="list"][aria-label="Messages"]')).find(
+      (el) => (el as HTMLElement).offsetParent !== null,
+    )!;
+    return Array.from(list.children)
+      .map((row) => ({ row: row as HTMLElement, top: row.getBoundingClientRect().top }))
+      .filter(({ row }) => row.querySelector('[tabindex]') !== null)
+      .sort((a, b) => a.top - b.top)
+      .map(({ row }) => row.innerText.replace(/\s+/g, ' ').trim());
+  });
+}
+
 /** Settles a page: its host answered, its rows drawn. */
 async function settled(text: string | RegExp) {
   await see(text);
@@ -76,5 +107,95 @@ describe('Cairn with the keyboard', () => {
     await settled('research');
     problems.push(...problemsOf('host', await tabRound(page)));
     expect(problems).toEqual([]);
+  });
+
+  it('opens a chat ready to type, with the conversation one stop whose messages the arrow keys walk', async () => {
+    await openGeneral();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Message');
+    const problems: string[] = [];
+    // Back, the newest message, the composer and Send: the other messages are no stops.
+    const round = await tabRound(page);
+    problems.push(...problemsOf('chat', round));
+    expect(round.map((stop) => stop.kind)).toEqual(['button', 'list row', 'text field', 'button']);
+    expect(
+      round.map((stop) => stop.label).filter((label) => label === 'Back' || label === 'Message'),
+    ).toEqual(['Back', 'Message']);
+
+    // From the composer back to the list: the newest message, then up through the older ones.
+    await page.getByLabel('Message', { exact: true }).locator('visible=true').focus();
+    await page.keyboard.press('Shift+Tab');
+    const shown = await messagesOnScreen();
+    const walked: string[] = [];
+    for (let i = 0; i < shown.length; i++) {
+      if (i > 0) await page.keyboard.press('ArrowUp');
+      const stop = (await currentStop(page))!;
+      problems.push(...problemsOf('message', [stop]));
+      expect(stop.kind).toBe('list row');
+      walked.push(await focusedName(page));
+    }
+    expect(walked).toEqual([...shown].reverse());
+    // At the oldest message the arrow goes no further; End and Home go to either end.
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedName(page)).toBe(shown[0]);
+    await page.keyboard.press('End');
+    expect(await focusedName(page)).toBe(shown[shown.length - 1]);
+    await page.keyboard.press('Home');
+    expect(await focusedName(page)).toBe(shown[0]);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toBe(shown[1]);
+
+    // The list keeps its place: Tab out and back lands on the same message.
+    await page.keyboard.press('Tab');
+    while ((await currentStop(page))?.kind !== 'text field') await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    while ((await currentStop(page))?.kind === 'button') await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe(shown[1]);
+    expect(problems).toEqual([]);
+  });
+
+  it('goes from a message into its own buttons with Tab, and on to the composer', async () => {
+    await openGeneral();
+    await page.getByLabel('Message', { exact: true }).locator('visible=true').focus();
+    await page.keyboard.press('Shift+Tab');
+    // Up to the reply with a code block: its Copy button is the next stop, then the composer.
+    for (let i = 0; i < 10 && !(await focusedName(page)).includes('retry loop'); i++) {
+      await page.keyboard.press('ArrowUp');
+    }
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Copy ts code');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Message');
+  });
+
+  it('reads the conversation to a screen reader oldest first, as it is shown', async () => {
+    await openGeneral();
+    const shown = await messagesOnScreen();
+    const cdp = await context.newCDPSession(page);
+    type AxNode = { nodeId: string; role?: { value: string }; name?: { value: string }; childIds?: string[] };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const text = (node: AxNode): string =>
+      [
+        node.role?.value === 'StaticText' ? node.name!.value : '',
+        ...(node.childIds ?? []).map((id) => text(byId.get(id)!)),
+      ].join(' ');
+    const lists = nodes.filter((node) => node.role?.value === 'list' && node.name?.value === 'Messages');
+    expect(lists).toHaveLength(1);
+    const read = lists[0]
+      .childIds!.map((id) => byId.get(id)!)
+      .filter((node) => node.role?.value === 'listitem')
+      .map((node) => text(node).replace(/\s+/g, ' ').trim())
+      .filter((line) => shown.some((message) => message.startsWith(line.slice(0, 20))));
+    expect(read.map((line) => line.slice(0, 20))).toEqual(shown.map((message) => message.slice(0, 20)));
+  });
+
+  it('leaves the focus alone as a chat opens on a phone, where it would bring up the keyboard', async () => {
+    await context.close();
+    context = await browser.newContext({ ...PHONE, hasTouch: true, isMobile: true });
+    page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error));
+    await openGeneral();
+    await see('Can you suggest a fix for the sync regression?');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
   });
 });

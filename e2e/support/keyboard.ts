@@ -19,6 +19,9 @@ const kindOfFocused = `(() => {
   const role = el.getAttribute('role') || (tag === 'button' ? 'button' : tag === 'a' && el.hasAttribute('href') ? 'link' : '');
   const controls = ['button', 'link', 'menuitem', 'tab', 'checkbox', 'switch', 'radio', 'option', 'listitem', 'article', 'slider'];
   if (controls.includes(role)) return role;
+  // A list's one stop: the message whose row it is, which the arrow keys move from.
+  const row = el.closest('[role="listitem"]');
+  if (row && row.querySelector('a[href], button, input, textarea, select, [tabindex]') === el) return 'list row';
   const style = getComputedStyle(el);
   const scrolls = (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && style.overflowX !== 'hidden') ||
     (el.scrollHeight > el.clientHeight + 1 && style.overflowY !== 'visible' && style.overflowY !== 'hidden');
@@ -68,24 +71,24 @@ export async function tabTo(
   );
 }
 
-/** Every stop of one round of Tab through the page, from its start back to it. */
+/**
+ * Every stop of one round of Tab through the page: from the page itself, where Tab goes after the
+ * last stop, round to it again.
+ */
 export async function tabRound(page: Page, max = 60): Promise<Stop[]> {
-  // From the page itself: the next Tab goes to its first stop.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // A blur would leave the next Tab starting after the control left, not at the page's start.
+  for (let i = 0; i < max && (await page.evaluate(notOnPage)); i++) await page.keyboard.press('Tab');
   const stops: Stop[] = [];
   for (let i = 0; i < max; i++) {
     await page.keyboard.press('Tab');
     const stop = await currentStop(page);
     if (!stop) return stops;
-    if (stops.length > 0 && sameStop(stop, stops[0])) return stops;
     stops.push(stop);
   }
-  return stops;
+  throw new Error(`no end of the round within ${max} presses`);
 }
 
-function sameStop(a: FocusStop, b: FocusStop): boolean {
-  return a.label === b.label && a.box.x === b.box.x && a.box.y === b.box.y;
-}
+const notOnPage = () => document.activeElement !== null && document.activeElement !== document.body;
 
 /** The focused element's name, or "" on the page itself. */
 export async function focusedName(page: Page): Promise<string> {

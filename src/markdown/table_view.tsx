@@ -83,8 +83,10 @@ export function TableView({ header, rows, align, texts }: TableViewProps) {
       <ScrollView
         ref={scroller}
         horizontal
-        // A stop of Tab only while there are columns beyond the edge to scroll to.
+        // A stop of Tab only while there are columns beyond the edge to scroll to, and then its
+        // own stop even where a list makes its rows one stop (ui/message_rows.web.ts).
         focusable={viewport > 0 && tableWidth - viewport > 1}
+        {...({ dataSet: { ownStop: '' } } as object)}
         nestedScrollEnabled
         testID="table-scroller"
         scrollEventThrottle={32}

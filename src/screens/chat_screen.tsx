@@ -1,6 +1,6 @@
 // The conversation of one channel: the latest messages newest at the bottom, kept current by
 // polling, a composer, and a typing bubble from a send until an agent answers.
-import type { ComponentType } from 'react';
+import type { ComponentType, RefObject } from 'react';
 import {
   createContext,
   memo,
@@ -27,10 +27,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MuxClient } from '../host/client';
 import { RequestLane, useLaneLoading } from '../async/requests';
 import { displayName } from '../core/display_text';
+import { focusShowsScreenKeyboard } from '../platform/screen_keyboard';
 import { ChatMessage } from '../core/models';
 import { ComposerField } from '../ui/composer_field';
 import { SendButton } from '../ui/send_button';
 import { ListCell } from '../ui/list_cell';
+import { useMessageRows } from '../ui/message_rows';
 import { PageBar } from '../ui/navigation';
 import { usePageParams } from './pages';
 import { sizes, useAppTheme } from '../theme/theme';
@@ -59,7 +61,7 @@ export type ChatListProps = {
   onRetry?: (localId: string) => void;
   onDiscard?: (localId: string) => void;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  listRef?: React.Ref<FlatList<ChatRow>>;
+  listRef?: RefObject<FlatList<ChatRow> | null>;
   /** The bubble to draw each message with (measurements compare bubbles). */
   Bubble?: ComponentType<MessageBubbleProps>;
   /** Milliseconds since the epoch, for the days' headings. */
@@ -218,12 +220,13 @@ export const ChatList = memo(function ChatList({
     },
     [Bubble, client, team, onRetry, onDiscard],
   );
+  const ownRef = useRef<FlatList<ChatRow>>(null);
+  const ref = listRef ?? ownRef;
+  useMessageRows(ref, 'Messages');
   return (
     <FlatList<ChatRow>
-      ref={listRef}
+      ref={ref}
       testID="chat-list"
-      // Focusable, so the conversation can be scrolled from a keyboard.
-      focusable
       style={{ flex: 1 }}
       inverted
       data={rows}
@@ -299,6 +302,12 @@ const Composer = memo(function Composer({
       setContentHeight(Math.min(composerMax, Math.max(composerMin, event.nativeEvent.contentSize.height))),
     [composerMin, composerMax],
   );
+
+  // With a keyboard at hand the chat opens ready to type; on a phone the focus would bring up
+  // the screen's keyboard over the conversation.
+  useEffect(() => {
+    if (!focusShowsScreenKeyboard()) composerRef.current?.focus();
+  }, []);
 
   const send = useCallback(() => {
     // The keyboard stays up: focus goes back to the composer for the next message. (Focusing

@@ -9,10 +9,12 @@ describe('the focus ring', () => {
   it('is drawn in the primary colour on a band of the background colour, outside or inside', () => {
     expect(css).toMatch(new RegExp(`:focus-visible \\{\\s*outline: 2px solid ${primary}`));
     expect(css).toMatch(new RegExp(`box-shadow: 0 0 0 2px ${background}`));
+    // Inside: a layer over the content, or an outline where the control holds no layer.
     expect(css).toMatch(
-      new RegExp(
-        `\\[data-focus-ring="inside"\\]:focus-visible \\{[^}]*box-shadow: inset 0 0 0 2px ${background}`,
-      ),
+      new RegExp(`::after \\{[^}]*box-shadow: inset 0 0 0 2px ${background}, inset 0 0 0 5px ${primary}`),
+    );
+    expect(css).toMatch(
+      new RegExp(`"inside-line"\\]:focus-visible \\{[^}]*box-shadow: inset 0 0 0 2px ${background}`),
     );
   });
 

@@ -7,7 +7,9 @@
 // rows fill its width, a frame with round corners) or where the control meets the window's edge.
 // Such a control draws its ring inside its own edge instead, a little wider as it runs a shorter
 // way round, on the same band of the background colour, so that it shows on any fill, the
-// primary colour's included.
+// primary colour's included. It is drawn over the control's content, which an outline inside the
+// edge is not (the content's own layers cover it): a layer of its own where the control can hold
+// one, an outline where it cannot (a text field, a control laid out in the page's flow).
 import type { AppTheme } from '../theme/theme';
 
 /** How far the ring reaches outside the control: its offset and its width. */
@@ -23,6 +25,22 @@ export function focusRingCss(theme: AppTheme): string {
   box-shadow: 0 0 0 2px ${background} !important;
 }
 [data-focus-ring="inside"]:focus-visible {
+  outline: none !important;
+  box-shadow: none !important;
+}
+[data-focus-ring="inside"]:focus-visible::after {
+  content: "";
+  position: absolute;
+  top: 0;
+  right: 0;
+  bottom: 0;
+  left: 0;
+  border-radius: inherit;
+  pointer-events: none;
+  z-index: 1;
+  box-shadow: inset 0 0 0 2px ${background}, inset 0 0 0 5px ${primary};
+}
+[data-focus-ring="inside-line"]:focus-visible {
   outline-width: 3px !important;
   outline-offset: -5px !important;
   box-shadow: inset 0 0 0 2px ${background} !important;
@@ -54,11 +72,23 @@ export function ringClipped(el: Element): boolean {
   return false;
 }
 
+/** Whether a layer can be laid over `el`: it holds content and its own layers are placed in it. */
+function holdsLayer(el: HTMLElement): boolean {
+  if (
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLTextAreaElement ||
+    el instanceof HTMLSelectElement
+  ) {
+    return false;
+  }
+  return getComputedStyle(el).position !== 'static';
+}
+
 function onFocusIn(event: FocusEvent): void {
   const el = event.target;
   if (!(el instanceof HTMLElement)) return;
-  if (ringClipped(el)) el.setAttribute('data-focus-ring', 'inside');
-  else el.removeAttribute('data-focus-ring');
+  if (!ringClipped(el)) el.removeAttribute('data-focus-ring');
+  else el.setAttribute('data-focus-ring', holdsLayer(el) ? 'inside' : 'inside-line');
 }
 
 let shown = false;

@@ -46,7 +46,8 @@ export function SidewaysScroller({ children, testID }: { children: ReactNode; te
   useSidewaysWheel(ref);
   useStopWhileWider(ref);
   return (
-    <div ref={ref} className={className} data-testid={testID}>
+    // Its own stop even where a list makes its rows one stop (message_rows.web.ts).
+    <div ref={ref} className={className} data-testid={testID} data-own-stop="">
       {children}
     </div>
   );
