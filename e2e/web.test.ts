@@ -228,9 +228,9 @@ describe('Cairn on the web', () => {
       if (i === 3) await screenshot(page, 'web-02-focus-ring');
     }
     const ring = {
-      outside: `solid 2px ${PRIMARY}`,
+      outside: `solid 3px ${PRIMARY}`,
       inside: `inside ${PRIMARY}`,
-      'inside-line': `solid 3px ${PRIMARY}`,
+      'inside-line': `solid 4px ${PRIMARY}`,
     };
     for (const stop of stops)
       expect(`${stop.label}: ${stop.outline}`).toBe(`${stop.label}: ${ring[stop.mode as keyof typeof ring]}`);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { contrast, decodePng } from './png';
 
 /** How far from the control's edge, inside and outside, a ring is looked for (CSS px). */
-const BAND = 6;
+const BAND = 8;
 /** The ring's least contrast with what the same pixels show without the focus. */
 export const RING_CONTRAST = 3;
 

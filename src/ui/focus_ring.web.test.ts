@@ -7,14 +7,14 @@ const { primary, background, inverseSurface, elevation } = appTheme.colors;
 
 describe('the focus ring', () => {
   it('is drawn in the primary colour on a band of the background colour, outside or inside', () => {
-    expect(css).toMatch(new RegExp(`:focus-visible \\{\\s*outline: 2px solid ${primary}`));
-    expect(css).toMatch(new RegExp(`box-shadow: 0 0 0 2px ${background}`));
+    expect(css).toMatch(new RegExp(`:focus-visible \\{\\s*outline: 3px solid ${primary}`));
+    expect(css).toMatch(new RegExp(`box-shadow: 0 0 0 3px ${background}`));
     // Inside: a layer over the content, or an outline where the control holds no layer.
     expect(css).toMatch(
-      new RegExp(`::after \\{[^}]*box-shadow: inset 0 0 0 2px ${background}, inset 0 0 0 5px ${primary}`),
+      new RegExp(`::after \\{[^}]*box-shadow: inset 0 0 0 3px ${background}, inset 0 0 0 7px ${primary}`),
     );
     expect(css).toMatch(
-      new RegExp(`"inside-line"\\]:focus-visible \\{[^}]*box-shadow: inset 0 0 0 2px ${background}`),
+      new RegExp(`"inside-line"\\]:focus-visible \\{[^}]*box-shadow: inset 0 0 0 3px ${background}`),
     );
   });
 

@@ -1,28 +1,28 @@
-// The keyboard's focus ring: a 2 px line in the primary colour, 2 px outside the focused control,
+// The keyboard's focus ring: a 3 px line in the primary colour, 3 px outside the focused control,
 // with the gap between them filled in the background colour. Where the control sits on the dark
 // background the primary line shows; on a light surface (a snackbar) the dark band does.
 // Important, because components set `outline: none` inline.
 //
 // A ring outside the control is cut off where something around it clips (a scrolling list whose
 // rows fill its width, a frame with round corners) or where the control meets the window's edge.
-// Such a control draws its ring inside its own edge instead, a little wider as it runs a shorter
-// way round, on the same band of the background colour, so that it shows on any fill, the
-// primary colour's included. It is drawn over the control's content, which an outline inside the
-// edge is not (the content's own layers cover it): a layer of its own where the control can hold
-// one, an outline where it cannot (a text field, a control laid out in the page's flow).
+// Such a control draws its ring inside its own edge instead, on the same band of the background
+// colour, so that it shows on any fill, the primary colour's included, a little wider as it runs
+// a shorter way round. It is drawn over the control's content, which an outline inside the edge
+// is not (the content's own layers cover it): a layer of its own where the control can hold one,
+// an outline where it cannot (a text field, a control laid out in the page's flow).
 import type { AppTheme } from '../theme/theme';
 
 /** How far the ring reaches outside the control: its offset and its width. */
-const RING_REACH = 4;
+const RING_REACH = 6;
 
 /** The ring's style sheet, in the theme's colours. */
 export function focusRingCss(theme: AppTheme): string {
   const { primary, background } = theme.colors;
   return `
 :focus-visible {
-  outline: 2px solid ${primary} !important;
-  outline-offset: 2px !important;
-  box-shadow: 0 0 0 2px ${background} !important;
+  outline: 3px solid ${primary} !important;
+  outline-offset: 3px !important;
+  box-shadow: 0 0 0 3px ${background} !important;
 }
 [data-focus-ring="inside"]:focus-visible {
   outline: none !important;
@@ -38,12 +38,12 @@ export function focusRingCss(theme: AppTheme): string {
   border-radius: inherit;
   pointer-events: none;
   z-index: 1;
-  box-shadow: inset 0 0 0 2px ${background}, inset 0 0 0 5px ${primary};
+  box-shadow: inset 0 0 0 3px ${background}, inset 0 0 0 7px ${primary};
 }
 [data-focus-ring="inside-line"]:focus-visible {
-  outline-width: 3px !important;
-  outline-offset: -5px !important;
-  box-shadow: inset 0 0 0 2px ${background} !important;
+  outline-width: 4px !important;
+  outline-offset: -7px !important;
+  box-shadow: inset 0 0 0 3px ${background} !important;
 }`;
 }
 
