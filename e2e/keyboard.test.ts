@@ -6,11 +6,13 @@ import type { DemoFleet } from '../tools/demo-host';
 import { startDemoFleet } from '../tools/demo-host';
 import type { StaticServer } from '../tools/demo/static_server';
 import { serveStatic } from '../tools/demo/static_server';
+import type { AxNode } from './support/ax_tree';
+import { axTree, reachable, spoken } from './support/ax_tree';
 import { launchBrowser, PHONE } from './support/browser';
 import { pageSteps, pairByCode } from './support/flows';
 import { ensureWebBuild } from './support/harness';
 import type { Stop } from './support/keyboard';
-import { currentStop, focusedName, stopProblems, tabRound } from './support/keyboard';
+import { currentStop, focusedName, stopProblems, tabRound, tabTo } from './support/keyboard';
 
 const DESKTOP = { width: 1440, height: 900 };
 
@@ -61,6 +63,34 @@ async function openGeneral() {
   await tap(lan().name);
   await tap('general');
   await settled('#general');
+}
+
+/** From a fresh app: pairs the LAN host and opens its page by the mouse. */
+async function openHost() {
+  await pairedHome();
+  await tap('Browse your fleet');
+  await tap(lan().name);
+  await settled('research');
+}
+
+/** Presses a key and says where the focus went, checking the ring there. */
+async function press(key: string, problems: string[]): Promise<string> {
+  await page.keyboard.press(key);
+  const stop = await currentStop(page);
+  if (stop) problems.push(...problemsOf(key, [stop]));
+  return focusedName(page);
+}
+
+/** Waits for the open menu's entry to have the focus and the menu to have faded in whole. */
+async function menuOpen() {
+  await page.waitForFunction(() => {
+    const entry = document.activeElement;
+    if (entry?.getAttribute('role') !== 'menuitem') return false;
+    for (let el: Element | null = entry; el; el = el.parentElement) {
+      if (getComputedStyle(el).opacity !== '1') return false;
+    }
+    return true;
+  });
 }
 
 /** The messages' texts from the top of the screen down, as a person reads them. */
@@ -170,15 +200,8 @@ describe('Cairn with the keyboard', () => {
   it('reads the conversation to a screen reader oldest first, as it is shown', async () => {
     await openGeneral();
     const shown = await messagesOnScreen();
-    const cdp = await context.newCDPSession(page);
-    type AxNode = { nodeId: string; role?: { value: string }; name?: { value: string }; childIds?: string[] };
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
-    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
-    const text = (node: AxNode): string =>
-      [
-        node.role?.value === 'StaticText' ? node.name!.value : '',
-        ...(node.childIds ?? []).map((id) => text(byId.get(id)!)),
-      ].join(' ');
+    const { nodes, byId } = await axTree(page);
+    const text = (node: AxNode) => spoken(node, byId);
     const lists = nodes.filter((node) => node.role?.value === 'list' && node.name?.value === 'Messages');
     expect(lists).toHaveLength(1);
     const read = lists[0]
@@ -197,5 +220,61 @@ describe('Cairn with the keyboard', () => {
     await openGeneral();
     await see('Can you suggest a fix for the sync regression?');
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+  });
+
+  it('moves through a menu by the arrow keys, Home and End, and gives the focus back to its button', async () => {
+    await openHost();
+    const problems: string[] = [];
+    await tabTo(page, 'More options', { problems });
+    expect(await page.getByLabel('More options').locator('visible=true').getAttribute('aria-haspopup')).toBe(
+      'menu',
+    );
+    // Opened from the keyboard: the focus is on the first entry.
+    await page.keyboard.press('Enter');
+    await menuOpen();
+    expect(await focusedName(page)).toBe('Refresh');
+    const walk = [];
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'Home', 'End'])
+      walk.push(await press(key, problems));
+    // Down past the last entry wraps round to the first, Up from the first to the last.
+    expect(walk).toEqual(['Claude login…', 'Remove…', 'Refresh', 'Remove…', 'Refresh', 'Remove…']);
+    // Escape closes it, with the focus back on its button.
+    expect(await press('Escape', problems)).toBe('More options');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    // Tab leaves the menu and goes on from its button, as if the menu had not been opened.
+    await page.keyboard.press('Enter');
+    await menuOpen();
+    expect(await press('Tab', problems)).toBe('Acme Labs');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(problems).toEqual([]);
+  });
+
+  it("keeps the page behind a dialog out of reach and gives the focus back to the menu's button", async () => {
+    await openHost();
+    const problems: string[] = [];
+    await tabTo(page, 'More options', { problems });
+    const pageButtons = await reachable(page, 'button');
+    expect(pageButtons).toEqual(expect.arrayContaining(['Back', 'More options', 'general']));
+    await page.keyboard.press('Enter');
+    await menuOpen();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor();
+    await page.waitForFunction(() =>
+      document.querySelector('[role="alertdialog"]')?.contains(document.activeElement),
+    );
+    // A screen reader finds the dialog's buttons (and its backdrop's, which dismisses it) and
+    // nothing of the page behind it.
+    expect((await reachable(page, 'button')).sort()).toEqual(['Cancel', 'Close modal', 'Remove']);
+    const inDialog = [
+      await press('Tab', problems),
+      await press('Tab', problems),
+      await press('Shift+Tab', problems),
+    ];
+    expect(inDialog.every((name) => name === 'Cancel' || name === 'Remove')).toBe(true);
+    expect(await press('Escape', problems)).toBe('More options');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    expect(await reachable(page, 'button')).toEqual(pageButtons);
+    expect(problems).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageAction } from './navigation';
 import { sizes } from '../theme/theme';
 import { menuAnchor } from './menu_anchor';
+import { AppMenu } from './app_menu';
 
 // Paper's small app bar.
 const BAR_HEIGHT = 64;
@@ -44,13 +45,18 @@ export function AppBarMenu({ children, label = 'More options' }: AppBarMenuProps
           setButton({ width, height });
         }}
       >
-        <PageAction icon="more-vert" accessibilityLabel={label} onPress={open} />
+        <PageAction
+          icon="more-vert"
+          accessibilityLabel={label}
+          aria-haspopup="menu"
+          aria-expanded={at !== null}
+          onPress={open}
+        />
       </View>
       {at ? (
-        <Menu visible anchor={at} onDismiss={close}>
-          {/* Paper's menu has no menu role of its own for its items to belong to. */}
-          <View role="menu">{children(close)}</View>
-        </Menu>
+        <AppMenu anchor={at} onDismiss={close} label={label}>
+          {children(close)}
+        </AppMenu>
       ) : null}
     </>
   );

@@ -9,6 +9,7 @@ import { Menu, Text } from 'react-native-paper';
 import type { BubbleActions, MenuPoint } from '../../markdown/bubble_actions';
 import { BubbleActionsContext, useCopy } from '../../markdown/bubble_actions';
 import { useAppTheme } from '../../theme/theme';
+import { AppMenu } from '../../ui/app_menu';
 
 export type MenuControl = { open(at: MenuPoint, link?: string): void };
 
@@ -41,14 +42,14 @@ export function BubbleMenu({ text, children }: { text: string; children: (menu: 
         {children(control)}
       </Pressable>
       {opened ? (
-        <Menu visible anchor={opened.at} onDismiss={() => setOpened(null)}>
+        <AppMenu anchor={opened.at} onDismiss={() => setOpened(null)} label="Message">
           {text !== '' ? (
             <Menu.Item leadingIcon="content-copy" title="Copy text" onPress={() => choose(text)} />
           ) : null}
           {opened.link !== undefined ? (
             <Menu.Item leadingIcon="link" title="Copy link" onPress={() => choose(opened.link!)} />
           ) : null}
-        </Menu>
+        </AppMenu>
       ) : null}
       {copied ? (
         <Text

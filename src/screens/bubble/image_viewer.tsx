@@ -9,6 +9,7 @@ import { IconButton } from 'react-native-paper';
 
 import type { MuxClient } from '../../host/client';
 import { HostImage } from '../../ui/host_image';
+import { useInertOutside } from '../../ui/inert_outside';
 import { sizes, useAppTheme } from '../../theme/theme';
 import { roundButton } from '../../ui/round_button';
 import type { ViewTransform } from './zoom_logic';
@@ -116,8 +117,12 @@ function ViewerBody({ entry, client, onClose }: { entry: string; client: MuxClie
   const zoomBy = (factor: number) =>
     apply(zoomAt(view, view.scale * factor, { x: size.width / 2, y: size.height / 2 }, size));
 
+  const layer = useRef<View>(null);
+  useInertOutside(true, layer, true);
+
   return (
     <View
+      ref={layer}
       style={{ flex: 1, backgroundColor: theme.colors.scrim }}
       accessibilityViewIsModal
       accessibilityLabel={VIEWER_LABEL}
