@@ -13,7 +13,7 @@ const layers = {
   storage: ['core', 'platform'],
   async: ['core', 'platform'],
   ui: ['core', 'host', 'platform', 'theme'],
-  lock: ['core', 'platform', 'theme', 'ui'],
+  lock: ['core', 'platform', 'async', 'theme', 'ui'],
   markdown: ['core', 'platform', 'theme', 'ui'],
   screens: ['core', 'host', 'platform', 'storage', 'async', 'theme', 'ui', 'lock', 'markdown'],
   app: ['core', 'host', 'platform', 'storage', 'async', 'theme', 'ui', 'lock', 'markdown', 'screens'],

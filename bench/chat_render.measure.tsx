@@ -9,7 +9,7 @@ import { MuxClient } from '../src/host/client';
 import { Connection } from '../src/core/models';
 import type { ChatMessage } from '../src/core/models';
 import { appTheme } from '../src/theme/theme';
-import { ChatList } from '../src/screens/chat_screen';
+import { ChatList } from '../src/screens/chat_list';
 import type { MessageBubbleProps } from '../src/screens/message_bubble';
 import { loadHighlighter } from '../src/markdown/code_block';
 import { _MessageBubble, _PlainMessageBubble, loadMarkdown } from '../src/screens/message_bubble';

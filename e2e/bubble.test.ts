@@ -226,6 +226,13 @@ describe('an agent reply on a phone', () => {
     }
     await page.mouse.up();
     await stage.waitFor({ state: 'detached', timeout: T });
+    // Closed once the focus is back on the button that opened it, a moment after the stage has
+    // gone: a press that starts before then loses the focus at once, which ends the press.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Open image full screen',
+      undefined,
+      { timeout: T },
+    );
   });
 
   it('copies the message as Markdown from a long press', async () => {

@@ -99,7 +99,8 @@ describe('a conversation you can trust', () => {
     await tapLabel('Back');
     await see('Acme Labs');
     await openGeneral();
-    await expect(composer().inputValue()).resolves.toBe(LONG);
+    // The draft is read from sealed storage after the chat's first frame: wait for it.
+    await composerHolds(LONG);
     await screenshot(page, 'chat-01-draft-kept');
   });
 

@@ -35,7 +35,7 @@ count_jest() {
   fi
 }
 
-step typecheck npx tsc --noEmit && passed=$((passed + 1))
+step typecheck npm run --silent typecheck && passed=$((passed + 1))
 step lint npm run --silent lint && passed=$((passed + 1))
 
 echo "==> unit and component tests"

@@ -52,8 +52,15 @@ type MockBinary = string | Uint8Array | ArrayBuffer;
 
 // expo-crypto's native AES module: real AES-GCM over node's WebCrypto, with the native module's
 // shapes (keys, sealed data as iv | ciphertext | tag, base64 texts for binary input), so the app's
-// code above it runs unchanged and really seals.
-jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => mockAesModule());
+// code above it runs unchanged and really seals. The package exports only its entry, so the file
+// is named by its path inside the package.
+jest.mock(packageFile('expo-crypto', 'build/aes/ExpoCryptoAES'), () => mockAesModule());
+
+// A file inside an installed package, past the package's exports map. Jest hoists the mock above
+// this module's imports, so this uses none of them.
+function packageFile(name: string, file: string): string {
+  return require.resolve(`${name}/package.json`).replace(/package\.json$/, file);
+}
 
 function mockAesModule() {
   const subtle = webcrypto.subtle;

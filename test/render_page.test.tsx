@@ -11,9 +11,10 @@ function Opener() {
   const pager = usePager();
   return (
     <Button
-      onPress={async () => {
-        const value = await pager.push('ClaudeAuth', { connection: {} as never, team: 't1' });
-        results.push(value);
+      onPress={() => {
+        void pager.push('ClaudeAuth', { connection: {} as never, team: 't1' }).then((value) => {
+          results.push(value);
+        });
       }}
     >
       open

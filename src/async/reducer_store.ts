@@ -1,29 +1,25 @@
 // A reducer's state held outside React. An action that leaves the state as it was notifies no
 // one, so nothing renders; React's own reducer renders the component to find that out, which on
 // a screen polled every second or two is most of what an unchanged poll costs.
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+
+import { StateStore, useStore } from './state_store';
 
 export class ReducerStore<S, A> {
-  private readonly listeners = new Set<() => void>();
+  private readonly store: StateStore<S>;
 
   constructor(
     private readonly reducer: (state: S, action: A) => S,
-    private state: S,
-  ) {}
+    state: S,
+  ) {
+    this.store = new StateStore(state);
+  }
 
-  getState = (): S => this.state;
+  getState = (): S => this.store.get();
 
-  dispatch = (action: A): void => {
-    const next = this.reducer(this.state, action);
-    if (Object.is(next, this.state)) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
-  };
+  dispatch = (action: A): void => this.store.set(this.reducer(this.store.get(), action));
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 }
 
 /**
@@ -35,6 +31,6 @@ export function useReducerStore<S, A>(
   init: () => S,
 ): [S, (action: A) => void, () => S] {
   const [store] = useState(() => new ReducerStore(reducer, init()));
-  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const state = useStore({ get: store.getState, subscribe: store.subscribe });
   return [state, store.dispatch, store.getState];
 }

@@ -2,7 +2,9 @@
 // - a screen changes only while it is shown: a reply that lands after it went away is dropped;
 // - on a lane of requests that replace each other (a load, a team switch, a poll), only the
 //   reply of the request started last counts, so a slow old reply never overwrites a newer one.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+
+import { StateStore, useStore } from './state_store';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
@@ -16,7 +18,8 @@ export class RequestLane {
   private started = 0;
   private running = 0;
   private gone = false;
-  private readonly listeners = new Set<() => void>();
+  // Whether a request is under way: told only when that changes.
+  private readonly busy = new StateStore(false);
 
   constructor(private readonly order: LaneOrder = 'latest') {}
 
@@ -47,7 +50,7 @@ export class RequestLane {
 
   /** Whether a request is under way. */
   get loading(): boolean {
-    return this.running > 0;
+    return this.busy.get();
   }
 
   /** Whether the lane still applies replies (false once its screen went away). */
@@ -55,10 +58,7 @@ export class RequestLane {
     return !this.gone;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.busy.subscribe(listener);
 
   /** From now on nothing that lands counts. */
   dispose(): void {
@@ -76,9 +76,8 @@ export class RequestLane {
   }
 
   private setRunning(delta: number): void {
-    const before = this.running > 0;
     this.running += delta;
-    if (before !== this.running > 0) for (const listener of [...this.listeners]) listener();
+    this.busy.set(this.running > 0);
   }
 }
 
@@ -94,9 +93,5 @@ export function useRequestLane(order: LaneOrder = 'latest'): RequestLane {
 
 /** Whether a request of `lane` is under way, as state that re-renders the caller. */
 export function useLaneLoading(lane: RequestLane): boolean {
-  return useSyncExternalStore(
-    lane.subscribe,
-    () => lane.loading,
-    () => lane.loading,
-  );
+  return useStore({ get: () => lane.loading, subscribe: lane.subscribe });
 }

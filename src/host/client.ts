@@ -5,18 +5,12 @@ import {
   PATH_CHAR,
   QUERY_CHAR,
   decodeBody,
-  sameBytes,
   encodeUtf8,
   formEncode,
   percentEncode,
 } from '../core/codecs';
-import {
-  MAX_BODY_BYTES,
-  ReplyTooLargeError,
-  fetchTransport,
-  type HostReply,
-  type HostTransport,
-} from './transport';
+import { MAX_BODY_BYTES, ReplyTooLargeError, sameBytes } from './body';
+import { fetchTransport, type HostReply, type HostTransport } from './transport';
 import { Channel, ChatMessage, TeamInfo, isJsonObject, jsonTypeName } from '../core/models';
 import type { Connection } from '../core/models';
 import { defaultHostTransport } from './default_transport';

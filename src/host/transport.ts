@@ -1,5 +1,6 @@
 // How one request reaches a host and its whole reply comes back: what every request is sent
-// with, the cap on a reply's size, and the plain fetch that does it on the calling thread.
+// with, and the plain fetch that does it on the calling thread.
+import { readBody } from './body';
 
 export type HostRequest = {
   url: string;
@@ -18,20 +19,6 @@ export type HostReply = { status: number; contentType: string | null; bytes: Uin
 
 /** Sends one request and gives its whole reply, whatever the status; `signal` gives it up. */
 export type HostTransport = (request: HostRequest, signal: AbortSignal) => Promise<HostReply>;
-
-/**
- * The largest reply body read. Eighty long agent messages are well under a megabyte; anything
- * near this is a host gone wrong, and reading it whole would stall a phone.
- */
-export const MAX_BODY_BYTES = 8 * 1024 * 1024;
-
-/** A reply body larger than `MAX_BODY_BYTES`; it was not read to its end. */
-export class ReplyTooLargeError extends Error {
-  constructor(readonly limitBytes: number) {
-    super(`The reply body is larger than ${limitBytes} bytes`);
-    this.name = 'ReplyTooLargeError';
-  }
-}
 
 /** What every request to a host is sent with, whichever thread sends it. */
 export const REQUEST_OPTIONS = {
@@ -58,44 +45,4 @@ export function fetchTransport(fetchImpl?: typeof fetch): HostTransport {
     const bytes = await readBody(response);
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   };
-}
-
-/**
- * The whole body, refused past `MAX_BODY_BYTES`: up front by its declared length, and by
- * counting while it streams in (a body without a length, or one that inflates from a small
- * compressed length). The caller aborts the request when this fails.
- */
-async function readBody(response: Response): Promise<Uint8Array> {
-  const declared = response.headers.get('content-length');
-  if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > MAX_BODY_BYTES) {
-    throw new ReplyTooLargeError(MAX_BODY_BYTES);
-  }
-  const stream = response.body;
-  if (stream === null || typeof stream.getReader !== 'function') {
-    // A fetch without streamed bodies: all that can be done is refuse it once it is in.
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length > MAX_BODY_BYTES) throw new ReplyTooLargeError(MAX_BODY_BYTES);
-    return bytes;
-  }
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > MAX_BODY_BYTES) {
-      reader.cancel().catch(() => {});
-      throw new ReplyTooLargeError(MAX_BODY_BYTES);
-    }
-    chunks.push(value);
-  }
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
 }

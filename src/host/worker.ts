@@ -1,14 +1,11 @@
 // Host requests run in a worker thread: the page's own thread then only posts the request and
 // takes the finished reply. Receiving a body (an 80-message conversation is over 100 KB, polled
 // every 2 s) costs it nothing, and a slow phone keeps its frames for scrolling and typing.
-import {
-  MAX_BODY_BYTES,
-  REQUEST_OPTIONS,
-  ReplyTooLargeError,
-  type HostReply,
-  type HostRequest,
-  type HostTransport,
-} from './transport';
+import { MAX_BODY_BYTES, ReplyTooLargeError } from './body';
+import { REQUEST_OPTIONS, type HostReply, type HostRequest, type HostTransport } from './transport';
+
+// The worker's own script (worker_script.ts), bundled into a text.
+export { HOST_WORKER_SOURCE } from './worker_source';
 
 /** What the transport needs of a worker: the standard Worker's messaging, and its failure. */
 export type WorkerLike = {
@@ -18,13 +15,13 @@ export type WorkerLike = {
 };
 
 /** Messages between the page and the worker. */
-type ToWorker =
+export type ToWorker =
   | {
       id: number;
       url: string;
       method: HostRequest['method'];
       headers: Record<string, string>;
-      body?: Uint8Array;
+      body?: Uint8Array<ArrayBuffer>;
       /** The id of the request whose body the caller gave as `previous`. */
       previous?: number;
       options: typeof REQUEST_OPTIONS;
@@ -32,101 +29,11 @@ type ToWorker =
       keepBytes: number;
     }
   | { abort: number };
-type FromWorker =
+export type FromWorker =
   | { ready: true }
   | { id: number; status: number; contentType: string | null; body: ArrayBuffer }
   | { id: number; status: number; contentType: string | null; same: true }
   | { id: number; failure: 'too-large' | 'aborted' | 'failed'; message: string };
-
-/**
- * The worker's script, plain JavaScript for any current browser. It sends each request with the
- * options and the size cap it is given and reads the whole body (refused past the cap, as on the
- * page's thread). It keeps the last body of a few addresses; a body the same as the one the page
- * names as `previous` comes back as a mere "same", so an unchanged poll gives the page nothing
- * to receive, and nothing goes over twice. Any other body is handed over without a copy.
- */
-export const HOST_WORKER_SOURCE = `'use strict';
-var running = new Map();
-// Address -> { id, bytes }: the last body sent for it, in order of use.
-var kept = new Map();
-var KEPT_ADDRESSES = 4;
-function tooLarge() {
-  var error = new Error('too large');
-  error.name = 'TooLarge';
-  return error;
-}
-async function readBody(response, maxBytes) {
-  var declared = response.headers.get('content-length');
-  if (declared !== null && /^\\s*\\d+\\s*$/.test(declared) && Number(declared) > maxBytes) throw tooLarge();
-  if (response.body === null) return new Uint8Array(await response.arrayBuffer());
-  var reader = response.body.getReader();
-  var chunks = [];
-  var total = 0;
-  for (;;) {
-    var next = await reader.read();
-    if (next.done) break;
-    total += next.value.length;
-    if (total > maxBytes) {
-      reader.cancel().catch(function () {});
-      throw tooLarge();
-    }
-    chunks.push(next.value);
-  }
-  var bytes = new Uint8Array(total);
-  var at = 0;
-  for (var i = 0; i < chunks.length; i++) {
-    bytes.set(chunks[i], at);
-    at += chunks[i].length;
-  }
-  return bytes;
-}
-async function run(m, signal) {
-  var init = Object.assign({ method: m.method, headers: m.headers, body: m.body, signal: signal }, m.options);
-  var response = await fetch(m.url, init);
-  var bytes = await readBody(response, m.maxBytes);
-  var status = response.status;
-  var contentType = response.headers.get('content-type');
-  var last = kept.get(m.url);
-  if (last !== undefined && last.id === m.previous && same(last.bytes, bytes)) {
-    self.postMessage({ id: m.id, status: status, contentType: contentType, same: true });
-    return;
-  }
-  kept.delete(m.url);
-  if (m.method === 'GET' && bytes.length <= m.keepBytes) {
-    kept.set(m.url, { id: m.id, bytes: bytes.slice() });
-    if (kept.size > KEPT_ADDRESSES) kept.delete(kept.keys().next().value);
-  }
-  var body = bytes.buffer;
-  self.postMessage({ id: m.id, status: status, contentType: contentType, body: body }, [body]);
-}
-function same(a, b) {
-  if (a.length !== b.length) return false;
-  for (var i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-self.onmessage = function (event) {
-  var m = event.data;
-  if (m.abort !== undefined) {
-    var under = running.get(m.abort);
-    if (under !== undefined) under.abort();
-    return;
-  }
-  var controller = new AbortController();
-  running.set(m.id, controller);
-  run(m, controller.signal).catch(function (error) {
-    controller.abort();
-    var name = error && error.name;
-    self.postMessage({
-      id: m.id,
-      failure: name === 'TooLarge' ? 'too-large' : name === 'AbortError' ? 'aborted' : 'failed',
-      message: String((error && error.message) || error),
-    });
-  }).then(function () {
-    running.delete(m.id);
-  });
-};
-self.postMessage({ ready: true });
-`;
 
 /** The largest body the worker keeps to compare with: well above a conversation's. */
 const KEEP_BYTES = 1024 * 1024;

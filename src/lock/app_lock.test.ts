@@ -36,7 +36,7 @@ function setup(
       clock += seconds * 1000;
       appState.move(next);
     },
-    snap: () => lock.getSnapshot(),
+    snap: () => lock.get(),
   };
 }
 
@@ -216,9 +216,9 @@ describe('AppLockController', () => {
     const { auth } = fakeAuth({ supported: false });
     const appState = fakeAppState();
     const lock = new AppLockController({ auth, prefs: createPreferences(memoryStorage()), appState });
-    expect(lock.getSnapshot()).toMatchObject({ ready: true, available: false, hidden: false });
+    expect(lock.get()).toMatchObject({ ready: true, available: false, hidden: false });
     await lock.start();
     expect(appState.listenerCount()).toBe(0);
-    expect(lock.getSnapshot().available).toBe(false);
+    expect(lock.get().available).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import type { LockState } from './app_lock_logic';
 import { contentHidden, onAppStateChange, settingFromStored, shouldAsk, startState } from './app_lock_logic';
 import type { LocalAuth } from '../platform/local_auth';
 import type { Preferences } from '../platform/preferences';
+import { StateStore } from '../async/state_store';
 
 export const APP_LOCK_KEY = 'app_lock_v1';
 
@@ -12,7 +13,8 @@ export const TURN_ON_PROMPT = 'Lock Cairn with device authentication';
 
 /** The part of React Native's AppState the lock follows. */
 export interface AppStateSource {
-  readonly currentState: string;
+  /** Null or undefined until React Native knows it. */
+  readonly currentState: string | null | undefined;
   addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
 }
 
@@ -41,8 +43,7 @@ export class AppLockController {
   private state: LockState = OFF;
   private ready = false;
   private available = false;
-  private snapshot: AppLockSnapshot;
-  private listeners = new Set<() => void>();
+  private readonly snapshots: StateStore<AppLockSnapshot>;
   private subscription: { remove(): void } | null = null;
   private lastAppState: string;
   private stopped = false;
@@ -51,25 +52,22 @@ export class AppLockController {
 
   constructor(private readonly deps: AppLockDeps) {
     this.now = deps.now ?? Date.now;
-    this.lastAppState = deps.appState.currentState;
+    this.lastAppState = deps.appState.currentState ?? 'unknown';
     // Without device authentication there is nothing to wait for: the content shows at once.
     this.ready = !deps.auth.supported;
-    this.snapshot = this.makeSnapshot();
+    this.snapshots = new StateStore(this.makeSnapshot());
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.snapshots.subscribe(listener);
 
-  getSnapshot = (): AppLockSnapshot => this.snapshot;
+  get = (): AppLockSnapshot => this.snapshots.get();
 
   /** Reads the setting and starts following the app's state; locks when the lock is on. */
   async start(): Promise<void> {
     if (!this.deps.auth.supported || this.subscription) return;
     this.stopped = false;
     const generation = ++this.generation;
-    this.lastAppState = this.deps.appState.currentState;
+    this.lastAppState = this.deps.appState.currentState ?? 'unknown';
     this.subscription = this.deps.appState.addEventListener('change', (next) => this.onAppState(next));
     const stale = () => this.stopped || generation !== this.generation;
     const stored = await this.readSetting();
@@ -167,8 +165,7 @@ export class AppLockController {
 
   private update(state: LockState): void {
     this.state = state;
-    this.snapshot = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.snapshots.set(this.makeSnapshot());
     if (shouldAsk(state)) {
       this.state = { ...state, askPending: false };
       void this.unlock();

@@ -2,12 +2,14 @@
 // switcher, and `AppLockMenuItem` is the entry that switches the lock on and off.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { AppState, Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Menu, PaperProvider, Text } from 'react-native-paper';
 
 import type { AppLockSnapshot } from './app_lock';
 import { AppLockController } from './app_lock';
+import type { Readable } from '../async/state_store';
+import { useStore } from '../async/state_store';
 import { localAuth } from '../platform/local_auth';
 import { preferences } from '../platform/preferences';
 import { appTheme, sizes } from '../theme/theme';
@@ -36,7 +38,7 @@ export function AppLockGate({ children, controller, supported = localAuth.suppor
     void lock.start();
     return () => lock.stop();
   }, [lock]);
-  const snap = useSyncExternalStore(lock.subscribe, lock.getSnapshot);
+  const snap = useStore(lock);
 
   useEffect(() => {
     // A keyboard left up would type into the hidden screen.
@@ -95,13 +97,12 @@ export type AppLockSetting = {
   setEnabled(on: boolean): Promise<boolean>;
 };
 
-const NO_LOCK = () => () => {};
-const NO_SNAPSHOT = () => null;
+const NO_LOCK: Readable<AppLockSnapshot | null> = { get: () => null, subscribe: () => () => {} };
 
 /** The lock's setting, or null where it cannot be offered (the web, no authentication set up). */
 export function useAppLockSetting(): AppLockSetting | null {
   const lock = useContext(AppLockContext);
-  const snap = useSyncExternalStore(lock?.subscribe ?? NO_LOCK, lock?.getSnapshot ?? NO_SNAPSHOT);
+  const snap = useStore<AppLockSnapshot | null>(lock ?? NO_LOCK);
   if (!lock || !snap || !snap.available) return null;
   return {
     enabled: snap.enabled,

@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { useMemo, useRef, useState } from 'react';
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { ScrollViewInstance, TextStyle, ViewStyle } from 'react-native';
 import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { useSidewaysWheel } from '../ui/sideways_wheel';
@@ -39,7 +39,7 @@ export function TableView({ header, rows, align, texts }: TableViewProps) {
   const borderColor = theme.colors.outlineVariant;
   const tableWidth = widths.reduce((a, b) => a + b, 0) + BORDER;
 
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   useSidewaysWheel(scroller);
   const [viewport, setViewport] = useState(0);
   const [offset, setOffset] = useState(0);

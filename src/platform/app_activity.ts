@@ -1,13 +1,12 @@
 // Whether the app is in the foreground, on phones: AppState's "active" and "inactive" (a call
 // banner, the app switcher on its way) count as shown; "background" does not.
-import type { AppStateStatus } from 'react-native';
 import { AppState } from 'react-native';
 
 import type { AppActivity } from './app_activity_common';
 
 export type { AppActivity } from './app_activity_common';
 
-function shown(state: AppStateStatus | null | undefined): boolean {
+function shown(state: string | null | undefined): boolean {
   return state !== 'background';
 }
 

@@ -9,7 +9,7 @@ import { parseMessageContent } from '../core/message_parser';
 import { appTheme } from '../theme/theme';
 import { benchConversation, benchMessage, benchStreaming } from '../../bench/chat_messages';
 import { makeConnection } from '../../test/factories';
-import { ChatList } from './chat_screen';
+import { ChatList } from './chat_list';
 import { STREAMING_ID, type Outgoing } from './chat_logic';
 import type { MessageBubbleProps } from './message_bubble';
 import { loadHighlighter } from '../markdown/code_block';

@@ -82,7 +82,7 @@ describe('ClaudeAuthScreen', () => {
   beforeEach(() => {
     useAppFakeTimers();
     // Linking is a mock already under jest-expo, so its calls are cleared by hand.
-    openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
     closeSpy = jest.spyOn(MuxClient.prototype, 'close').mockClear();
     timeouts = jest.spyOn(globalThis, 'setTimeout');
   });

@@ -94,7 +94,7 @@ describe('the status poll', () => {
     expect(host.client.authStatus).toHaveBeenCalledTimes(1);
     host.replies.authStatus[0].resolve({ status: 'ready', oauth_url: 'https://claude.ai/o' });
     await landed();
-    expect(signIn.getState()).toMatchObject({ status: 'ready', oauthUrl: 'https://claude.ai/o' });
+    expect(signIn.get()).toMatchObject({ status: 'ready', oauthUrl: 'https://claude.ai/o' });
     await tick();
     expect(host.client.authStatus).toHaveBeenCalledTimes(2);
   });
@@ -110,7 +110,7 @@ describe('the status poll', () => {
     host.replies.authStatus[0].resolve({ status: 'authenticated' });
     await landed();
     // Signed in while away: the poll is over.
-    expect(signIn.getState().status).toBe('authenticated');
+    expect(signIn.get().status).toBe('authenticated');
     expect(signIn.polling).toBe(false);
     await tick(POLL_INTERVAL_MS * 3);
     expect(host.client.authStatus).toHaveBeenCalledTimes(1);
@@ -121,7 +121,7 @@ describe('the status poll', () => {
     await landed();
     host.replies.authStart[0].reject(new MuxException(500, '{"detail":"CLI missing"}'));
     await landed();
-    expect(failing.getState()).toMatchObject({ status: 'failed', error: 'CLI missing' });
+    expect(failing.get()).toMatchObject({ status: 'failed', error: 'CLI missing' });
     expect(failing.polling).toBe(false);
 
     host = fakeHost();
@@ -141,7 +141,7 @@ describe('a sign-in replaced by "Try again"', () => {
     void signIn.start();
     host.replies.authStatus[0].resolve({ status: 'ready', oauth_url: 'https://old', error: 'old page' });
     await landed();
-    expect(signIn.getState()).toMatchObject({ status: 'starting', oauthUrl: null, error: null });
+    expect(signIn.get()).toMatchObject({ status: 'starting', oauthUrl: null, error: null });
     // Its timer is gone too: nothing until the new start has answered.
     await tick(POLL_INTERVAL_MS * 2);
     expect(host.client.authStatus).toHaveBeenCalledTimes(1);
@@ -159,7 +159,7 @@ describe('a sign-in replaced by "Try again"', () => {
     await landed();
     host.replies.authStart[0].resolve({ session_id: 'old', status: 'failed', error: 'late' });
     await landed();
-    expect(signIn.getState()).toMatchObject({ sessionId: 'new', status: 'ready', error: null });
+    expect(signIn.get()).toMatchObject({ sessionId: 'new', status: 'ready', error: null });
   });
 });
 
@@ -170,7 +170,7 @@ describe('sending the code', () => {
     void signIn.submit();
     void signIn.submit();
     expect(host.client.authSubmitCode.mock.calls).toEqual([['s1', 'abc-123']]);
-    expect(signIn.getState()).toMatchObject({ submitting: true, error: null });
+    expect(signIn.get()).toMatchObject({ submitting: true, error: null });
     await tick(POLL_INTERVAL_MS * 2);
     act(() => setAppState('background'));
     act(() => setAppState('active'));
@@ -179,8 +179,8 @@ describe('sending the code', () => {
 
     host.replies.authSubmitCode[0].resolve({ success: false, error: '' });
     await landed();
-    expect(signIn.getState()).toMatchObject({ submitting: false, error: 'Code was not accepted.' });
-    expect(signIn.getState().code).toBe('  abc-123 \n');
+    expect(signIn.get()).toMatchObject({ submitting: false, error: 'Code was not accepted.' });
+    expect(signIn.get().code).toBe('  abc-123 \n');
     // Polling again now that nothing is on its way.
     await tick();
     expect(host.client.authStatus).toHaveBeenCalledTimes(1);
@@ -192,7 +192,7 @@ describe('sending the code', () => {
     void signIn.submit();
     host.replies.authSubmitCode[0].resolve({ success: true });
     await landed();
-    expect(signIn.getState().status).toBe('authenticated');
+    expect(signIn.get().status).toBe('authenticated');
     expect(signIn.polling).toBe(false);
   });
 
@@ -202,7 +202,7 @@ describe('sending the code', () => {
     void signIn.submit();
     host.replies.authSubmitCode[0].reject(new TypeError('fetch failed'));
     await landed();
-    expect(signIn.getState()).toMatchObject({ submitting: false, error: 'Could not reach Studio.' });
+    expect(signIn.get()).toMatchObject({ submitting: false, error: 'Could not reach Studio.' });
   });
 });
 
@@ -248,7 +248,7 @@ describe('leaving', () => {
     await tick(POLL_INTERVAL_MS * 3);
     expect(host.client.authStatus).not.toHaveBeenCalled();
     expect(host.client.authCancel).not.toHaveBeenCalled();
-    expect(signIn.getState().sessionId).toBeNull();
+    expect(signIn.get().sessionId).toBeNull();
   });
 
   it('after signing in cancels nothing', async () => {

@@ -2,13 +2,14 @@
 // the code sent back, and the cancellation when the user leaves first. The screen renders
 // `state` and calls the actions; everything asynchronous is ordered here, on the shared lanes
 // and poller.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { JsonObject } from '../host/client';
 import { MuxClient } from '../host/client';
 import { Poller } from '../async/poller';
 import type { Timers } from '../async/poller';
 import { RequestLane } from '../async/requests';
+import { StateStore, useStore } from '../async/state_store';
 import type { Connection } from '../core/models';
 import type { AppActivity } from '../platform/app_activity';
 import type { UrlLauncher } from '../platform/open_url';
@@ -50,8 +51,7 @@ export type ClaudeSignInOptions = {
 };
 
 export class ClaudeSignIn {
-  private state: SignInState = { ...initialWizardState, code: '' };
-  private readonly listeners = new Set<() => void>();
+  private readonly current = new StateStore<SignInState>({ ...initialWizardState, code: '' });
   private readonly client: SignInClient;
   // Each kind of request on a lane of its own: a reply from a sign-in that "Try again" replaced,
   // or one that lands after the screen went, is dropped there.
@@ -72,12 +72,9 @@ export class ClaudeSignIn {
     });
   }
 
-  getState = (): SignInState => this.state;
+  get = (): SignInState => this.current.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
 
   /** Whether the status poll is ticking (after a start, until "authenticated"). */
   get polling(): boolean {
@@ -189,8 +186,11 @@ export class ClaudeSignIn {
   }
 
   private update(change: (state: SignInState) => SignInState): void {
-    this.state = change(this.state);
-    for (const listener of [...this.listeners]) listener();
+    this.current.set(change(this.current.get()));
+  }
+
+  private get state(): SignInState {
+    return this.current.get();
   }
 }
 
@@ -207,7 +207,7 @@ export function useClaudeSignIn(
   const [signIn] = useState(
     () => new ClaudeSignIn({ ...options, client: makeClient(connection), hostName: connection.name }),
   );
-  const state = useSyncExternalStore(signIn.subscribe, signIn.getState, signIn.getState);
+  const state = useStore(signIn);
   useEffect(() => {
     signIn.begin();
     return () => signIn.leave();

@@ -2,13 +2,17 @@
 // current by a poll, the user's sends from the moment they are made until the host's copy shows
 // (or they fail and wait for a retry), the composer's draft kept at rest, and the last list kept
 // for the next opening.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 
 import type { MuxClient } from '../host/client';
-import { useDeferredWrite } from '../async/deferred_write';
-import { usePoller } from '../async/poller';
-import { useReducerStore } from '../async/reducer_store';
-import { useLaneLoading, useRequestLane } from '../async/requests';
+import { DeferredWrite } from '../async/deferred_write';
+import type { Timers } from '../async/poller';
+import { Poller } from '../async/poller';
+import { ReducerStore } from '../async/reducer_store';
+import { RequestLane, useLaneLoading } from '../async/requests';
+import { useStore } from '../async/state_store';
+import type { AppActivity } from '../platform/app_activity';
+import { appActivity } from '../platform/app_activity';
 import type { ConversationCache, Draft } from '../storage/conversation_cache';
 import { conversationCache } from '../storage/conversation_cache';
 import { displayName } from '../core/display_text';
@@ -45,6 +49,8 @@ export type ConversationOptions = {
   recordVisit?: (visit: Visit) => Promise<void>;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  timers?: Timers;
+  activity?: AppActivity;
 };
 
 type State = {
@@ -209,180 +215,265 @@ function reduce(state: State, action: Action): State {
   }
 }
 
-export type Conversation = ReturnType<typeof useConversation>;
+/** Whether two drafts hold the same text and the same unsent messages. */
+function sameDraft(a: Draft, b: Draft): boolean {
+  return (
+    a.text === b.text && a.unsent.length === b.unsent.length && a.unsent.every((t, i) => t === b.unsent[i])
+  );
+}
 
-export function useConversation({
-  client,
-  team,
-  channel,
-  cache: givenCache,
-  recordVisit = VisitStore.record,
-  now = Date.now,
-}: ConversationOptions) {
-  const key = useMemo(() => visitFor(client.connection, team, channel, 0).key, [client, team, channel]);
-  // A conversation opened again this run shows its kept list from the first frame.
-  const cacheInView = useContext(ConversationCacheContext);
-  const cache = givenCache ?? cacheInView;
-  const [state, dispatch, getState] = useReducerStore(reduce, () => {
-    const kept = cache.peekConversation(key);
-    return kept
-      ? reduce(INITIAL, { type: 'kept', messages: kept.messages, teamLabel: kept.teamLabel })
-      : INITIAL;
-  });
+/**
+ * One channel's conversation while its screen is shown: the state the screen renders, and the
+ * fetches, sends, poll and writes behind it. `start` when the screen shows, `stop` when it goes.
+ */
+export class ConversationController {
+  private readonly store: ReducerStore<State, Action>;
+  private readonly client: MuxClient;
+  private readonly team: string;
+  private readonly channel: Channel;
+  private readonly cache: ConversationCache;
+  private readonly recordVisit: (visit: Visit) => Promise<void>;
+  private readonly now: () => number;
+  private readonly activity: AppActivity;
+  private readonly key: string;
   // Only the reply of the fetch started last counts; sends stand side by side.
-  const fetches = useRequestLane('latest');
-  const sends = useRequestLane('every');
-  const reads = useRequestLane('every');
-  const sending = useLaneLoading(sends);
-  // How many sends the host has accepted: a fetch notes it when it starts, so its reply can
-  // tell whether it may already hold the user's latest message.
-  const accepted = useRef(0);
-  // Names the user's outgoing messages until the host's copies take their place.
-  const outgoingIds = useRef(0);
-  const nextLocalId = useCallback(() => `local-${++outgoingIds.current}`, []);
+  private readonly fetches = new RequestLane('latest');
+  /** The lane of the screen's sends: whether one is under way, for parts drawn apart. */
+  readonly sends = new RequestLane('every');
+  private readonly reads = new RequestLane('every');
+  private readonly poller: Poller;
+  private readonly draftWrite = new DeferredWrite(DRAFT_WRITE_MS);
+  private readonly listWrite = new DeferredWrite(LIST_WRITE_MS);
+  /**
+   * How many sends the host has accepted: a fetch notes it when it starts, so its reply can
+   * tell whether it may already hold the user's latest message.
+   */
+  private accepted = 0;
+  /** Names the user's outgoing messages until the host's copies take their place. */
+  private outgoingIds = 0;
+  /** The draft last handed to the draft write, once the stored one is read. */
+  private draftWritten: Draft | null = null;
+  /** What the list write last looked at: a new list, or a new label, is looked at again. */
+  private listSeen: Pick<State, 'source' | 'messages' | 'keptMessages' | 'teamLabel'> | null = null;
+  private stops: (() => void)[] = [];
 
-  const refresh = useCallback(
-    async ({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}) => {
-      if (scrollToEnd) dispatch({ type: 'wantJump' });
-      const startedAfter = accepted.current;
-      const outcome = await fetches.run(() => client.messages(team, channel.id));
-      if (!outcome) return;
-      if (outcome.ok) dispatch({ type: 'fetched', list: outcome.value, startedAfter });
-      else dispatch({ type: 'fetchFailed', error: outcome.error });
-    },
-    [fetches, client, team, channel.id, dispatch],
-  );
+  constructor(options: ConversationOptions & { cache: ConversationCache }) {
+    this.client = options.client;
+    this.team = options.team;
+    this.channel = options.channel;
+    this.cache = options.cache;
+    this.recordVisit = options.recordVisit ?? VisitStore.record;
+    this.now = options.now ?? Date.now;
+    this.activity = options.activity ?? appActivity;
+    this.key = visitFor(this.client.connection, this.team, this.channel, 0).key;
+    // A conversation opened again this run shows its kept list from the first frame.
+    const kept = this.cache.peekConversation(this.key);
+    this.store = new ReducerStore(
+      reduce,
+      kept ? reduce(INITIAL, { type: 'kept', messages: kept.messages, teamLabel: kept.teamLabel }) : INITIAL,
+    );
+    this.poller = new Poller({
+      intervalMs: POLL_MS,
+      poll: () => this.refresh(),
+      due: (tick) => {
+        const { awaitingSince, messages } = this.store.getState();
+        return shouldPoll(tick, awaitingSince !== null, messages);
+      },
+      timers: options.timers,
+      activity: this.activity,
+    });
+  }
 
-  const poller = usePoller({
-    intervalMs: POLL_MS,
-    poll: () => refresh(),
-    due: (tick) => shouldPoll(tick, state.awaitingSince !== null, state.messages),
-  });
+  get = (): State => this.store.getState();
 
-  // The kept list shows in the first frame; the fetch, the reads and the visit follow it.
-  useEffect(
-    () =>
-      afterFirstFrame(() => {
-        void recordVisit(visitFor(client.connection, team, channel, now())).catch(() => {});
-        // Through the poller, so no timed poll starts while this first one is under way.
-        poller.refresh();
-        void reads
-          .run(() => cache.loadConversation(key))
-          .then((outcome) => {
-            if (outcome?.ok && outcome.value) {
-              dispatch({
-                type: 'kept',
-                messages: outcome.value.messages,
-                teamLabel: outcome.value.teamLabel,
-              });
-            }
-          });
-        void reads
-          .run(() => cache.loadDraft(key))
-          .then((outcome) => {
-            if (!outcome) return;
-            const draft = outcome.ok ? outcome.value : { text: '', unsent: [] };
-            dispatch({ type: 'draft', draft, ids: draft.unsent.map(() => nextLocalId()) });
-          });
-        void reads
-          .run(() => client.teams())
-          .then((outcome) => {
-            if (!outcome?.ok) return;
-            const teams = outcome.value;
-            const named = teams.find((t) => t.slug === team);
-            dispatch({
-              type: 'teamLabel',
-              label: teams.length > 1 ? displayName(named?.name ?? team) : null,
-            });
-          });
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  /** The screen is shown: the poll runs, and the fetch, the reads and the visit follow its first frame. */
+  start(): void {
+    this.fetches.revive();
+    this.sends.revive();
+    this.reads.revive();
+    this.poller.start();
+    this.stops = [
+      () => this.poller.stop(),
+      afterFirstFrame(() => this.open()),
+      this.store.subscribe(() => this.changed()),
+      this.activity.subscribe((active) => {
+        if (!active) this.flushWrites();
       }),
-    [client, team, channel, key, cache, recordVisit, now, poller, reads, nextLocalId, dispatch],
-  );
+      () => this.flushWrites(),
+    ];
+  }
 
-  // The draft at rest follows the composer and the unsent messages.
-  const draftWrite = useDeferredWrite(DRAFT_WRITE_MS);
-  const unsent = useMemo(
-    () => state.outbox.filter((o) => o.state === 'failed').map((o) => o.text),
-    [state.outbox],
-  );
-  const unsentKey = JSON.stringify(unsent);
-  useEffect(() => {
-    if (!state.draftLoaded) return;
-    const draft = { text: state.input, unsent: JSON.parse(unsentKey) as string[] };
-    draftWrite.schedule(() => cache.saveDraft(key, draft));
-  }, [cache, key, state.draftLoaded, state.input, unsentKey, draftWrite]);
+  /** The screen went: nothing that lands counts any more, and the writes waiting are made now. */
+  stop(): void {
+    this.fetches.dispose();
+    this.sends.dispose();
+    this.reads.dispose();
+    for (const stop of this.stops) stop();
+    this.stops = [];
+  }
 
-  // The last list from the host is kept for the next opening; a reply still being written
-  // is not, its final form will be.
-  const listWrite = useDeferredWrite(LIST_WRITE_MS);
-  useEffect(() => {
-    if (state.source !== 'host' || isStreaming(state.messages) || state.messages === state.keptMessages)
-      return;
-    const conversation = { messages: [...state.messages], teamLabel: state.teamLabel };
-    listWrite.schedule(() => cache.saveConversation(key, conversation));
-  }, [cache, key, state.source, state.messages, state.keptMessages, state.teamLabel, listWrite]);
-
-  const deliver = useCallback(
-    async (text: string, localId: string, typed: string, fromComposer: boolean) => {
-      dispatch({ type: 'sendStarted', localId, text });
-      const outcome = await sends.run(async () => {
-        try {
-          await client.send(team, channel.id, text);
-        } catch (error) {
-          // Gone meanwhile: the text waits in the draft as a message not sent.
-          if (!sends.shown) {
-            const draft = await cache.loadDraft(key);
-            if (!draft.unsent.includes(text)) {
-              await cache.saveDraft(key, { ...draft, unsent: [...draft.unsent, text] });
-            }
-          }
-          throw error;
-        }
-        accepted.current += 1;
-        if (!sends.shown) {
-          // Gone meanwhile: what was sent must not come back in the composer next time.
-          const draft = await cache.loadDraft(key);
-          await cache.saveDraft(key, {
-            text: composerAfterSend(draft.text, typed).text,
-            unsent: draft.unsent.filter((t) => t !== text),
-          });
-        }
-        return accepted.current;
-      });
-      if (!outcome) return;
-      if (!outcome.ok) {
-        dispatch({ type: 'sendFailed', localId });
-        return;
-      }
-      dispatch({ type: 'sendAccepted', localId, acceptedAs: outcome.value, typed, fromComposer });
-      await refresh({ scrollToEnd: true });
-    },
-    [sends, client, team, channel.id, cache, key, refresh, dispatch],
-  );
+  refresh = async ({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}): Promise<void> => {
+    if (scrollToEnd) this.store.dispatch({ type: 'wantJump' });
+    const startedAfter = this.accepted;
+    const outcome = await this.fetches.run(() => this.client.messages(this.team, this.channel.id));
+    if (!outcome) return;
+    if (outcome.ok) this.store.dispatch({ type: 'fetched', list: outcome.value, startedAfter });
+    else this.store.dispatch({ type: 'fetchFailed', error: outcome.error });
+  };
 
   /** Sends the composer's text (trimmed); a text that failed before is retried, not doubled. */
-  // Both read the state as it is when called, so they stay the same functions from render to
-  // render and the composer that holds them need not draw again.
-  const send = useCallback(async () => {
-    const { input: typed, outbox } = getState();
+  send = async (): Promise<void> => {
+    const { input: typed, outbox } = this.store.getState();
     const text = typed.trim();
-    if (text === '' || sends.loading) return;
+    if (text === '' || this.sends.loading) return;
     const failed = outbox.find((o) => o.state === 'failed' && o.text === text);
-    await deliver(text, failed?.localId ?? nextLocalId(), typed, true);
-  }, [getState, sends, deliver, nextLocalId]);
+    await this.deliver(text, failed?.localId ?? this.nextLocalId(), typed, true);
+  };
 
-  /** Sends a message that was not sent again. */
-  const retry = useCallback(
-    async (localId: string) => {
-      const entry = getState().outbox.find((o) => o.localId === localId && o.state === 'failed');
-      if (!entry || sends.loading) return;
-      await deliver(entry.text, localId, entry.text, false);
-    },
-    [getState, sends, deliver],
+  /** Sends a message that was not sent again; how it went shows in the state. */
+  retry = (localId: string): void => {
+    const entry = this.store.getState().outbox.find((o) => o.localId === localId && o.state === 'failed');
+    if (!entry || this.sends.loading) return;
+    void this.deliver(entry.text, localId, entry.text, false);
+  };
+
+  discard = (localId: string): void => this.store.dispatch({ type: 'discard', localId });
+
+  setInput = (text: string): void => this.store.dispatch({ type: 'input', text });
+
+  private nextLocalId(): string {
+    return `local-${++this.outgoingIds}`;
+  }
+
+  private open(): void {
+    const { client, team, channel, key, cache, reads } = this;
+    void this.recordVisit(visitFor(client.connection, team, channel, this.now())).catch(() => {});
+    // Through the poller, so no timed poll starts while this first one is under way.
+    this.poller.refresh();
+    void reads
+      .run(() => cache.loadConversation(key))
+      .then((outcome) => {
+        if (outcome?.ok && outcome.value) {
+          const { messages, teamLabel } = outcome.value;
+          this.store.dispatch({ type: 'kept', messages, teamLabel });
+        }
+      });
+    void reads
+      .run(() => cache.loadDraft(key))
+      .then((outcome) => {
+        if (!outcome) return;
+        const draft = outcome.ok ? outcome.value : { text: '', unsent: [] };
+        this.store.dispatch({ type: 'draft', draft, ids: draft.unsent.map(() => this.nextLocalId()) });
+      });
+    void reads
+      .run(() => client.teams())
+      .then((outcome) => {
+        if (!outcome?.ok) return;
+        const teams = outcome.value;
+        const named = teams.find((t) => t.slug === team);
+        this.store.dispatch({
+          type: 'teamLabel',
+          label: teams.length > 1 ? displayName(named?.name ?? team) : null,
+        });
+      });
+  }
+
+  /** After each change of state: the poll's schedule, and the writes that follow the state. */
+  private changed(): void {
+    const state = this.store.getState();
+    // What `due` reads may have changed.
+    this.poller.rescheduled();
+    // The draft at rest follows the composer and the unsent messages.
+    if (state.draftLoaded) {
+      const draft: Draft = {
+        text: state.input,
+        unsent: state.outbox.filter((o) => o.state === 'failed').map((o) => o.text),
+      };
+      if (this.draftWritten === null || !sameDraft(draft, this.draftWritten)) {
+        this.draftWritten = draft;
+        this.draftWrite.schedule(() => this.cache.saveDraft(this.key, draft));
+      }
+    }
+    // The last list from the host is kept for the next opening; a reply still being written
+    // is not, its final form will be.
+    const seen = this.listSeen;
+    if (
+      seen === null ||
+      seen.source !== state.source ||
+      seen.messages !== state.messages ||
+      seen.keptMessages !== state.keptMessages ||
+      seen.teamLabel !== state.teamLabel
+    ) {
+      this.listSeen = state;
+      if (state.source === 'host' && !isStreaming(state.messages) && state.messages !== state.keptMessages) {
+        const conversation = { messages: [...state.messages], teamLabel: state.teamLabel };
+        this.listWrite.schedule(() => this.cache.saveConversation(this.key, conversation));
+      }
+    }
+  }
+
+  private flushWrites(): void {
+    this.draftWrite.flush();
+    this.listWrite.flush();
+  }
+
+  private async deliver(text: string, localId: string, typed: string, fromComposer: boolean): Promise<void> {
+    const { sends, cache, key } = this;
+    this.store.dispatch({ type: 'sendStarted', localId, text });
+    const outcome = await sends.run(async () => {
+      try {
+        await this.client.send(this.team, this.channel.id, text);
+      } catch (error) {
+        // Gone meanwhile: the text waits in the draft as a message not sent.
+        if (!sends.shown) {
+          const draft = await cache.loadDraft(key);
+          if (!draft.unsent.includes(text)) {
+            await cache.saveDraft(key, { ...draft, unsent: [...draft.unsent, text] });
+          }
+        }
+        throw error;
+      }
+      this.accepted += 1;
+      if (!sends.shown) {
+        // Gone meanwhile: what was sent must not come back in the composer next time.
+        const draft = await cache.loadDraft(key);
+        await cache.saveDraft(key, {
+          text: composerAfterSend(draft.text, typed).text,
+          unsent: draft.unsent.filter((t) => t !== text),
+        });
+      }
+      return this.accepted;
+    });
+    if (!outcome) return;
+    if (!outcome.ok) {
+      this.store.dispatch({ type: 'sendFailed', localId });
+      return;
+    }
+    this.store.dispatch({ type: 'sendAccepted', localId, acceptedAs: outcome.value, typed, fromComposer });
+    await this.refresh({ scrollToEnd: true });
+  }
+}
+
+export type Conversation = ReturnType<typeof useConversation>;
+
+/**
+ * The conversation of the calling chat screen, for as long as it is shown. The options are
+ * taken once: a chat's channel is fixed for its page's life.
+ */
+export function useConversation(options: ConversationOptions) {
+  // Where drafts and lists go: the one given, or the one in view.
+  const cacheInView = useContext(ConversationCacheContext);
+  const [conversation] = useState(
+    () => new ConversationController({ ...options, cache: options.cache ?? cacheInView }),
   );
-
-  const discard = useCallback((localId: string) => dispatch({ type: 'discard', localId }), [dispatch]);
-  const setInput = useCallback((text: string) => dispatch({ type: 'input', text }), [dispatch]);
+  const state = useStore(conversation);
+  const sending = useLaneLoading(conversation.sends);
+  useEffect(() => {
+    conversation.start();
+    return () => conversation.stop();
+  }, [conversation]);
 
   return {
     messages: state.messages,
@@ -390,7 +481,7 @@ export function useConversation({
     awaiting: state.awaitingSince !== null,
     sending,
     /** The lane of the screen's sends: whether one is under way, for parts drawn apart. */
-    sends,
+    sends: conversation.sends,
     error: state.error,
     /** The shown list is the kept one: no fetch has succeeded yet. */
     stale: state.source === 'cached',
@@ -400,10 +491,10 @@ export function useConversation({
     editedSent: state.editedSent,
     teamLabel: state.teamLabel,
     jumps: state.jumps,
-    setInput,
-    send,
-    retry,
-    discard,
-    refresh,
+    setInput: conversation.setInput,
+    send: conversation.send,
+    retry: conversation.retry,
+    discard: conversation.discard,
+    refresh: conversation.refresh,
   };
 }

@@ -1,11 +1,12 @@
 // The fleet's tiles: the paired hosts, each with the answer of its own health probe. Every load
 // makes new tiles and probes every host once; the app's return to the foreground loads again,
 // so the health shown is never older than the last time the user looked.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { probeHealth } from '../host/client';
 import { useOnResume } from '../async/poller';
 import { RequestLane } from '../async/requests';
+import { StateStore, useStore } from '../async/state_store';
 import type { Connection } from '../core/models';
 import { ConnectionStore } from '../storage/store';
 import type { Health } from './fleet_logic';
@@ -30,8 +31,7 @@ export type FleetState = {
 };
 
 export class FleetHealth {
-  private state: FleetState = { loading: true, tiles: [] };
-  private readonly listeners = new Set<() => void>();
+  private readonly current = new StateStore<FleetState>({ loading: true, tiles: [] });
   // Only the hosts read started last makes tiles; probes each answer for their own tile.
   private readonly loads = new RequestLane('latest');
   private readonly probes = new RequestLane('every');
@@ -41,12 +41,9 @@ export class FleetHealth {
     private readonly probe: (connection: Connection) => Promise<boolean> = probeHealth,
   ) {}
 
-  get = (): FleetState => this.state;
+  get = (): FleetState => this.current.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
 
   /** Reads the hosts, shows them all pending and starts one probe per host. */
   async load(): Promise<void> {
@@ -86,15 +83,18 @@ export class FleetHealth {
   }
 
   private set(change: Partial<FleetState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.current.patch(change);
+  }
+
+  private get state(): FleetState {
+    return this.current.get();
   }
 }
 
 /** The fleet's tiles, loaded when first shown and each time the app returns to the foreground. */
 export function useFleetHealth({ loadHosts, probe }: FleetSources = {}) {
   const [fleet] = useState(() => new FleetHealth(loadHosts, probe));
-  const state = useSyncExternalStore(fleet.subscribe, fleet.get, fleet.get);
+  const state = useStore(fleet);
   useEffect(() => {
     fleet.revive();
     void fleet.load();

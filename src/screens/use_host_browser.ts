@@ -1,10 +1,11 @@
 // One host's teams and the channels of the chosen team. Loads and team switches share one lane,
 // so only the one started last changes the page: the channels shown always belong to the
 // selected team, and each listing keeps the team it was listed for.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { MuxClient } from '../host/client';
 import { RequestLane } from '../async/requests';
+import { StateStore, useStore } from '../async/state_store';
 import type { Channel, Connection, TeamInfo } from '../core/models';
 import { ConnectionStore } from '../storage/store';
 import { chooseTeam, teamsOrFallback } from './node_logic';
@@ -43,8 +44,7 @@ const INITIAL: HostBrowserState = {
 };
 
 export class HostBrowser {
-  private state = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly current = new StateStore<HostBrowserState>(INITIAL);
   private readonly lane = new RequestLane('latest');
   private readonly removals = new RequestLane('every');
   private own: MuxClient | null = null;
@@ -55,12 +55,9 @@ export class HostBrowser {
     private readonly makeClient: (connection: Connection) => MuxClient = (c) => new MuxClient(c),
   ) {}
 
-  get = (): HostBrowserState => this.state;
+  get = (): HostBrowserState => this.current.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
 
   /** The page's own client, lent to its chats; made on first use, closed when the page goes. */
   get client(): MuxClient {
@@ -119,8 +116,11 @@ export class HostBrowser {
   }
 
   private set(change: Partial<HostBrowserState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.current.patch(change);
+  }
+
+  private get state(): HostBrowserState {
+    return this.current.get();
   }
 }
 
@@ -132,7 +132,7 @@ export type UseHostBrowserOptions = {
 /** The host page's state, loaded when first shown; its client closed when the page goes. */
 export function useHostBrowser(connection: Connection, { store, makeClient }: UseHostBrowserOptions = {}) {
   const [browser] = useState(() => new HostBrowser(connection, store, makeClient));
-  const state = useSyncExternalStore(browser.subscribe, browser.get, browser.get);
+  const state = useStore(browser);
   useEffect(() => {
     browser.revive();
     void browser.load();

@@ -1,10 +1,11 @@
 // What Home shows, read from the stores: the paired hosts, their visits and the pins; and the
 // clients Home lends to the chats it opens (one per host, closed when Home goes).
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { MuxClient } from '../host/client';
 import type { Connection, Visit } from '../core/models';
 import { RequestLane } from '../async/requests';
+import { StateStore, useStore } from '../async/state_store';
 import { useOnResume } from '../async/poller';
 import { ConnectionStore, VisitStore } from '../storage/store';
 import { hostMap, togglePin, visitsOfHosts } from './home_logic';
@@ -45,8 +46,7 @@ const INITIAL: RecentState = {
 };
 
 export class RecentChannels {
-  private state = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly current = new StateStore<RecentState>(INITIAL);
   // Only the load started last is applied.
   private readonly loads = new RequestLane('latest');
   // Pin reads and pin saves: a toggle makes a pin read under way stale, so a load that read the
@@ -64,12 +64,9 @@ export class RecentChannels {
     });
   }
 
-  get = (): RecentState => this.state;
+  get = (): RecentState => this.current.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
 
   /**
    * Reads hosts, visits and pins and shows them; resolves true when this load was applied.
@@ -158,8 +155,11 @@ export class RecentChannels {
   }
 
   private set(change: Partial<RecentState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.current.patch(change);
+  }
+
+  private get state(): RecentState {
+    return this.current.get();
   }
 }
 
@@ -176,7 +176,7 @@ export type UseRecentChannelsOptions = {
  */
 export function useRecentChannels({ stores, makeClient, recent: given }: UseRecentChannelsOptions = {}) {
   const [recent] = useState(() => given ?? new RecentChannels(stores, makeClient));
-  const state = useSyncExternalStore(recent.subscribe, recent.get, recent.get);
+  const state = useStore(recent);
   useEffect(() => {
     recent.show();
     return () => recent.dispose();

@@ -3,7 +3,7 @@
 // dismiss, keyboard focus kept inside and the page behind out of reach while it is open.
 import type { ComponentProps, ReactNode } from 'react';
 import { useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, ViewInstance, ViewStyle } from 'react-native';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -41,8 +41,8 @@ export function AppDialog({
   testID,
 }: AppDialogProps) {
   const { width } = useWindowDimensions();
-  const body = useRef<View>(null);
-  const layer = useRef<View>(null);
+  const body = useRef<ViewInstance>(null);
+  const layer = useRef<ViewInstance>(null);
   useEscape(visible && dismissable ? onDismiss : null);
   useDialogFocus(visible, body);
   useInertOutside(visible, layer);

@@ -2,6 +2,7 @@
 // role (Paper's own has none for them to belong to), and the keyboard of a desktop's menus on
 // the web (menu_keys): arrows, Home and End, Tab and Escape, and the focus back on what opened it.
 import type { ReactNode, Ref } from 'react';
+import type { ViewInstance } from 'react-native';
 import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -24,7 +25,7 @@ export function AppMenu({ anchor, onDismiss, label, children }: AppMenuProps) {
   useEscape(onDismiss);
   return (
     <Menu visible anchor={anchor} onDismiss={onDismiss}>
-      <View ref={keys as Ref<View>} role="menu" aria-label={label}>
+      <View ref={keys as Ref<ViewInstance>} role="menu" aria-label={label}>
         {children}
       </View>
     </Menu>

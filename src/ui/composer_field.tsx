@@ -2,13 +2,15 @@
 // Paper's outlined text field.
 import type { ComponentProps } from 'react';
 import { useCallback, useInsertionEffect, useRef } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import { TextInput as NativeInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ComposerFieldProps } from './composer_field_common';
 
 type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+// Paper's types name the input's component where React hands its ref the input's instance.
+type PaperInputNode = Parameters<RenderProps['ref']>[0];
 
 /** The input inside Paper's text field, with one ref for its life. */
 function SteadyRefInput({ ref, ...props }: RenderProps) {
@@ -17,7 +19,10 @@ function SteadyRefInput({ ref, ...props }: RenderProps) {
   useInsertionEffect(() => {
     latest.current = ref;
   });
-  const steady = useCallback((node: NativeTextInput | null) => latest.current(node), []);
+  const steady = useCallback(
+    (node: TextInputInstance | null) => latest.current(node as unknown as PaperInputNode),
+    [],
+  );
   return <NativeInput {...props} ref={steady} />;
 }
 const renderSteadyInput = (props: RenderProps) => <SteadyRefInput {...props} />;

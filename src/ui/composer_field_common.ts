@@ -1,18 +1,17 @@
 // What the composer's text field takes, on every platform.
 import type { Ref } from 'react';
 import type {
-  NativeSyntheticEvent,
-  TextInput as NativeTextInput,
-  TextInputContentSizeChangeEventData,
-  TextInputKeyPressEventData,
+  TextInputContentSizeChangeEvent,
+  TextInputInstance,
+  TextInputKeyPressEvent,
 } from 'react-native';
 
 export type ComposerFieldProps = {
-  ref: Ref<NativeTextInput>;
+  ref: Ref<TextInputInstance>;
   value: string;
   onChangeText: (text: string) => void;
-  onKeyPress: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => void;
-  onContentSizeChange?: (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => void;
+  onKeyPress: (event: TextInputKeyPressEvent) => void;
+  onContentSizeChange?: (event: TextInputContentSizeChangeEvent) => void;
   height: number;
   maxHeight: number;
 };

@@ -4,7 +4,7 @@
 // closes.
 import type { RefObject } from 'react';
 import { useEffect } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import { focusBack } from './focus_return';
 
@@ -17,7 +17,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
-export function useDialogFocus(visible: boolean, container: RefObject<View | null>): void {
+export function useDialogFocus(visible: boolean, container: RefObject<ViewInstance | null>): void {
   useEffect(() => {
     if (!visible) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;

@@ -1,4 +1,4 @@
-import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import type { TextInputKeyPressEvent } from 'react-native';
 
 import { enterSubmits } from './dialog_keys.web';
 
@@ -14,7 +14,7 @@ describe('dialog keys in a browser', () => {
     const event = {
       nativeEvent: { key, ...extra },
       preventDefault,
-    } as unknown as NativeSyntheticEvent<TextInputKeyPressEventData>;
+    } as unknown as TextInputKeyPressEvent;
     enterSubmits(onSubmit).onKeyPress!(event);
     expect(onSubmit).toHaveBeenCalledTimes(submits ? 1 : 0);
     expect(preventDefault).toHaveBeenCalledTimes(submits ? 1 : 0);

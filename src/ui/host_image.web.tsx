@@ -37,7 +37,7 @@ export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: Hos
     let objectUrl: string | null = null;
     // An image that goes away stops its download.
     const controller = new AbortController();
-    (async () => {
+    void (async () => {
       try {
         const reply = await fetch(hostUri, {
           headers,

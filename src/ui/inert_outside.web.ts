@@ -3,7 +3,7 @@
 // page's body, is made inert, and let go again when it closes.
 import type { RefObject } from 'react';
 import { useLayoutEffect } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 /** Makes all of the page but `layer` (and what holds it) inert; returns the undoing. */
 export function inertOutside(layer: Element): () => void {
@@ -33,7 +33,11 @@ function topLayerOf(el: Element): Element {
  * focus trap sits beside its content). Let go in the layout phase, before any effect gives the
  * focus back to a control behind.
  */
-export function useInertOutside(visible: boolean, layer: RefObject<View | null>, whole = false): void {
+export function useInertOutside(
+  visible: boolean,
+  layer: RefObject<ViewInstance | null>,
+  whole = false,
+): void {
   useLayoutEffect(() => {
     if (!visible) return;
     let undo: (() => void) | undefined;

@@ -2,11 +2,12 @@
 // cell_layouts.ts), measured after layout and before paint, without a timer per row.
 import type { ComponentType, ReactElement } from 'react';
 import { useLayoutEffect, useRef } from 'react';
-import type { CellRendererProps, ViewProps } from 'react-native';
+import type { ViewInstance, ViewProps } from 'react-native';
 import { View } from 'react-native';
 
 import type { CellNode, LayoutEvent } from './cell_layouts';
 import { CellLayouts } from './cell_layouts';
+import type { CellRendererProps } from './list_cell_common';
 
 let shared: CellLayouts | null = null;
 /** One observer for every row on the page, made with the first row. */
@@ -24,8 +25,8 @@ function layouts(): CellLayouts {
 // The web's View takes focus handlers that the phone types do not know.
 const WebView = View as ComponentType<ViewProps & { ref?: unknown; onFocusCapture?: unknown }>;
 
-function WebListCell({ children, style, onLayout, onFocusCapture }: CellRendererProps<unknown>) {
-  const ref = useRef<View>(null);
+function WebListCell({ children, style, onLayout, onFocusCapture }: CellRendererProps) {
+  const ref = useRef<ViewInstance>(null);
   useLayoutEffect(() => {
     const node = ref.current as unknown as (CellNode & { parentElement: Element | null }) | null;
     if (!node || !onLayout) return;
@@ -40,4 +41,4 @@ function WebListCell({ children, style, onLayout, onFocusCapture }: CellRenderer
   );
 }
 
-export const ListCell: ((props: CellRendererProps<unknown>) => ReactElement) | undefined = WebListCell;
+export const ListCell: ((props: CellRendererProps) => ReactElement) | undefined = WebListCell;

@@ -42,8 +42,10 @@ function Home() {
     <>
       <PageBar title="home" />
       <Button
-        onPress={async () => {
-          pushed.push(await pager.push('Node', { connection: makeConnection({ id: 'conn_5' }) }));
+        onPress={() => {
+          void pager
+            .push('Node', { connection: makeConnection({ id: 'conn_5' }) })
+            .then((result) => pushed.push(result));
         }}
       >
         open

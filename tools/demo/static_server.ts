@@ -27,7 +27,9 @@ export async function serveStatic(
   options: { host?: string; port?: number } = {},
 ): Promise<StaticServer> {
   const base = path.resolve(root);
-  const server = http.createServer(async (req, res) => {
+  // Every failure of a request ends in its 400, so nothing is left to catch.
+  const server = http.createServer((req, res) => void serve(req, res));
+  async function serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     try {
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       // Resolve inside the root only: a path with ".." must not leave it.
@@ -49,7 +51,7 @@ export async function serveStatic(
     } catch {
       res.writeHead(400).end();
     }
-  });
+  }
   // A taken port rejects, so the caller can say so, instead of an unhandled 'error' event.
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

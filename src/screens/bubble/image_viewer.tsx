@@ -3,7 +3,7 @@
 // swipe down while not zoomed, or Escape (the web's modal closes on it). The image loads by the
 // same rules as in the bubble: the host's credentials only on the host itself.
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
+import type { GestureResponderEvent, LayoutChangeEvent, ViewInstance } from 'react-native';
 import { Modal, PanResponder, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -117,7 +117,7 @@ function ViewerBody({ entry, client, onClose }: { entry: string; client: MuxClie
   const zoomBy = (factor: number) =>
     apply(zoomAt(view, view.scale * factor, { x: size.width / 2, y: size.height / 2 }, size));
 
-  const layer = useRef<View>(null);
+  const layer = useRef<ViewInstance>(null);
   useInertOutside(true, layer, true);
 
   return (
