@@ -120,7 +120,8 @@ export function ClaudeAuthScreen() {
     if (phase === 'preparing') {
       step1 = (
         <View style={styles.inline}>
-          <ActivityIndicator size="small" />
+          {/* The text beside it says what is under way; the spinner adds nothing to read. */}
+          <ActivityIndicator size="small" aria-hidden />
           <Text>Preparing sign-in on the host…</Text>
         </View>
       );
