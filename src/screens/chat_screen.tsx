@@ -105,7 +105,12 @@ export function ChatScreen() {
   const channelName = displayName(channel.name);
   const hostName = displayName(client.connection.name);
   const header = useMemo(
-    () => <PageBar title={<ChatTitle channel={channelName} host={hostName} team={chat.teamLabel} />} />,
+    () => (
+      <PageBar
+        title={<ChatTitle channel={channelName} host={hostName} team={chat.teamLabel} />}
+        windowTitle={`#${channelName} · ${hostName}`}
+      />
+    ),
     [channelName, hostName, chat.teamLabel],
   );
 

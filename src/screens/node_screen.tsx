@@ -110,7 +110,7 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PageBar title={title}>
+      <PageBar title={title} windowTitle={name}>
         <AppBarMenu>
           {(close) => (
             <>

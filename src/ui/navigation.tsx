@@ -361,7 +361,7 @@ export function PageStack<P extends PageTable>({
     <RegistryContext.Provider value={registry}>
       <NavigationContainer
         theme={navigationTheme}
-        documentTitle={{ formatter: () => title }}
+        documentTitle={{ formatter: (options) => windowTitle(options?.title, title) }}
         linking={linking}
         initialState={initialPages ? stateOf(initialPages) : undefined}
       >
@@ -400,10 +400,30 @@ export function PageAction(props: ComponentProps<typeof Appbar.Action>) {
   );
 }
 
-/** The app bar every page shows: back arrow when there is a page below, title, actions. */
-export function PageBar({ title, children }: { title: ReactNode; children?: ReactNode }) {
+/** The window's title for a page (the browser's tab): the page's own title, then the app's name. */
+export function windowTitle(page: string | undefined, app: string): string {
+  return !page || page === app ? app : `${page} — ${app}`;
+}
+
+/**
+ * The app bar every page shows: back arrow when there is a page below, title, actions. The page's
+ * title in words names the window too; a title drawn otherwise gives `windowTitle` for that.
+ */
+export function PageBar({
+  title,
+  windowTitle: named,
+  children,
+}: {
+  title: ReactNode;
+  windowTitle?: string;
+  children?: ReactNode;
+}) {
   const navigation = useNavigation();
   const route = useRoute();
+  const pageTitle = named ?? (typeof title === 'string' ? title : undefined);
+  useEffect(() => {
+    navigation.setOptions({ title: pageTitle });
+  }, [navigation, pageTitle]);
   // Whether this page has one below it: the navigator's own canGoBack answers for whichever
   // page is on top, and Home under a page opened from its address must show no arrow.
   const canGoBack = useNavigationState((state) => state.routes.findIndex((r) => r.key === route.key) > 0);
