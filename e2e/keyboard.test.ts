@@ -277,4 +277,84 @@ describe('Cairn with the keyboard', () => {
     expect(await reachable(page, 'button')).toEqual(pageButtons);
     expect(problems).toEqual([]);
   });
+
+  it('pairs a host, opens the fleet, the host, a menu, a dialog and a channel, and sends, by the keyboard alone', async () => {
+    const problems: string[] = [];
+    const titled = async (title: string) => {
+      await page.waitForFunction((want) => document.title === want, title);
+    };
+    await page.goto(app.url);
+    await settled('No connections yet.');
+    await titled('Cairn');
+
+    // Pairing: the pairing screen, its dialog, the code typed in and Enter.
+    await tabTo(page, 'Add your first computer', { problems });
+    await page.keyboard.press('Enter');
+    await settled('Enter pairing code');
+    await titled('Add connection — Cairn');
+    await tabTo(page, 'Enter pairing code', { problems });
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.tagName === 'TEXTAREA' || document.activeElement?.tagName === 'INPUT',
+    );
+    await page.keyboard.type(lan().pairingPayload);
+    await page.keyboard.press('Enter');
+    await settled(/The channels you visit will gather here/);
+    await titled('Cairn');
+
+    // The fleet, then the host.
+    await tabTo(page, 'Your fleet', { problems });
+    await page.keyboard.press('Enter');
+    await settled(lan().name);
+    await titled('Your fleet — Cairn');
+    await tabTo(page, new RegExp(`^${lan().name},`), { problems });
+    await page.keyboard.press('Enter');
+    await settled('research');
+    await titled(`${lan().name} — Cairn`);
+
+    // A menu opened and closed, then its removal dialog opened and closed.
+    await tabTo(page, 'More options', { problems });
+    await page.keyboard.press('Enter');
+    await menuOpen();
+    expect(await press('ArrowDown', problems)).toBe('Claude login…');
+    expect(await press('Escape', problems)).toBe('More options');
+    await page.keyboard.press('Enter');
+    await menuOpen();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor();
+    await page.waitForFunction(() =>
+      document.querySelector('[role="alertdialog"]')?.contains(document.activeElement),
+    );
+    await press('Tab', problems);
+    expect(await press('Escape', problems)).toBe('More options');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+
+    // A channel: it opens ready to type; Enter starts a new line, Ctrl+Enter sends.
+    await tabTo(page, 'general', { problems });
+    await page.keyboard.press('Enter');
+    await settled('#general');
+    await titled(`#general · ${lan().name} — Cairn`);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Message');
+    await page.keyboard.type('Two lines:');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('this is the second.');
+    const composer = page.getByLabel('Message', { exact: true }).locator('visible=true');
+    expect(await composer.inputValue()).toBe('Two lines:\nthis is the second.');
+    // Send names its key, shown beside it as it takes the focus.
+    await tabTo(page, 'Send', { problems });
+    await page.getByRole('tooltip').getByText('Send (Ctrl+Enter)').waitFor();
+    expect(
+      await page
+        .getByLabel('Send', { exact: true })
+        .locator('visible=true')
+        .getAttribute('aria-keyshortcuts'),
+    ).toBe('Control+Enter');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Control+Enter');
+    await see(/this is the second\./);
+    await page.waitForFunction(() => (document.activeElement as HTMLTextAreaElement | null)?.value === '');
+    expect(problems).toEqual([]);
+  });
 });
