@@ -13,6 +13,7 @@ import { keepScreenOn } from '../platform/keep_awake';
 import { PageStack } from '../ui/navigation';
 import { registerServiceWorker } from '../platform/service_worker';
 import { showFocusRings } from '../ui/focus_ring';
+import { useTextSizedTheme } from '../ui/font_scale';
 import { appTheme } from '../theme/theme';
 import { HomeScreen } from '../screens/home_screen';
 import { RecentChannels } from '../screens/use_recent_channels';
@@ -27,6 +28,7 @@ export type AppProps = {
 };
 
 export function VexMobileApp({ home }: AppProps = {}) {
+  const theme = useTextSizedTheme(appTheme);
   const pages = useMemo(() => {
     if (!home) return appPages;
     const Home = () => <HomeScreen recent={home} />;
@@ -35,7 +37,7 @@ export function VexMobileApp({ home }: AppProps = {}) {
   return (
     <SafeAreaProvider>
       <AppLockGate>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="light" />
           <PageStack pages={pages} initial="Home" title="Cairn" links={appLinks} />
         </PaperProvider>

@@ -5,12 +5,13 @@ import type {
   TextInputInstance,
   TextInputKeyPressEvent,
 } from 'react-native';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { focusShowsScreenKeyboard } from '../platform/screen_keyboard';
 import { sizes } from '../theme/theme';
 import { ComposerField } from '../ui/composer_field';
 import { SendButton } from '../ui/send_button';
+import { useFontScale } from '../ui/font_scale';
 import { sendsOnKey } from './chat_logic';
 
 /** The composer grows from one line to five, then scrolls. */
@@ -42,9 +43,8 @@ export const Composer = memo(function Composer({
   // 0 until the text is measured.
   const [contentHeight, setContentHeight] = useState(0);
   // One line again once the composer is cleared; a web text area only ever reports growth.
-  // The line sizes grow with the phone's text size, so the empty composer still fits its line.
-  const { fontScale } = useWindowDimensions();
-  const scale = Math.max(1, fontScale);
+  // The line sizes grow with the user's text size, so the empty composer still fits its line.
+  const scale = Math.max(1, useFontScale());
   const composerMin = COMPOSER_MIN * scale;
   const composerMax = COMPOSER_MAX * scale;
   // The empty composer is not measured (below), so the last text's height is forgotten here:

@@ -50,10 +50,10 @@ function ChatTitle({ channel, host, team }: { channel: string; host: string; tea
     <Appbar.Content
       title={
         <View>
-          <Text variant="titleLarge" numberOfLines={1} style={s.title}>
+          <Text variant="titleLarge" style={s.title}>
             {`#${channel}`}
           </Text>
-          <Text variant="labelMedium" numberOfLines={1} style={s.muted}>
+          <Text variant="labelMedium" style={s.muted}>
             {where}
           </Text>
         </View>

@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, HelperText, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, HelperText, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { displayName } from '../core/display_text';
@@ -11,7 +11,10 @@ import { PageBar } from '../ui/navigation';
 import { usePageParams, usePager } from './pages';
 import { HEALTHY_GREEN, sizes, useAppTheme, withAlpha } from '../theme/theme';
 import { readableColumn } from '../ui/content_column';
+import { ListRow } from '../ui/list_row';
 import { StatusPanel } from '../ui/status_panel';
+import { TextField } from '../ui/text_field';
+import { enterSubmits } from '../ui/dialog_keys';
 import {
   isDone,
   loginIcon,
@@ -142,7 +145,7 @@ export function ClaudeAuthScreen() {
     }
     const step2 = (
       <View style={styles.fields}>
-        <TextInput
+        <TextField
           mode="outlined"
           placeholder="Code from the browser"
           accessibilityLabel="Code from the browser"
@@ -154,7 +157,10 @@ export function ClaudeAuthScreen() {
           autoCapitalize="none"
           spellCheck={false}
           returnKeyType="done"
-          onSubmitEditing={() => void signIn.submit()}
+          // One line of code, but a hint that wraps where a large text size makes it wider than
+          // the field; Enter (the return key) finishes the sign-in and starts no new line.
+          multiline
+          {...enterSubmits(() => void signIn.submit())}
         />
         <Button
           mode="contained"
@@ -237,7 +243,7 @@ function LoginCard(props: {
   const theme = useAppTheme();
   return (
     <Card mode="contained" style={{ backgroundColor: theme.colors.surfaceContainerHigh }}>
-      <List.Item
+      <ListRow
         title={props.title}
         description={props.subtitle === '' ? undefined : props.subtitle}
         onPress={props.onPress}

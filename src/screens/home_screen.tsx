@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, List, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Snackbar, Text } from 'react-native-paper';
 
 import { AppLockMenuItem, useAppLockSetting } from '../lock/app_lock_gate';
 import { displayName } from '../core/display_text';
@@ -15,6 +15,7 @@ import { hostsKeptForSessionOnly, SESSION_ONLY_TEXT } from '../platform/secure_c
 import { sizes, useAppTheme } from '../theme/theme';
 import { AppBarMenu } from '../ui/app_bar_menu';
 import { readableColumn } from '../ui/content_column';
+import { ListRow } from '../ui/list_row';
 import { StatusPanel } from '../ui/status_panel';
 import { Tooltip } from '../ui/tooltip';
 import type { RecentRow } from './home_logic';
@@ -245,7 +246,7 @@ function RecentItem({
     else if (event.nativeEvent.actionName === 'activate') onOpen(visit);
   };
   return (
-    <List.Item
+    <ListRow
       testID={`recent-row-${visit.key}`}
       accessibilityRole="button"
       accessibilityLabel={label}

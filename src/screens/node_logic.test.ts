@@ -50,6 +50,17 @@ describe('chip strip geometry', () => {
     expect(chipWidth('x'.repeat(500))).toBeLessThan(300);
   });
 
+  it('widens the label with the text size, not the chip around it', () => {
+    const frame = chipWidth('');
+    const [usual, doubled] = [chipWidth('Side Projects') - frame, chipWidth('Side Projects', 2) - frame];
+    // Whole pixels, rounded up.
+    expect(Math.abs(doubled - 2 * usual)).toBeLessThanOrEqual(1);
+    expect(stripLayout(['Acme', 'Home'], 2).lengths).toEqual([
+      chipWidth('Acme', 2) + CHIP_GAP,
+      chipWidth('Home', 2) + CHIP_GAP,
+    ]);
+  });
+
   it('lays the chips end to end after the padding, each with its gap', () => {
     const names = ['Acme', 'Side Projects', 'Home'];
     const { lengths, offsets } = stripLayout(names);

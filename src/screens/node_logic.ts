@@ -46,11 +46,11 @@ function isWide(codePoint: number): boolean {
   );
 }
 
-/** A chip's drawn width for its label; the same whether or not it is selected. */
-export function chipWidth(label: string): number {
+/** A chip's drawn width for its label at the user's text size; the same whether or not it is selected. */
+export function chipWidth(label: string, fontScale = 1): number {
   let text = 0;
   for (const char of label) text += isWide(char.codePointAt(0)!) ? WIDE_CHAR : NARROW_CHAR;
-  return CHIP_CHROME + Math.min(Math.ceil(text), MAX_LABEL);
+  return CHIP_CHROME + Math.ceil(Math.min(text, MAX_LABEL) * fontScale);
 }
 
 export type StripLayout = {
@@ -60,12 +60,12 @@ export type StripLayout = {
   offsets: number[];
 };
 
-export function stripLayout(labels: readonly string[]): StripLayout {
+export function stripLayout(labels: readonly string[], fontScale = 1): StripLayout {
   const lengths: number[] = [];
   const offsets: number[] = [];
   let at = STRIP_PAD;
   for (const label of labels) {
-    const length = chipWidth(label) + CHIP_GAP;
+    const length = chipWidth(label, fontScale) + CHIP_GAP;
     lengths.push(length);
     offsets.push(at);
     at += length;

@@ -13,6 +13,8 @@ import { AppBarMenu, AppBarMenuItem } from '../ui/app_bar_menu';
 import { AppDialog, DialogButton } from '../ui/app_dialog';
 import { ContentColumn } from '../ui/content_column';
 import { FilterChip } from '../ui/filter_chip';
+import { useFontScale } from '../ui/font_scale';
+import { ListRow } from '../ui/list_row';
 import { StatusPanel } from '../ui/status_panel';
 import { kindIcon, sendsTokenInClear } from './host_logic';
 import { CHIP_GAP, chipWidth, FALLBACK_TEAM, offlineText, STRIP_PAD, stripLayout } from './node_logic';
@@ -77,9 +79,8 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
           data={listing.channels}
           keyExtractor={(channel, i) => `${i}:${channel.id}`}
           renderItem={({ item }) => (
-            <List.Item
+            <ListRow
               title={displayName(item.name)}
-              titleNumberOfLines={1}
               left={(props) => <List.Icon {...props} icon="tag" />}
               onPress={() => openChannel(item)}
               accessibilityRole="button"
@@ -100,7 +101,7 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
             size={sizes.smallIcon + 4}
             color={theme.colors.onSurface}
           />
-          <Text variant="titleLarge" numberOfLines={1} style={styles.titleText}>
+          <Text variant="titleLarge" style={styles.titleText}>
             {name}
           </Text>
         </View>
@@ -169,7 +170,9 @@ type TeamStripProps = {
 function TeamStrip({ teams, selected, onSelect }: TeamStripProps) {
   const strip = useRef<FlatList<TeamInfo>>(null);
   const labels = useMemo(() => teams.map((team) => displayName(team.name)), [teams]);
-  const layout = useMemo(() => stripLayout(labels), [labels]);
+  // The labels grow with the user's text size, and the chips with them.
+  const fontScale = useFontScale();
+  const layout = useMemo(() => stripLayout(labels, fontScale), [labels, fontScale]);
   const selectedIndex = useMemo(() => teams.findIndex((team) => team.slug === selected), [teams, selected]);
   // Drawn at first with the selected chip in view; later selections are brought into view.
   const [firstIndex] = useState(() => Math.max(selectedIndex, 0));
@@ -203,7 +206,7 @@ function TeamStrip({ teams, selected, onSelect }: TeamStripProps) {
             <FilterChip
               label={labels[index]!}
               selected={isSelected}
-              width={chipWidth(labels[index]!)}
+              width={chipWidth(labels[index]!, fontScale)}
               gap={CHIP_GAP}
               onPress={() => onSelect(item.slug)}
             />
@@ -228,5 +231,6 @@ const styles = StyleSheet.create({
   notice: { paddingHorizontal: sizes.pad, paddingBottom: sizes.gap },
   touch: { minHeight: sizes.touchTarget },
   title: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap },
-  titleText: { flexShrink: 1 },
+  // Narrower than its longest word when it must: the word then breaks.
+  titleText: { flexShrink: 1, minWidth: 0 },
 });

@@ -10,13 +10,10 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PageAction } from './navigation';
+import { BAR_HEIGHT, PageAction } from './navigation';
 import { sizes } from '../theme/theme';
 import { menuAnchor } from './menu_anchor';
 import { AppMenu } from './app_menu';
-
-// Paper's small app bar.
-const BAR_HEIGHT = 64;
 
 export type AppBarMenuProps = {
   /** The entries; `close` shuts the menu (call it before acting on an entry). */

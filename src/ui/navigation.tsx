@@ -25,7 +25,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
 import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { navigationTheme, sizes } from '../theme/theme';
 import { roundButton } from './round_button';
@@ -56,6 +56,9 @@ export type PageLinks<Name extends string = string> = {
    */
   resolve(name: Name, address: PageAddress | undefined): ResolvedPage | null | Promise<ResolvedPage | null>;
 };
+
+/** Paper's small app bar, at the usual text size. */
+export const BAR_HEIGHT = 64;
 
 type Entry = { params: unknown; settle: (value: unknown) => void };
 type RouteParams = (PageAddress & { pageKey?: string }) | undefined;
@@ -428,19 +431,33 @@ export function PageBar({
   // page is on top, and Home under a page opened from its address must show no arrow.
   const canGoBack = useNavigationState((state) => state.routes.findIndex((r) => r.key === route.key) > 0);
   return (
-    <Appbar.Header mode="small" testID="page-bar">
+    <Appbar.Header mode="small" testID="page-bar" style={styles.bar}>
       {canGoBack ? (
         // Not Appbar.BackAction: it draws its arrow from another icon font, outside the app's
         // icon settings, as an unlabelled image on the web.
         <PageAction icon="arrow-back" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
       ) : null}
-      {typeof title === 'string' ? <Appbar.Content title={title} /> : title}
+      {typeof title === 'string' ? <Appbar.Content title={<PageTitle text={title} />} /> : title}
       {children}
     </Appbar.Header>
   );
 }
 
+/**
+ * A page's title in words, on as many lines as a large text size needs: Paper's own title is one
+ * line that ends in an ellipsis.
+ */
+function PageTitle({ text }: { text: string }) {
+  return (
+    <Text variant="titleLarge" role="heading">
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  // As tall as its title: a large text size can take the title to more than one line.
+  bar: { height: 'auto', minHeight: BAR_HEIGHT },
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   action: { width: sizes.touchTarget, height: sizes.touchTarget, margin: 0 },
