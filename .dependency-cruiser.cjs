@@ -17,8 +17,6 @@ const layers = {
   markdown: ['core', 'platform', 'theme', 'ui'],
   screens: ['core', 'host', 'platform', 'storage', 'async', 'theme', 'ui', 'lock', 'markdown'],
   app: ['core', 'host', 'platform', 'storage', 'async', 'theme', 'ui', 'lock', 'markdown', 'screens'],
-  // Served by the bundler in place of library modules; nothing in the app imports them.
-  stand_ins: [],
 };
 const folders = Object.keys(layers);
 const anyOf = (names) => `^src/(${names.join('|')})/`;

@@ -41,7 +41,7 @@ function longConversation(count = 100): SeedMessage[] {
 }
 
 async function main() {
-  const app = await serveStatic(ensureWebBuild());
+  const app = await serveStatic(await ensureWebBuild());
   const host = await startDemoHost({
     name: 'Soak host',
     agentPace: 'polls',

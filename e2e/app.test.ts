@@ -1,5 +1,5 @@
 // Cairn as a new user meets it, in Chromium against the exported web app and the demo fleet.
-// The steps build on each other (one phone, one session), so they run in order.
+// Each test is a phone of its own (a fresh browser profile) that pairs what it needs.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -14,18 +14,31 @@ let context: BrowserContext;
 const T = STEP_MS;
 const { shown, see, gone, tap, tapLabel } = pageSteps(() => page);
 
+// Shared by every test: the app's server, the fleet, and Chromium whose camera shows the first
+// host's code.
 beforeAll(async () => {
   stack = await startStack({ camera: true });
-  page = await newPhonePage(stack);
-  context = page.context();
 }, 180_000);
 
 afterAll(async () => {
   await stack?.close();
 });
 
-afterEach(() => {
-  expect(pageErrors).toEqual([]);
+beforeEach(async () => {
+  page = await newPhonePage(stack);
+  context = page.context();
+});
+
+afterEach(async () => {
+  await context.close();
+  // A test that set a fault or took a token back leaves the hosts as they were.
+  for (const host of stack.fleet.hosts) {
+    host.faults.clear();
+    host.restoreToken();
+  }
+  // Taken out as they are checked: a page error fails the test it came in, not the ones after.
+  expect(pageErrors.splice(0)).toEqual([]);
+  expect(violations.splice(0)).toEqual([]);
 });
 
 const lan = () => stack.fleet.hosts[0];
@@ -35,8 +48,8 @@ async function back() {
   await tapLabel('Back');
 }
 
-// Serious and critical accessibility violations, gathered screen by screen and reported
-// together by the last test, so one screen's fault does not hide the flows after it.
+// Serious and critical accessibility violations, gathered screen by screen and reported when
+// the test ends, so one screen's fault does not hide the rest of its flow.
 const violations: string[] = [];
 
 async function checkAccessibility(name: string) {
@@ -55,6 +68,34 @@ async function pasteCode(payload: string) {
   await page.getByRole('dialog').locator('textarea, input').first().fill(payload);
   await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
 }
+
+/** From first run: pairs these hosts by their codes, and is back on Home. */
+async function pairHosts(...hosts: { pairingPayload: string }[]) {
+  await page.goto(stack.appUrl);
+  for (const [i, host] of hosts.entries()) {
+    if (i === 0) await tap('Add your first computer');
+    else await tapLabel('Add connection');
+    await pasteCode(host.pairingPayload);
+    await see(/The channels you visit will gather here/);
+  }
+}
+
+/** From Home: the first host's page, through the fleet. */
+async function openLan() {
+  await tapLabel('Your fleet');
+  await tap(lan().name);
+  await see('Acme Labs');
+}
+
+/** From the first host's page: a channel, once its history has come. */
+async function openChannel(name: string, last: string) {
+  await tap(name);
+  await see(`#${name}`);
+  await see(last);
+}
+
+/** The last message of each seeded channel used here. */
+const GENERAL_LAST = 'Looks good, open a PR.';
 
 describe('Cairn in a browser', () => {
   it('opens on the first-run panel and pairs a host with the camera', async () => {
@@ -76,6 +117,7 @@ describe('Cairn in a browser', () => {
   });
 
   it('pairs a second host by pasting its code, and reports bad codes and dead hosts', async () => {
+    await pairHosts(lan());
     await tapLabel('Add connection');
     await see('Every host shows a pairing code.');
 
@@ -95,6 +137,7 @@ describe('Cairn in a browser', () => {
   });
 
   it('shows the fleet with live health', async () => {
+    await pairHosts(lan(), server());
     server().faults.set('health', { kind: 'status', status: 503 });
     await tapLabel('Your fleet');
     await see('Your fleet');
@@ -110,12 +153,11 @@ describe('Cairn in a browser', () => {
     expect(dots.filter((c) => c === 'rgb(0, 230, 118)')).toHaveLength(1);
     await screenshot(page, '06-fleet');
     await checkAccessibility('fleet');
-    server().faults.clear();
   });
 
   it('browses a host: chips, channels, an empty team, the offline panel and Retry', async () => {
-    await tap(lan().name);
-    await see('Acme Labs');
+    await pairHosts(lan());
+    await openLan();
     await see('general');
     await screenshot(page, '07-node');
     await checkAccessibility('node');
@@ -138,6 +180,8 @@ describe('Cairn in a browser', () => {
   });
 
   it('follows a conversation: history, a send, the typing bubble, the streaming and final reply', async () => {
+    await pairHosts(lan());
+    await openLan();
     await tap('general');
     await see('#general');
     await see('⚙ 3 actions');
@@ -160,6 +204,8 @@ describe('Cairn in a browser', () => {
     await screenshot(page, '09-chat-history');
     await checkAccessibility('chat');
 
+    // Replies to sends before this one may be in the history already.
+    const repliesBefore = await shown('Shall I commit them?').count();
     await page.getByPlaceholder('Type here…').fill('Hello from the e2e test');
     await tapLabel('Send');
     await see('Hello from the e2e test');
@@ -175,14 +221,17 @@ describe('Cairn in a browser', () => {
     // The reply shows while it is still being written (its last piece not there yet), then lands
     // as the final message and the typing bubble is gone.
     await see('On it — checking the working tree.');
-    await expect(shown('Shall I commit them?').count()).resolves.toBe(0);
+    await expect(shown('Shall I commit them?').count()).resolves.toBe(repliesBefore);
     await expect(typing.count()).resolves.toBe(0);
     await screenshot(page, '11-chat-streaming');
-    await see('Shall I commit them?');
+    await shown('Shall I commit them?').nth(repliesBefore).waitFor({ timeout: T });
     await screenshot(page, '12-chat-reply');
   });
 
   it('shows the banners for a lost connection and a revoked pairing, and recovers', async () => {
+    await pairHosts(lan());
+    await openLan();
+    await openChannel('general', GENERAL_LAST);
     lan().faults.set('messages', { kind: 'status', status: 500 });
     await see('Connection lost — retrying…');
     await screenshot(page, '13-chat-connection-lost');
@@ -197,7 +246,8 @@ describe('Cairn in a browser', () => {
   });
 
   it('repairs the Claude login from an agent message', async () => {
-    await back();
+    await pairHosts(lan());
+    await openLan();
     await tap('ops');
     await see('Fix Claude login');
     await tap('Fix Claude login');
@@ -228,6 +278,11 @@ describe('Cairn in a browser', () => {
   });
 
   it('lists recent channels newest first after a reload, and keeps a pin', async () => {
+    await pairHosts(lan());
+    await openLan();
+    await openChannel('general', GENERAL_LAST);
+    await back();
+    await openChannel('ops', 'Fix Claude login');
     // A reload would reopen the chat now shown: start again at Home's address.
     await page.goto(stack.appUrl);
     await see('ops');
@@ -236,12 +291,12 @@ describe('Cairn in a browser', () => {
     await screenshot(page, '18-home-recent');
     await checkAccessibility('home recent');
 
-    // A long press pins "general" to the top.
+    // A long press pins "general" to the top: held until the rows move, then let go.
     const general = page.getByText('general', { exact: true }).first();
     const box = (await general.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(900);
+    await page.getByRole('button', { name: /^Pinned, general,/ }).waitFor({ timeout: T });
     await page.mouse.up();
     await expect(rows.allTextContents()).resolves.toEqual(['general', 'ops']);
 
@@ -249,9 +304,5 @@ describe('Cairn in a browser', () => {
     await see('general');
     await expect(page.getByText(/^(ops|general)$/).allTextContents()).resolves.toEqual(['general', 'ops']);
     await screenshot(page, '19-home-pinned');
-  });
-
-  it('has no serious or critical accessibility violations on any screen', () => {
-    expect(violations).toEqual([]);
   });
 });

@@ -25,7 +25,7 @@ const errors: Error[] = [];
 const { see, tap, tapLabel } = pageSteps(() => page);
 
 beforeAll(async () => {
-  app = await serveStatic(ensureWebBuild());
+  app = await serveStatic(await ensureWebBuild());
   // An agent that takes its time, so the typing indicator stays while it is looked at.
   host = await startDemoHost({
     kind: 'lan',

@@ -11,21 +11,47 @@ import { artifacts } from './support/harness';
 
 let stack: BubbleStack;
 let page: Page;
+/** The conversation's own address, opened afresh by each test. */
+let conversationUrl: string;
 const errors: Error[] = [];
 const T = 20_000;
 
+// Shared by every test: the phone's browser with the review host paired in it.
 beforeAll(async () => {
   stack = await startBubbleStack();
   page = await stack.context.newPage();
-  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(stack.appUrl);
+  await shown('Add your first computer').click();
+  await shown('Enter pairing code').click();
+  await page.getByRole('dialog').locator('textarea, input').first().fill(stack.host.pairingPayload);
+  await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
+  await see(/The channels you visit will gather here/);
+  await byLabel('Your fleet').click();
+  await shown('Review box').click();
+  await shown('review').click();
+  await see('#review');
+  conversationUrl = page.url();
+  await page.close();
 }, 180_000);
 
 afterAll(async () => {
   await stack?.close();
 });
 
-afterEach(() => {
-  expect(errors).toEqual([]);
+// Each test opens the conversation in a page of its own: no scroll position, open viewer,
+// focus or pressed button is left from the test before it.
+beforeEach(async () => {
+  page = await stack.context.newPage();
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(conversationUrl);
+  await see('#review');
+  await see('Here is where the sync time goes:');
+});
+
+afterEach(async () => {
+  await page.close();
+  // Taken out as they are checked: a page error fails the test it came in, not the ones after.
+  expect(errors.splice(0)).toEqual([]);
 });
 
 const shown = (text: string | RegExp) =>
@@ -37,6 +63,11 @@ const see = (text: string | RegExp) => shown(text).waitFor({ state: 'visible', t
 const byLabel = (label: string) => page.getByLabel(label, { exact: true }).locator('visible=true').first();
 const snap = (name: string) => page.screenshot({ path: path.join(artifacts, `bubble-${name}.png`) });
 
+/** The full-screen viewer is gone, its layer and focus trap with it. */
+async function viewerClosed() {
+  await page.getByRole('dialog', { name: 'Image, full screen' }).waitFor({ state: 'detached', timeout: T });
+}
+
 async function axeViolations(): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
@@ -45,20 +76,6 @@ async function axeViolations(): Promise<string[]> {
 }
 
 describe('an agent reply on a phone', () => {
-  it('opens the conversation', async () => {
-    await page.goto(stack.appUrl);
-    await shown('Add your first computer').click();
-    await shown('Enter pairing code').click();
-    await page.getByRole('dialog').locator('textarea, input').first().fill(stack.host.pairingPayload);
-    await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
-    await see(/The channels you visit will gather here/);
-    await byLabel('Your fleet').click();
-    await shown('Review box').click();
-    await shown('review').click();
-    await see('#review');
-    await see('Here is where the sync time goes:');
-  });
-
   it('shows every column of a three-column table inside the screen, without a scroll cue', async () => {
     await see('Before');
     for (const text of ['Step', 'Before', 'After', '37.1 ms', '95.2 ms']) {
@@ -155,6 +172,7 @@ describe('an agent reply on a phone', () => {
   });
 
   it('loads an image from elsewhere only when tapped, sending no referrer', async () => {
+    stack.elsewhere.requests.length = 0;
     const ask = page.getByRole('button', { name: /^Image from localhost — tap to load$/ });
     await ask.waitFor({ timeout: T });
     expect(stack.elsewhere.requests).toEqual([]);
@@ -192,7 +210,7 @@ describe('an agent reply on a phone', () => {
     await expect(axeViolations()).resolves.toEqual([]);
     await byLabel('Zoom in').click();
     await page.keyboard.press('Escape');
-    await page.getByLabel('Close image', { exact: true }).waitFor({ state: 'detached', timeout: T });
+    await viewerClosed();
     await see('Here is where the sync time goes:');
   });
 
@@ -218,27 +236,27 @@ describe('an agent reply on a phone', () => {
       await stage.elementHandle(),
       { timeout: T },
     );
-    // Unzoomed, a drag down closes it.
+    // Unzoomed, a drag down closes it. The image follows the finger: the release waits for it to
+    // have come far enough down, however slowly the page takes the moves.
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
     await page.mouse.down();
     for (let step = 1; step <= 10; step++) {
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3 + step * 25);
     }
-    await page.mouse.up();
-    await stage.waitFor({ state: 'detached', timeout: T });
-    // Closed once the focus is back on the button that opened it, a moment after the stage has
-    // gone: a press that starts before then loses the focus at once, which ends the press.
     await page.waitForFunction(
-      () => document.activeElement?.getAttribute('aria-label') === 'Open image full screen',
-      undefined,
+      (el) => new DOMMatrix(getComputedStyle(el!.firstElementChild!).transform).f >= 200,
+      await stage.elementHandle(),
       { timeout: T },
     );
+    await page.mouse.up();
+    await viewerClosed();
   });
 
   it('copies the message as Markdown from a long press', async () => {
     const prose = shown('Here is where the sync time goes:');
     const box = (await prose.boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    // Held until the menu shows, however long the page takes to see a long press.
     await page.mouse.down();
     await page.getByRole('menuitem', { name: 'Copy text' }).waitFor({ timeout: T });
     await page.mouse.up();

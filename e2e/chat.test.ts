@@ -1,17 +1,24 @@
 // A conversation that keeps what the user typed, in Chromium against the exported web app: a long
 // message with an address, kept as a draft while the chat is left, sent while the host is down
 // and retried when it is back, and the last conversation shown when the app is reopened with the
-// host down. The steps build on each other, so they run in order.
-import { setTimeout as sleep } from 'node:timers/promises';
+// host down. Each test has a host of its own, paired in a fresh phone, with "general" open.
+import { mkdirSync } from 'node:fs';
 
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 
-import type { Stack } from './support/harness';
-import { newPhonePage, pageErrors, screenshot, startStack } from './support/harness';
-import { pageSteps, STEP_MS } from './support/flows';
+import type { DemoHost } from '../tools/demo-host';
+import { startDemoHost } from '../tools/demo-host';
+import type { StaticServer } from '../tools/demo/static_server';
+import { serveStatic } from '../tools/demo/static_server';
+import { launchBrowser, phoneContext } from './support/browser';
+import { pageSteps, pairByCode, STEP_MS } from './support/flows';
+import { artifacts, ensureWebBuild, pageErrors, screenshot } from './support/harness';
 
-let stack: Stack;
+let app: StaticServer;
+let browser: Browser;
+let context: BrowserContext;
 let page: Page;
+let demoHost: DemoHost;
 
 const T = STEP_MS;
 const { shown, see, tap, tapLabel } = pageSteps(() => page);
@@ -21,20 +28,43 @@ const ADDRESS =
 const HASH = '9f8e7d6c5b4a39281706f5e4d3c2b1a09f8e7d6c'.repeat(2);
 const LONG = `Please read ${ADDRESS} and the commit ${HASH} before you answer.`;
 
+/** The last message of "general" in the demo's history. */
+const GENERAL_LAST = 'Looks good, open a PR.';
+
+// Shared by every test: the app's server and Chromium.
 beforeAll(async () => {
-  stack = await startStack();
-  page = await newPhonePage(stack);
+  mkdirSync(artifacts, { recursive: true });
+  app = await serveStatic(await ensureWebBuild());
+  browser = await launchBrowser();
 }, 180_000);
 
 afterAll(async () => {
-  await stack?.close();
+  await browser?.close().catch(() => {});
+  await app?.close();
 });
 
-afterEach(() => {
-  expect(pageErrors).toEqual([]);
+beforeEach(async () => {
+  demoHost = await startDemoHost({ kind: 'lan', name: 'Studio Mac', teams: 'several' });
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(app.url);
+  await pairByCode(page, host().pairingPayload);
+  await see(/The channels you visit will gather here/);
+  await tapLabel('Your fleet');
+  await tap(host().name);
+  await see('Acme Labs');
+  await openGeneral();
 });
 
-const host = () => stack.fleet.hosts[0];
+afterEach(async () => {
+  await context.close();
+  await demoHost.close();
+  // Taken out as they are checked: a page error fails the test it came in, not the ones after.
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
+const host = () => demoHost;
 
 function composer() {
   return page.getByPlaceholder('Type here…').locator('visible=true');
@@ -52,40 +82,48 @@ async function composerHolds(value: string) {
   );
 }
 
+/** From the host's page: "general", once its history has come. */
 async function openGeneral() {
   await tap('general');
   await see('#general');
   await see(new RegExp(host().name));
+  await see(GENERAL_LAST);
+}
+
+/** Sends the composer's text with the button, and waits until it shows as sent. */
+async function send(text: string) {
+  await composer().fill(text);
+  await tapLabel('Send');
+  await composerHolds('');
+  await page.getByText('Sending…').waitFor({ state: 'hidden', timeout: T });
 }
 
 describe('a conversation you can trust', () => {
-  it('pairs the host and opens a channel, titled with the host', async () => {
-    await page.goto(stack.appUrl);
-    await tap('Add your first computer');
-    await tap('Enter pairing code');
-    await page.getByRole('dialog').locator('textarea, input').first().fill(host().pairingPayload);
-    await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
-    await see(/The channels you visit will gather here/, 60_000);
-    await tapLabel('Your fleet');
-    await tap(host().name);
-    await see('Acme Labs');
-    await openGeneral();
-    // The host has several teams: the title says which one this channel is in.
+  it('titles a channel with its host and, as the host has several teams, its team', async () => {
     await see(`${host().name} · Acme Labs`);
   });
 
   it('asks the host from a worker, so the page itself receives no reply', async () => {
     // A fetch shows in the timeline of the thread that made it; the chat's polls ask /channels/.
     const hostReplies = `performance.getEntriesByType('resource').filter((e) => e.name.includes('/channels/')).length`;
-    const inWorkers = async () => {
-      let count = 0;
-      for (const worker of page.workers()) count += (await worker.evaluate(hostReplies)) as number;
-      return count;
-    };
-    // The chat polls every 2 s, so a poll comes well within a step.
-    const until = Date.now() + T;
-    while ((await inWorkers()) === 0 && Date.now() < until) await sleep(200);
-    expect(await inWorkers()).toBeGreaterThan(0);
+    // Resolves once the worker's timeline holds such a fetch; never for a worker that makes none.
+    const fetchedBy = (worker: Worker) =>
+      worker
+        .evaluate(
+          `new Promise((resolve) => {
+            const count = () => ${hostReplies};
+            if (count() > 0) return resolve(count());
+            new PerformanceObserver(() => count() > 0 && resolve(count())).observe({ type: 'resource' });
+          })`,
+        )
+        .catch(() => 0);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<number>((resolve) => {
+      timer = setTimeout(() => resolve(0), T);
+    });
+    const inWorkers = await Promise.race([...page.workers().map(fetchedBy), timeout]);
+    clearTimeout(timer);
+    expect(inWorkers).toBeGreaterThan(0);
     expect(await page.evaluate(hostReplies)).toBe(0);
   });
 
@@ -105,6 +143,7 @@ describe('a conversation you can trust', () => {
   });
 
   it('sends with the host down: the message stays as not sent, and Retry sends it once when it is back', async () => {
+    await composer().fill(LONG);
     host().faults.set('*', { kind: 'reset' });
     await tapLabel('Send');
     await see('Not sent');
@@ -128,6 +167,8 @@ describe('a conversation you can trust', () => {
   });
 
   it('wraps the long message inside its bubble, long word and address included', async () => {
+    await send(LONG);
+    await see(/^Please read/);
     const box = (await shown(/^Please read/)
       .first()
       .boundingBox())!;
@@ -199,6 +240,15 @@ describe('a conversation you can trust', () => {
   });
 
   it('reopened with the host down, shows the last conversation under the banner', async () => {
+    // The history it came with is kept (at the latest when the chat is left), and nothing has
+    // changed it since, so once it is at rest the next start of the app reads it back.
+    await tapLabel('Back');
+    await see('Acme Labs');
+    await page.waitForFunction(
+      () => Object.keys(localStorage).some((key) => key.startsWith('conversation_v1:')),
+      undefined,
+      { timeout: T },
+    );
     host().faults.set('*', { kind: 'reset' });
     // A fresh start on Home (a reload would reopen the chat from its address).
     await page.goto(new URL(page.url()).origin);
@@ -206,7 +256,7 @@ describe('a conversation you can trust', () => {
     await tap('general');
     await see('#general');
     await see('Not yet refreshed');
-    await see(/fifth line/);
+    await see(GENERAL_LAST);
     await see('Connection lost — retrying…');
     await see('Not yet refreshed');
     await screenshot(page, 'chat-04-reopened-offline');

@@ -1,6 +1,6 @@
 // The app served over plain HTTP under a name other than this computer's: the page is not a
 // secure context, so the hosts list (tokens included) must not be written anywhere at rest, and
-// the app says that paired hosts last only as long as the tab. Chromium counts 127.x and
+// the app says that paired hosts last only as long as the page: until it is closed or reloaded. Chromium counts 127.x and
 // localhost as secure, so the page is opened as http://cairn.test, mapped to 127.0.0.1.
 import type { Browser, Page } from 'playwright-core';
 
@@ -11,7 +11,8 @@ import { launchBrowser, phoneContext } from './support/browser';
 import { pairByCode } from './support/flows';
 import { ensureWebBuild, pageErrors } from './support/harness';
 
-const NOTICE = 'This page is not served securely: paired hosts are kept only until the tab is closed.';
+const NOTICE =
+  'This page is not served securely: paired hosts are kept only until this page is closed or reloaded.';
 
 let app: Awaited<ReturnType<typeof serveStatic>>;
 let host: DemoHost;
@@ -19,7 +20,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  app = await serveStatic(ensureWebBuild());
+  app = await serveStatic(await ensureWebBuild());
   host = await startDemoHost({ name: 'Plain host', teams: 'one' });
   browser = await launchBrowser({ args: ['--host-resolver-rules=MAP cairn.test 127.0.0.1'] });
   page = await (await phoneContext(browser)).newPage();
@@ -32,7 +33,8 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  expect(pageErrors).toEqual([]);
+  // Taken out as they are checked: a page error fails the test it came in, not the ones after.
+  expect(pageErrors.splice(0)).toEqual([]);
 });
 
 /** Everything the page keeps in the browser's storage, as one text. */
@@ -87,4 +89,17 @@ it('says so on Home and on the pairing screen, and keeps no token in any storage
   const stored = await everythingStored();
   expect(stored).not.toContain(host.token);
   expect(stored).not.toContain(host.url);
+});
+
+it('keeps its word: a reload of the page leaves no paired host, and still nothing at rest', async () => {
+  const port = new URL(app.url).port;
+  await page.goto(`http://cairn.test:${port}/`);
+  await page.getByText(NOTICE).first().waitFor();
+  await pairByCode(page, host.pairingPayload);
+  await page.getByText(`Paired with ${host.name}`).first().waitFor();
+  await page.reload();
+  await page.getByText('No connections yet.').first().waitFor();
+  await page.getByText(NOTICE).first().waitFor();
+  const stored = await everythingStored();
+  expect(stored).not.toContain(host.token);
 });

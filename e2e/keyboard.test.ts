@@ -25,7 +25,7 @@ const errors: Error[] = [];
 const { see, tap } = pageSteps(() => page);
 
 beforeAll(async () => {
-  app = await serveStatic(ensureWebBuild());
+  app = await serveStatic(await ensureWebBuild());
   fleet = await startDemoFleet();
   browser = await launchBrowser();
 }, 180_000);

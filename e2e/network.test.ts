@@ -1,28 +1,71 @@
 // The chat in a real browser against a host that hangs or redirects: faults that only a browser
 // shows, since it keeps a few sockets per host and caches permanent redirects.
-import { setTimeout as sleep } from 'node:timers/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import type { DemoHost } from '../tools/demo-host';
 import { startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
 import { launchBrowser, phoneContext } from './support/browser';
-import { openChannel, pairByCode } from './support/flows';
+import { openChannel, pairByCode, STEP_MS } from './support/flows';
 import { ensureWebBuild, pageErrors } from './support/harness';
 
 let app: Awaited<ReturnType<typeof serveStatic>>;
 let host: DemoHost;
 let browser: Browser;
+let context: BrowserContext;
 let page: Page;
+/** The page's requests to the host that have not ended yet (the worker's included). */
+const underWay = new Set<Request>();
+const waiting = new Set<() => void>();
 
 const answeredPolls = () =>
   host.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/messages')).length;
+const isPoll = (request: Request) => new URL(request.url()).pathname.endsWith('/messages');
 
-/** Moves the page's clock on by `seconds`, a second at a time, letting real I/O happen between. */
-async function run(seconds: number, until?: () => Promise<boolean>): Promise<boolean> {
+function track(request: Request, open: boolean) {
+  if (!request.url().startsWith(host.url)) return;
+  if (open) underWay.add(request);
+  else underWay.delete(request);
+  for (const wake of [...waiting]) wake();
+}
+
+/**
+ * Resolves once the page has handed its pending work to the network and every request under
+ * way has ended, but for those `held` names: the ones a fault keeps the host from answering.
+ */
+async function settled(held: (request: Request) => boolean = () => false): Promise<void> {
+  // A round trip to the page and its worker: what the last timers asked for is on its way.
+  await page.evaluate(() => 0);
+  await Promise.all(page.workers().map((worker) => worker.evaluate('0').catch(() => 0)));
+  await new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if ([...underWay].every(held)) {
+        waiting.delete(check);
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    const timer = setTimeout(() => {
+      waiting.delete(check);
+      reject(new Error(`requests still under way: ${[...underWay].map((r) => r.url()).join(', ')}`));
+    }, STEP_MS);
+    waiting.add(check);
+    check();
+  });
+}
+
+/**
+ * Moves the page's clock on by `seconds`, a second at a time; after each, the requests it set
+ * off have their answers (or are held) before `until` is asked.
+ */
+async function run(
+  seconds: number,
+  until?: () => Promise<boolean>,
+  held?: (request: Request) => boolean,
+): Promise<boolean> {
   for (let s = 0; s < seconds; s++) {
     await page.clock.runFor(1000);
-    await sleep(40);
+    await settled(held);
     if (until && (await until())) return true;
   }
   return until ? until() : true;
@@ -31,7 +74,7 @@ async function run(seconds: number, until?: () => Promise<boolean>): Promise<boo
 const bannerShown = () => page.getByTestId('chat-banner').isVisible();
 
 beforeAll(async () => {
-  app = await serveStatic(ensureWebBuild());
+  app = await serveStatic(await ensureWebBuild());
   host = await startDemoHost({
     name: 'Flaky host',
     agentPace: 'polls',
@@ -50,13 +93,6 @@ beforeAll(async () => {
     ],
   });
   browser = await launchBrowser();
-  page = await (await phoneContext(browser)).newPage();
-  page.on('pageerror', (error) => pageErrors.push(error));
-  await page.clock.install();
-  await page.goto(app.url);
-  await pairByCode(page, host.pairingPayload);
-  await openChannel(page, 'Flaky host', 'general');
-  await page.getByText('Standing by.').first().waitFor();
 }, 180_000);
 
 afterAll(async () => {
@@ -64,8 +100,28 @@ afterAll(async () => {
   await Promise.allSettled([app?.close(), host?.close()]);
 });
 
-afterEach(() => {
-  expect(pageErrors).toEqual([]);
+// Each test is a phone of its own, with its own sockets to the host: paired, with the channel
+// open and the page's clock in the test's hands.
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error));
+  page.on('request', (request) => track(request, true));
+  page.on('requestfinished', (request) => track(request, false));
+  page.on('requestfailed', (request) => track(request, false));
+  await page.clock.install();
+  await page.goto(app.url);
+  await pairByCode(page, host.pairingPayload);
+  await openChannel(page, 'Flaky host', 'general');
+  await page.getByText('Standing by.').first().waitFor();
+});
+
+afterEach(async () => {
+  await context.close();
+  underWay.clear();
+  host.faults.clear();
+  // Taken out as they are checked: a page error fails the test it came in, not the ones after.
+  expect(pageErrors.splice(0)).toEqual([]);
 });
 
 it('a permanent redirect on the messages route does not stop the polls for good', async () => {
@@ -89,24 +145,40 @@ it('polls nothing while the tab is hidden, and at once when it shows again', asy
     }, visible);
   await show(false);
   // A poll already under way may still land.
-  await sleep(300);
+  await settled();
   const before = answeredPolls();
   await run(20);
   expect(answeredPolls()).toBe(before);
-  await show(true);
   // Without moving the page's clock: the return itself polls.
-  for (let i = 0; i < 50 && answeredPolls() === before; i++) await sleep(40);
+  const polled = page.waitForEvent('requestfinished', { predicate: isPoll, timeout: STEP_MS });
+  await show(true);
+  await polled;
   expect(answeredPolls()).toBeGreaterThan(before);
 });
 
-// Last: without the fix, the hung requests it leaves hold the browser's sockets to the host.
-it('recovers within 5 seconds once a host that hung for a minute answers again', async () => {
-  host.faults.set('messages', { kind: 'hang' });
-  await run(60);
-  expect(await bannerShown()).toBe(true);
-  host.faults.clear();
-  const before = answeredPolls();
-  expect(await run(5, async () => !(await bannerShown()))).toBe(true);
-  expect(answeredPolls()).toBeGreaterThan(before);
-  await page.getByText('Standing by.').first().waitFor();
-});
+// The heal comes at three points of the polls' cycle: the poll then under way, left hanging by
+// the host, must not keep the answer from the screen until it runs out.
+it.each([0, 3300, 6600])(
+  'recovers within 5 seconds once a host that hung for a minute answers again, %i ms past it',
+  async (phase) => {
+    host.faults.set('messages', { kind: 'hang' });
+    // The polls of the hung minute stay under way until the app gives up on them.
+    await run(60, undefined, isPoll);
+    await page.clock.runFor(phase);
+    await settled(isPoll);
+    expect(await bannerShown()).toBe(true);
+    host.faults.clear();
+    // Those still hung stay so (the host holds them) until the app gives up on them.
+    const hung = new Set(underWay);
+    const before = answeredPolls();
+    expect(
+      await run(
+        5,
+        async () => !(await bannerShown()),
+        (request) => hung.has(request),
+      ),
+    ).toBe(true);
+    expect(answeredPolls()).toBeGreaterThan(before);
+    await page.getByText('Standing by.').first().waitFor();
+  },
+);

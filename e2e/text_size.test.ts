@@ -26,7 +26,7 @@ const errors: Error[] = [];
 const { see, tap, tapLabel } = pageSteps(() => page);
 
 beforeAll(async () => {
-  app = await serveStatic(ensureWebBuild());
+  app = await serveStatic(await ensureWebBuild());
   fleet = await startDemoFleet();
   browser = await launchBrowser();
 }, 180_000);

@@ -1,5 +1,5 @@
 // Cairn as a web app: addresses and the browser's history, wide screens, the keyboard, touch
-// targets, and the installed app opening without its server. In order: one browser session.
+// targets, and the installed app opening without its server.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -7,8 +7,7 @@ import { startDemoFleet } from '../tools/demo-host';
 import type { StaticServer } from '../tools/demo/static_server';
 import { serveStatic } from '../tools/demo/static_server';
 import { launchBrowser } from './support/browser';
-import { screenshot } from './support/harness';
-import { ensureInstallableBuild } from './support/web_build';
+import { ensureWebBuild, screenshot } from './support/harness';
 import { pageSteps, STEP_MS } from './support/flows';
 
 const T = STEP_MS;
@@ -16,21 +15,66 @@ const { see, tap, tapLabel } = pageSteps(() => page);
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
 const PRIMARY = 'rgb(246, 188, 112)';
+/** The last message of "general" in the demo's history. */
+const GENERAL_LAST = 'Looks good, open a PR.';
 
+let dist: string;
 let app: StaticServer;
 let fleet: Awaited<ReturnType<typeof startDemoFleet>>;
 let browser: Browser;
-let context: BrowserContext;
+/** The browser profile where both hosts are paired and "general" was opened once. */
+let paired: BrowserContext;
 let page: Page;
 const errors: Error[] = [];
 
+let hostId = '';
+/** The address of the first host's "general" channel. */
+let chatAddress = '';
+
+async function newPage(context: BrowserContext): Promise<Page> {
+  const opened = await context.newPage();
+  opened.on('pageerror', (error) => errors.push(error));
+  return opened;
+}
+
+/** From first run: pairs both hosts, then opens "general" from the fleet and waits for its history. */
+async function pairAndVisitGeneral(appUrl = app.url) {
+  await page.goto(appUrl);
+  await see('No connections yet.');
+  await tap('Add your first computer');
+  await at('/pair');
+  await pair(lan().pairingPayload);
+  await at('/');
+  await tapLabel('Add connection');
+  await pair(server().pairingPayload);
+
+  await tapLabel('Your fleet');
+  await at('/fleet');
+  await see(lan().name);
+  await tap(lan().name);
+  await at(/^\/hosts\/[^/]+$/);
+  await see('Acme Labs');
+  await tap('general');
+  await at(/^\/hosts\/[^/]+\/[^/]+\/[^/]+$/);
+  await see('#general');
+  // The history has come: the chat's opening work (its visit among it) has run.
+  await see(GENERAL_LAST);
+}
+
+// Shared by every test: the app's server, the fleet, the browser, and one profile in it with
+// both hosts paired and "general" visited. Each test opens its own page in that profile (or a
+// profile of its own) at the address it needs.
 beforeAll(async () => {
-  app = await serveStatic(await ensureInstallableBuild());
+  dist = await ensureWebBuild();
+  app = await serveStatic(dist);
   fleet = await startDemoFleet();
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: DESKTOP });
-  page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(error));
+  paired = await browser.newContext({ viewport: DESKTOP });
+  page = await newPage(paired);
+  await pairAndVisitGeneral();
+  chatAddress = path();
+  hostId = decodeURIComponent(chatAddress.split('/')[2]);
+  await page.close();
 }, 180_000);
 
 afterAll(async () => {
@@ -38,8 +82,14 @@ afterAll(async () => {
   await Promise.allSettled([app?.close(), fleet?.close()]);
 });
 
-afterEach(() => {
-  expect(errors).toEqual([]);
+beforeEach(async () => {
+  page = await newPage(paired);
+});
+
+afterEach(async () => {
+  await page.close();
+  // Taken out as they are checked: a page error fails the test it came in, not the ones after.
+  expect(errors.splice(0)).toEqual([]);
 });
 
 const lan = () => fleet.hosts[0];
@@ -88,61 +138,49 @@ async function fleetColumnsShown(): Promise<number> {
   return new Set(cells.map((box) => Math.round(box.x))).size;
 }
 
-let hostId = '';
-let chatAddress = '';
-
 describe('Cairn on the web', () => {
   it('gives every page its own address, and Back and Forward move between them', async () => {
-    await page.goto(app.url);
-    await see('No connections yet.');
-    await tap('Add your first computer');
-    await at('/pair');
-    await pair(lan().pairingPayload);
-    await at('/');
-    await tapLabel('Add connection');
-    await pair(server().pairingPayload);
+    // A profile of its own, from first run.
+    await page.close();
+    const context = await browser.newContext({ viewport: DESKTOP });
+    page = await newPage(context);
+    try {
+      await pairAndVisitGeneral();
+      const chatPath = path();
+      const hostPath = chatPath.split('/').slice(0, 3).join('/');
 
-    await tapLabel('Your fleet');
-    await at('/fleet');
-    await see(lan().name);
-    await tap(lan().name);
-    await at(/^\/hosts\/[^/]+$/);
-    hostId = decodeURIComponent(path().split('/')[2]);
-    await see('Acme Labs');
-    await tap('general');
-    await at(/^\/hosts\/[^/]+\/[^/]+\/[^/]+$/);
-    await see('#general');
-    const chatPath = path();
-    chatAddress = chatPath;
-
-    await page.goBack();
-    await at(`/hosts/${encodeURIComponent(hostId)}`);
-    await see('Acme Labs');
-    await page.goBack();
-    await at('/fleet');
-    await see(lan().name);
-    await page.goBack();
-    await at('/');
-    await see('general');
-    await page.goForward();
-    await at('/fleet');
-    await see(lan().name);
-    await page.goForward();
-    await at(`/hosts/${encodeURIComponent(hostId)}`);
-    await see('Acme Labs');
-    await page.goForward();
-    await at(chatPath);
-    await see('#general');
-    // The app's own arrow goes back through the same history.
-    await tapLabel('Back');
-    await at(`/hosts/${encodeURIComponent(hostId)}`);
-    await see('Acme Labs');
-    await tap('general');
-    await see('#general');
+      await page.goBack();
+      await at(hostPath);
+      await see('Acme Labs');
+      await page.goBack();
+      await at('/fleet');
+      await see(lan().name);
+      await page.goBack();
+      await at('/');
+      await see('general');
+      await page.goForward();
+      await at('/fleet');
+      await see(lan().name);
+      await page.goForward();
+      await at(hostPath);
+      await see('Acme Labs');
+      await page.goForward();
+      await at(chatPath);
+      await see('#general');
+      // The app's own arrow goes back through the same history.
+      await tapLabel('Back');
+      await at(hostPath);
+      await see('Acme Labs');
+      await tap('general');
+      await see('#general');
+    } finally {
+      await context.close();
+    }
   });
 
   it('reopens a chat on reload and an opened address, and lands on Home for an unknown host', async () => {
-    const chatPath = path();
+    await page.goto(app.url + chatAddress);
+    await see('#general');
     await page.reload();
     await see('#general');
     await page.getByPlaceholder('Type here…').waitFor({ timeout: T });
@@ -152,7 +190,7 @@ describe('Cairn on the web', () => {
     await at('/');
     await see('general');
 
-    await page.goto(app.url + chatPath);
+    await page.goto(app.url + chatAddress);
     await see('#general');
     await page.goto(`${app.url}/hosts/${encodeURIComponent(hostId)}/claude-login?team=acme`);
     await see(`Claude login — ${lan().name}`);
@@ -168,25 +206,18 @@ describe('Cairn on the web', () => {
   it('draws the rows above the first screenful in a browser that never reports idle time', async () => {
     // A busy phone's browser can go seconds without idle time: the rows wait for it, but not
     // forever. Here idle callbacks run only when their wait ends.
-    const starved = await context.newPage();
-    starved.on('pageerror', (error) => errors.push(error));
-    await starved.setViewportSize(PHONE);
-    await starved.addInitScript(() => {
+    await page.setViewportSize(PHONE);
+    await page.addInitScript(() => {
       window.requestIdleCallback = (callback, options) =>
         options?.timeout === undefined
           ? 0
           : window.setTimeout(() => callback({ didTimeout: true, timeRemaining: () => 0 }), options.timeout);
       window.cancelIdleCallback = (handle) => window.clearTimeout(handle);
     });
-    try {
-      await starved.goto(app.url + chatAddress);
-      const steps = pageSteps(() => starved);
-      await steps.see('#general');
-      // The oldest reply, beyond the first screenful.
-      await steps.see('⚙ 3 actions');
-    } finally {
-      await starved.close();
-    }
+    await page.goto(app.url + chatAddress);
+    await see('#general');
+    // The oldest reply, beyond the first screenful.
+    await see('⚙ 3 actions');
   });
 
   it('rings every control that Tab reaches in the primary colour, in reading order', async () => {
@@ -312,7 +343,6 @@ describe('Cairn on the web', () => {
     await page.goto(`${app.url}/fleet`);
     await see(lan().name);
     expect(await fleetColumnsShown()).toBe(2);
-    await page.setViewportSize(DESKTOP);
   });
 
   it('keeps the pairing dialog at most 560 px wide at 1280 px (AppDialog in pairing)', async () => {
@@ -342,17 +372,19 @@ describe('Cairn on the web', () => {
     await page.waitForFunction(
       () => document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false,
       undefined,
-      { timeout: 5000 },
+      { timeout: T },
     );
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');
       expect(await inDialog()).toBe(true);
     }
     await page.keyboard.press('Escape');
-    await page.getByRole('dialog').waitFor({ state: 'hidden', timeout: 5000 });
-    // Back on the button that opened it.
-    expect(await page.evaluate(() => (document.activeElement as HTMLElement).innerText.trim())).toBe(
-      'Enter pairing code',
+    await page.getByRole('dialog').waitFor({ state: 'hidden', timeout: T });
+    // Back on the button that opened it, once the dialog's layer has gone.
+    await page.waitForFunction(
+      () => (document.activeElement as HTMLElement | null)?.innerText.trim() === 'Enter pairing code',
+      undefined,
+      { timeout: T },
     );
   });
 
@@ -362,7 +394,7 @@ describe('Cairn on the web', () => {
     const field = page.getByRole('dialog').locator('textarea, input').first();
     await field.fill('this is not a pairing code');
     await field.press('Enter');
-    await see('That is not a pairing code.', 5000);
+    await see('That is not a pairing code.');
   });
 
   it('closes the host menu with Escape', async () => {
@@ -427,38 +459,50 @@ describe('Cairn on the web', () => {
         }, address)),
       );
     }
-    await page.setViewportSize(DESKTOP);
     expect(problems).toEqual([]);
   });
 
   it('serves the manifest and the worker, and opens offline once the worker is active', async () => {
-    const link = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifest = await (await page.request.get(app.url + link)).json();
-    expect((await page.request.get(`${app.url}/sw.js`)).ok()).toBe(true);
-    expect(manifest).toMatchObject({ name: 'Cairn', display: 'standalone' });
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: T });
-    // Only the app's own files are kept: host replies are never cached.
-    // Written as text: the test's compiler would rewrite an async loop into helpers the page lacks.
-    const cached: string[] = await page.evaluate(`(async () => {
-      const urls = [];
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-      }
-      return urls;
-    })()`);
-    expect(cached.length).toBeGreaterThan(0);
-    expect(cached.filter((url) => !url.startsWith(app.url + '/'))).toEqual([]);
-    expect(cached.some((url) => url.includes('/channels/'))).toBe(false);
+    // A server and a profile of their own: this test takes the server away.
+    await page.close();
+    const own = await serveStatic(dist);
+    const context = await browser.newContext({ viewport: DESKTOP });
+    page = await newPage(context);
+    try {
+      // Host replies have come in, so that the cache below has had the chance to keep them.
+      await pairAndVisitGeneral(own.url);
+      const link = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const manifest = await (await page.request.get(own.url + link)).json();
+      expect((await page.request.get(`${own.url}/sw.js`)).ok()).toBe(true);
+      expect(manifest).toMatchObject({ name: 'Cairn', display: 'standalone' });
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: T,
+      });
+      // Only the app's own files are kept: host replies are never cached.
+      // Written as text: the test's compiler would rewrite an async loop into helpers the page lacks.
+      const cached: string[] = await page.evaluate(`(async () => {
+        const urls = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        }
+        return urls;
+      })()`);
+      expect(cached.length).toBeGreaterThan(0);
+      expect(cached.filter((url) => !url.startsWith(own.url + '/'))).toEqual([]);
+      expect(cached.some((url) => url.includes('/channels/'))).toBe(false);
 
-    // The server is gone and the network with it.
-    await app.close();
-    await context.setOffline(true);
-    await page.goto(`${app.url}/fleet`);
-    await see('Your fleet');
-    await page.reload();
-    await see('Your fleet');
-    await screenshot(page, 'web-03-offline');
-    await context.setOffline(false);
+      // The server is gone and the network with it.
+      await own.close();
+      await context.setOffline(true);
+      await page.goto(`${own.url}/fleet`);
+      await see('Your fleet');
+      await page.reload();
+      await see('Your fleet');
+      await screenshot(page, 'web-03-offline');
+    } finally {
+      await context.close();
+      await own.close().catch(() => {});
+    }
   });
 });

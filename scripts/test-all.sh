@@ -42,12 +42,13 @@ echo "==> unit and component tests"
 npx jest --ci --json --outputFile="$out/unit.json" || failed_steps+=("unit tests")
 count_jest "$out/unit.json"
 
-for platform in android ios web; do
+for platform in android ios; do
   step "bundle $platform" npx expo export --platform "$platform" --output-dir "dist-$platform" >"$out/export-$platform.log" 2>&1 \
     && passed=$((passed + 1)) || tail -30 "$out/export-$platform.log"
 done
-# The web export's offline worker, as the installed web app ships it.
-step "web service worker" npx tsx tools/web/pwa.ts dist-web && passed=$((passed + 1))
+# The web app as it is deployed (`npm run build:web`): the export and its offline worker.
+step "bundle web" npx tsx tools/web/build.ts dist-web >"$out/export-web.log" 2>&1 \
+  && passed=$((passed + 1)) || tail -30 "$out/export-web.log"
 
 echo "==> browser tests"
 rm -rf dist && cp -r dist-web dist

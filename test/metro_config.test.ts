@@ -1,4 +1,5 @@
-// The web-only stand-ins the bundler serves in place of library modules (metro.config.js).
+// What the bundler resolves differently from Expo's defaults (metro.config.js): the icon sets,
+// by their public names, and nothing else.
 import path from 'node:path';
 
 // Expo's defaults stand aside: what is asked here is what the app's own settings add to them.
@@ -8,42 +9,53 @@ jest.mock('expo/metro-config', () => ({
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's own CommonJS config
 const config = require('../metro.config.js') as {
-  resolver: { resolveRequest: (context: object, name: string, platform: string) => { filePath?: string } };
+  resolver: {
+    assetExts: string[];
+    resolveRequest: (context: object, name: string, platform: string) => { filePath?: string };
+  };
 };
 
 const root = path.join(__dirname, '..');
 const rnWeb = (file: string) => path.join(root, 'node_modules/react-native-web/dist', file);
-const LIST = rnWeb('vendor/react-native/VirtualizedList/index.js');
-const KEYED_LIST = path.join(root, 'src/stand_ins/keyed_list.web.ts');
 
-/** What the bundler serves for `resolved`, asked for from `origin` on `platform`. */
-function served(resolved: string, origin: string, platform: string): string | undefined {
+/** What the bundler serves for `name`, which Expo's resolver would resolve to `resolved`. */
+function served(name: string, resolved: string, platform: string): string | undefined {
   const context = {
-    originModulePath: origin,
+    originModulePath: rnWeb('exports/FlatList/index.js'),
     resolveRequest: () => ({ type: 'sourceFile', filePath: resolved }),
   };
-  return config.resolver.resolveRequest(context, '../VirtualizedList', platform).filePath;
+  return config.resolver.resolveRequest(context, name, platform).filePath;
 }
 
-describe("the bundler's stand-ins for library modules", () => {
+describe('the bundler', () => {
   it.each([
+    ['@expo/vector-icons/MaterialIcons', 'src/theme/icons.tsx'],
+    ['react-native-vector-icons/MaterialIcons', 'src/theme/icons.tsx'],
+    ['@expo/vector-icons/MaterialCommunityIcons', 'src/theme/paper_icon.tsx'],
+    ['@react-native-vector-icons/material-design-icons', 'src/theme/paper_icon.tsx'],
+  ])("serves the app's icon font for %s", (name, file) => {
+    for (const platform of ['web', 'android', 'ios']) {
+      expect(served(name, '/elsewhere.js', platform)).toBe(path.join(root, file));
+    }
+  });
+
+  it.each([
+    ['the list', '../VirtualizedList', rnWeb('vendor/react-native/VirtualizedList/index.js')],
     [
-      'the list, asked for by FlatList on the web',
-      LIST,
-      rnWeb('vendor/react-native/FlatList/index.js'),
-      'web',
-      KEYED_LIST,
-    ],
-    ['the list, asked for by the keyed list itself', LIST, KEYED_LIST, 'web', LIST],
-    ['the list on Android', LIST, rnWeb('vendor/react-native/FlatList/index.js'), 'android', LIST],
-    [
-      "the lists' idle callback on the web",
+      "the lists' idle callback",
+      '../../modules/requestIdleCallback',
       rnWeb('modules/requestIdleCallback/index.js'),
-      rnWeb('exports/InteractionManager/index.js'),
-      'web',
-      path.join(root, 'src/stand_ins/idle_callback.ts'),
     ],
-  ])('%s', (_, resolved, origin, platform, expected) => {
-    expect(served(resolved, origin, platform)).toBe(expected);
+    [
+      "Babel's rest helper",
+      '@babel/runtime/helpers/objectWithoutPropertiesLoose',
+      '/x/esm/objectWithoutPropertiesLoose.js',
+    ],
+  ])('serves library modules as they are: %s', (_, name, resolved) => {
+    expect(served(name, resolved, 'web')).toBe(resolved);
+  });
+
+  it('takes WebAssembly files as assets', () => {
+    expect(config.resolver.assetExts).toContain('wasm');
   });
 });

@@ -57,6 +57,15 @@ export function reviewReply(elsewhere: string): string {
   ].join('\n');
 }
 
+/** A server elsewhere that answers every request with a one-pixel PNG. */
+export function startPixelServer(): Promise<LoopbackServer> {
+  const pixel = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  return startLoopbackServer({ status: 200, headers: { 'content-type': 'image/png' }, body: pixel });
+}
+
 export type BubbleStack = {
   appUrl: string;
   host: DemoHost;
@@ -68,17 +77,9 @@ export type BubbleStack = {
 
 export async function startBubbleStack(): Promise<BubbleStack> {
   mkdirSync(artifacts, { recursive: true });
-  const app = await serveStatic(ensureWebBuild());
+  const app = await serveStatic(await ensureWebBuild());
   // A one-pixel PNG, so the image from elsewhere really loads once asked for.
-  const pixel = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  );
-  const elsewhere = await startLoopbackServer({
-    status: 200,
-    headers: { 'content-type': 'image/png' },
-    body: pixel,
-  });
+  const elsewhere = await startPixelServer();
   // "localhost" and a port of its own: another origin than the host's 127.0.0.1.
   const elsewhereUrl = elsewhere.url.replace('127.0.0.1', 'localhost');
   const host = await startDemoHost({

@@ -19,10 +19,12 @@ export async function pairByCode(
 
 /** From Home: opens `channel` of the host named `hostName` through the fleet. */
 export async function openChannel(page: Page, hostName: string, channel: string): Promise<void> {
-  await page.getByLabel('Your fleet', { exact: true }).first().click();
-  await page.getByText(hostName).first().click();
-  await page.getByText(channel, { exact: true }).first().click();
-  await page.getByText(`#${channel}`).first().waitFor();
+  const { see, tap, tapLabel } = pageSteps(() => page);
+  await tapLabel('Your fleet');
+  // Exactly: Home, hidden below, may still say "Paired with" the host.
+  await tap(hostName);
+  await tap(channel);
+  await see(`#${channel}`);
 }
 
 /** How long a step waits for what it looks for. */

@@ -1,40 +1,44 @@
 // One browser test run: the exported app served on loopback, the demo fleet, and Chromium.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startDemoFleet } from '../../tools/demo-host';
 import { serveStatic } from '../../tools/demo/static_server';
+import { buildWebApp } from '../../tools/web/build';
+import { WORKER_FILE } from '../../tools/web/pwa';
 import { launchBrowser, phoneContext } from './browser';
 import { writeQrVideo } from './qr_video';
 
 export const root = path.resolve(__dirname, '../..');
 export const artifacts = path.join(root, 'e2e', 'artifacts');
 
-/** Newest modification time of the app's own sources. */
-function newestSource(dir = path.join(root, 'src')): number {
+/** Newest modification time of the files in `dir`, its folders' included. */
+function newestIn(dir: string): number {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestSource(file) : statSync(file).mtimeMs);
+    newest = Math.max(newest, entry.isDirectory() ? newestIn(file) : statSync(file).mtimeMs);
   }
   return newest;
 }
 
-/** The exported web app, built again when it is missing or older than the sources. */
-export function ensureWebBuild(): string {
+/**
+ * The web app as `npm run build:web` makes it, worker included, built again when it is missing
+ * or older than the app's sources, its page files (index.html, manifest, icons) or app.json.
+ */
+export async function ensureWebBuild(): Promise<string> {
   const dist = path.join(root, 'dist');
-  const index = path.join(dist, 'index.html');
-  const sources = Math.max(newestSource(), statSync(path.join(root, 'app.json')).mtimeMs);
-  if (!existsSync(index) || statSync(index).mtimeMs < sources) {
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-    });
-    if (build.status !== 0) throw new Error('web export failed');
+  const worker = path.join(dist, WORKER_FILE);
+  const sources = Math.max(
+    newestIn(path.join(root, 'src')),
+    newestIn(path.join(root, 'public')),
+    statSync(path.join(root, 'app.json')).mtimeMs,
+  );
+  if (!existsSync(worker) || statSync(worker).mtimeMs < sources) {
+    const build = await buildWebApp(dist);
+    if (!build.ok) throw new Error('web build failed');
   }
   return dist;
 }
@@ -51,10 +55,8 @@ export type Stack = {
  * pairing QR code of the fleet's first host.
  */
 export async function startStack(options: { camera?: boolean } = {}): Promise<Stack> {
-  // Each run's screenshots replace the last run's, so none is left from a renamed step.
-  rmSync(artifacts, { recursive: true, force: true });
   mkdirSync(artifacts, { recursive: true });
-  const app = await serveStatic(ensureWebBuild());
+  const app = await serveStatic(await ensureWebBuild());
   const fleet = await startDemoFleet();
   let fakeCameraFile: string | undefined;
   if (options.camera) {

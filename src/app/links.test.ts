@@ -156,9 +156,10 @@ describe('a page shown from its address', () => {
       params: { connection: stored },
     });
     const wizard = await resolvePage(deps([stored]), 'ClaudeAuth', { host: 'conn_1' });
-    expect(wizard?.params).toEqual({ connection: stored, team: 'local' });
+    // Marked as shown from its address: it asks before it starts anything on the host.
+    expect(wizard?.params).toEqual({ connection: stored, team: 'local', fromAddress: true });
     const other = await resolvePage(deps([stored]), 'ClaudeAuth', { host: 'conn_1', team: 'acme' });
-    expect(other?.params).toEqual({ connection: stored, team: 'acme' });
+    expect(other?.params).toEqual({ connection: stored, team: 'acme', fromAddress: true });
   });
 
   it('shows pages without inputs at once', () => {

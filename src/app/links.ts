@@ -169,7 +169,14 @@ export async function resolvePage(
     case 'Node':
       return { params: { connection } satisfies Pages['Node'] };
     case 'ClaudeAuth':
-      return { params: { connection, team: address?.team ?? DEFAULT_TEAM } satisfies Pages['ClaudeAuth'] };
+      return {
+        params: {
+          connection,
+          team: address?.team ?? DEFAULT_TEAM,
+          // Whoever made the address may not be the user: starting a sign-in waits for a yes.
+          fromAddress: true,
+        } satisfies Pages['ClaudeAuth'],
+      };
     case 'Chat': {
       const { team, channel: id } = address ?? {};
       if (team === undefined || id === undefined) return null;

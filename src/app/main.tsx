@@ -2,6 +2,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +12,7 @@ import { appLinks } from './app_links';
 import { PaperIcon } from '../theme/icons';
 import { keepScreenOn } from '../platform/keep_awake';
 import { PageStack } from '../ui/navigation';
+import { NewVersionBar } from '../ui/new_version_bar';
 import { registerServiceWorker } from '../platform/service_worker';
 import { showFocusRings } from '../ui/focus_ring';
 import { useTextSizedTheme } from '../ui/font_scale';
@@ -39,12 +41,17 @@ export function VexMobileApp({ home }: AppProps = {}) {
       <AppLockGate>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="light" />
-          <PageStack pages={pages} initial="Home" title="Cairn" links={appLinks} />
+          <View style={styles.app}>
+            <NewVersionBar />
+            <PageStack pages={pages} initial="Home" title="Cairn" links={appLinks} />
+          </View>
         </PaperProvider>
       </AppLockGate>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ app: { flex: 1 } });
 
 export function main(): void {
   keepScreenOn();

@@ -1,8 +1,5 @@
-import { act, renderHook } from '@testing-library/react-native';
-
-import { setAppState } from '../../test/app_state';
 import { useAppFakeTimers } from '../../test/timing';
-import { DeferredWrite, useDeferredWrite } from './deferred_write';
+import { DeferredWrite } from './deferred_write';
 
 afterEach(() => jest.useRealTimers());
 
@@ -33,19 +30,5 @@ describe('DeferredWrite', () => {
     deferred.schedule(() => Promise.reject(new Error('store full')));
     expect(() => deferred.flush()).not.toThrow();
     expect(deferred.waiting).toBe(false);
-  });
-
-  it.each<[string, (unmount: () => void) => void]>([
-    ['the screen goes', (unmount) => unmount()],
-    ['the app leaves the foreground', () => setAppState('background')],
-  ])('writes what waits at once when %s', (_label, leave) => {
-    useAppFakeTimers();
-    const { written, write } = recorder();
-    const { result, unmount } = renderHook(() => useDeferredWrite(400));
-    act(() => result.current.schedule(write('half a thought')));
-    act(() => leave(unmount));
-    expect(written).toEqual(['half a thought']);
-    act(() => jest.advanceTimersByTime(1000));
-    expect(written).toEqual(['half a thought']);
   });
 });

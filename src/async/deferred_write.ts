@@ -1,11 +1,7 @@
 // A write to storage that waits until its value has stopped changing for a moment: the draft
 // while the user types, the kept conversation while the first replies land. Sealing and storing
-// a long text on every keystroke or poll is work a phone feels. Nothing is lost for it: the
-// latest value is written at once when the screen goes away or the app leaves the foreground.
-import { useEffect, useState } from 'react';
-
-import { appActivity } from '../platform/app_activity';
-import type { AppActivity } from '../platform/app_activity';
+// a long text on every keystroke or poll is work a phone feels. Nothing is lost for it: its owner
+// flushes the latest value at once when the screen goes away or the app leaves the foreground.
 
 export class DeferredWrite {
   private pending: (() => Promise<unknown>) | null = null;
@@ -32,18 +28,4 @@ export class DeferredWrite {
   get waiting(): boolean {
     return this.pending !== null;
   }
-}
-
-/** A deferred write for the calling screen, flushed when it goes and when the app is left. */
-export function useDeferredWrite(delayMs: number, activity: AppActivity = appActivity): DeferredWrite {
-  const [write] = useState(() => new DeferredWrite(delayMs));
-  useEffect(
-    () =>
-      activity.subscribe((active) => {
-        if (!active) write.flush();
-      }),
-    [activity, write],
-  );
-  useEffect(() => () => write.flush(), [write]);
-  return write;
 }

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { appStateListeners, setAppState } from '../../test/app_state';
 import type { Timers } from './poller';
-import { Poller, useOnResume, usePoller } from './poller';
+import { Poller, useOnResume } from './poller';
 
 /** A poll the test ends by hand, counting how many were made. */
 function manualPolls() {
@@ -202,65 +202,6 @@ describe('Poller', () => {
     setAppState('background');
     setAppState('active');
     expect(poll).not.toHaveBeenCalled();
-  });
-});
-
-describe('usePoller', () => {
-  it('calls the poll of the latest render and stops with the screen', () => {
-    const seen: string[] = [];
-    const { rerender, unmount } = renderHook(
-      ({ name }: { name: string }) =>
-        usePoller({
-          intervalMs: 1000,
-          poll: async () => {
-            seen.push(name);
-          },
-        }),
-      { initialProps: { name: 'first' } },
-    );
-    rerender({ name: 'second' });
-    act(() => {
-      jest.advanceTimersByTime(1000);
-    });
-    expect(seen).toEqual(['second']);
-    unmount();
-    expect(appStateListeners()).toBe(0);
-    jest.advanceTimersByTime(5000);
-    expect(seen).toEqual(['second']);
-  });
-
-  it('takes the schedule of a new render from the next tick on', async () => {
-    const poll = jest.fn(async () => {});
-    const { rerender, unmount } = renderHook(
-      ({ everyTick }: { everyTick: boolean }) =>
-        usePoller({ intervalMs: 1000, poll, due: (tick) => everyTick || tick % 2 === 0 }),
-      { initialProps: { everyTick: false } },
-    );
-    rerender({ everyTick: true });
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-    expect(poll).toHaveBeenCalledTimes(1);
-    unmount();
-  });
-
-  it('ticks only while enabled', () => {
-    const poll = jest.fn(async () => {});
-    const { rerender } = renderHook(
-      ({ enabled }: { enabled: boolean }) => usePoller({ intervalMs: 2000, poll, enabled }),
-      {
-        initialProps: { enabled: false },
-      },
-    );
-    act(() => {
-      jest.advanceTimersByTime(10_000);
-    });
-    expect(poll).not.toHaveBeenCalled();
-    rerender({ enabled: true });
-    act(() => {
-      jest.advanceTimersByTime(2000);
-    });
-    expect(poll).toHaveBeenCalledTimes(1);
   });
 });
 

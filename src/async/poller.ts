@@ -5,7 +5,7 @@
 //   and on return one poll at once, so the screen is current the moment it shows again;
 // - the timer wakes only for the ticks that poll: a tick that would not is passed over, so an
 //   idle screen polling every other tick costs one wake-up per poll, not two.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { appActivity } from '../platform/app_activity';
 import type { AppActivity } from '../platform/app_activity';
@@ -16,7 +16,7 @@ export type Timers = {
   now(): number;
 };
 
-const globalTimers: Timers = {
+export const globalTimers: Timers = {
   // Looked up on each call, so fake timers installed after this module loaded still apply.
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -33,7 +33,7 @@ export type PollerOptions = {
   /**
    * Whether tick number `tick` (1 for the first, one interval after the start) polls. Asked
    * ahead of time, to know when the timer must next wake: after anything it reads changes, call
-   * `rescheduled` (`usePoller` does, after each render).
+   * `rescheduled`.
    */
   due?: (tick: number) => boolean;
   timers?: Timers;
@@ -170,38 +170,6 @@ export class Poller {
     if (this.handle !== null) this.timers.clearTimeout(this.handle);
     this.handle = null;
   }
-}
-
-export type UsePollerOptions = PollerOptions & {
-  /** Ticks only while true (default true). */
-  enabled?: boolean;
-};
-
-/**
- * A poller for the calling screen: ticking while `enabled` and the screen is shown, stopped
- * when it goes. The latest `poll` and `due` are always the ones called.
- */
-export function usePoller({ enabled = true, ...options }: UsePollerOptions): Poller {
-  const [poller] = useState(() => new Poller(options));
-  // The poller calls whatever the last render gave it; its timer never restarts for that.
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-    // What `due` reads may have changed with this render.
-    poller.rescheduled();
-  });
-  useEffect(() => {
-    poller.update({
-      poll: () => latest.current.poll(),
-      due: (tick) => latest.current.due?.(tick) ?? true,
-    });
-  }, [poller]);
-  useEffect(() => {
-    if (!enabled) return;
-    poller.start();
-    return () => poller.stop();
-  }, [poller, enabled]);
-  return poller;
 }
 
 /**

@@ -1,3 +1,5 @@
+import { URL as WhatwgURL } from 'node:url';
+
 import {
   fittedHeight,
   foreignImageLabel,
@@ -102,7 +104,7 @@ describe('imagePlan: which images load on sight', () => {
     [
       'a lookalike with the host as user information, named by its real server',
       'http://127.0.0.1:8080@Evil.Example:81/a.png',
-      { kind: 'foreign', uri: 'http://127.0.0.1:8080@Evil.Example:81/a.png', domain: 'evil.example' },
+      { kind: 'foreign', uri: 'http://127.0.0.1:8080@evil.example:81/a.png', domain: 'evil.example' },
     ],
     [
       'a host "path" that moves the request elsewhere',
@@ -117,6 +119,41 @@ describe('imagePlan: which images load on sight', () => {
     ['an address that forms no URL', 'http:/broken', { kind: 'unavailable' }],
   ])('%s', (_label, entry, expected) => {
     expect(imagePlan(entry, host)).toEqual(expected);
+  });
+
+  // The label must name the host the tap asks: a browser reads "\\" as "/" in these addresses,
+  // and the name in ASCII shows a look-alike for what it is.
+  it.each([
+    [
+      'a backslash before the "@"',
+      'http://evil.test:8080\\@trusted.example/x.png',
+      'evil.test',
+      'http://evil.test:8080/@trusted.example/x.png',
+    ],
+    [
+      'a backslash that keeps a host "path" on the host',
+      '\\@evil.test/x.png',
+      null,
+      'http://127.0.0.1:8080/@evil.test/x.png',
+    ],
+    ['a Cyrillic letter', 'http://\u0430pple.com/x.png', 'xn--pple-43d.com', 'http://xn--pple-43d.com/x.png'],
+    [
+      'a percent-escaped dot',
+      'http://trusted%2Eexample.evil.test/x.png',
+      'trusted.example.evil.test',
+      'http://trusted.example.evil.test/x.png',
+    ],
+    [
+      'the host with other user information',
+      'http://me@127.0.0.1:8080/x.png',
+      '127.0.0.1',
+      'http://me@127.0.0.1:8080/x.png',
+    ],
+  ])('%s: named and asked alike', (_label, entry, domain, uri) => {
+    const plan = imagePlan(entry, host);
+    expect(plan).toEqual(domain === null ? { kind: 'host', uri } : { kind: 'foreign', uri, domain });
+    expect(sendsCredentials(uri, host)).toBe(domain === null);
+    if (domain !== null) expect(new WhatwgURL(uri).hostname).toBe(domain);
   });
 
   it('names the domain in the placeholder', () => {

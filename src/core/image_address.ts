@@ -1,4 +1,6 @@
 // Where a message's image is fetched from, and whether the host's credentials go with it.
+import type { WebAddress } from './web_address';
+import { webAddress } from './web_address';
 
 const ORIGIN = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;
 
@@ -21,36 +23,21 @@ export function imageAddress(entry: string, connectionUrl: string): string | nul
   return originOf(address) ? address : null;
 }
 
-/**
- * Whether a request to `address` may carry the host's credentials: only when it lies on the
- * host's own scheme and authority. Checked on the address as formed, so a "path" such as
- * "@other.example/x" that moves the request to another server never gets them.
- */
-export function sendsCredentials(address: string, connectionUrl: string): boolean {
-  const target = originOf(address);
-  const host = originOf(connectionUrl);
-  if (!target || !host) return false;
-  return target.scheme === host.scheme && target.authority.toLowerCase() === host.authority.toLowerCase();
+/** The same server, as a browser tells it: scheme, host and port, and the user information. */
+function sameServer(a: WebAddress, b: WebAddress): boolean {
+  return a.host.scheme === b.host.scheme && a.host.host === b.host.host && a.userinfo === b.userinfo;
 }
 
 /**
- * The domain an image from another server is named by before it loads: the host name of its
- * address, without user information or port. Null for an image on the host itself (it loads at
- * once) and for an address that forms no URL.
- *
- * An agent can write any address into a message; loading one from elsewhere on sight would tell
- * that server the app is open, from where, and whatever the address's query carries. So only the
- * host's own images load at once; others wait for a tap.
+ * Whether a request to `address` may carry the host's credentials: only when it lies on the
+ * host's own scheme, host, port and user information, as a browser reads both. Checked on the
+ * address as formed, so a "path" such as "@other.example/x" that moves the request to another
+ * server never gets them.
  */
-export function foreignDomain(address: string, connectionUrl: string): string | null {
-  if (sendsCredentials(address, connectionUrl)) return null;
-  const target = originOf(address);
-  if (!target) return null;
-  const hostPort = target.authority.slice(target.authority.lastIndexOf('@') + 1);
-  const host = hostPort.startsWith('[')
-    ? hostPort.slice(0, hostPort.indexOf(']') + 1)
-    : hostPort.replace(/:\d*$/, '');
-  return host.toLowerCase() || null;
+export function sendsCredentials(address: string, connectionUrl: string): boolean {
+  const target = webAddress(address);
+  const host = webAddress(connectionUrl);
+  return target !== null && host !== null && sameServer(target, host);
 }
 
 /** The text shown in place of an image from another server until it is tapped. */
@@ -74,17 +61,23 @@ export function fittedHeight(width: number, height: number): number {
 /**
  * What a message image entry becomes: loaded at once (an image on the host, with its
  * credentials), held behind a tap (an image elsewhere, named by its domain, never with them), or
- * the placeholder (no URL forms).
+ * the placeholder (no URL forms, or none a browser would go to).
+ *
+ * An agent can write any address into a message; loading one from elsewhere on sight would tell
+ * that server the app is open, from where, and whatever the address's query carries. So only the
+ * host's own images load at once; others wait for a tap, named by the very host the tap asks (in
+ * ASCII: punycode for other scripts), and `uri` is the address as a browser reads it, so no
+ * reader on the way can take it to another one.
  */
 export type ImagePlan =
   { kind: 'host'; uri: string } | { kind: 'foreign'; uri: string; domain: string } | { kind: 'unavailable' };
 
 export function imagePlan(entry: string, connectionUrl: string): ImagePlan {
-  const uri = imageAddress(entry, connectionUrl);
-  if (!uri) return { kind: 'unavailable' };
-  const domain = foreignDomain(uri, connectionUrl);
-  if (domain === null) {
-    return sendsCredentials(uri, connectionUrl) ? { kind: 'host', uri } : { kind: 'unavailable' };
-  }
-  return { kind: 'foreign', uri, domain };
+  const formed = imageAddress(entry, connectionUrl);
+  // Asked for and named as a browser reads it, whatever reads the address on the way.
+  const target = formed === null ? null : webAddress(formed);
+  if (target === null) return { kind: 'unavailable' };
+  const host = webAddress(connectionUrl);
+  if (host !== null && sameServer(target, host)) return { kind: 'host', uri: target.href };
+  return { kind: 'foreign', uri: target.href, domain: target.host.hostname };
 }

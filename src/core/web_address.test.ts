@@ -1,7 +1,7 @@
 import { URL as WhatwgURL } from 'node:url';
 
-import type * as webAddress from './web_address';
-import { webHost } from './web_address';
+import type * as webAddressModule from './web_address';
+import { webAddress, webHost } from './web_address';
 
 // [address, the host the browser goes to, or null when a browser would not open it]
 const cases: [string, string | null][] = [
@@ -87,7 +87,7 @@ describe('webHost', () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       globalThis.URL = require('react-native/Libraries/Blob/URL').URL;
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const isolated = require('./web_address') as typeof webAddress;
+      const isolated = require('./web_address') as typeof webAddressModule;
       try {
         for (const [address, host] of cases) expect(isolated.webHost(address)?.host ?? null).toBe(host);
       } finally {
@@ -102,6 +102,53 @@ describe('webHost', () => {
       hostname: 'claude.ai',
       port: '8080',
       host: 'claude.ai:8080',
+    });
+  });
+});
+
+// Message image addresses: what a host can write to name one server and have another asked.
+const imageCases: [string, string][] = [
+  ['http://evil.test:8080\\@trusted.example/x.png', 'evil.test:8080'],
+  ['http://evil.test\\@trusted.example/x.png', 'evil.test'],
+  ['http://127.0.0.1:8787\\@evil.test/x.png', '127.0.0.1:8787'],
+  ['http://trusted.example@evil.test/x.png', 'evil.test'],
+  ['http://a@b@evil.test/x.png', 'evil.test'],
+  ['http://user:pw@evil.test/x.png', 'evil.test'],
+  ['http://:@evil.test/x.png', 'evil.test'],
+  ['http://user:@evil.test/x.png', 'evil.test'],
+  ['http://\u0430pple.com/x.png', 'xn--pple-43d.com'],
+  ['http://APPLE.com/a\\b\\c.png?q=\\#\\', 'apple.com'],
+  ['http:evil.test/x.png', 'evil.test'],
+  ['http:/\\evil.test/x.png', 'evil.test'],
+  ['http://evil.test', 'evil.test'],
+  ['https://evil.test:443/x.png', 'evil.test'],
+];
+
+describe('webAddress', () => {
+  it.each(imageCases)('%j asks %j', (address, host) => {
+    expect(webAddress(address)?.host.host).toBe(host);
+  });
+
+  // What it gives is read by the WHATWG parser exactly as the address it was given: whichever
+  // reader the request then meets, the one host is asked.
+  it.each([...imageCases, ...cases.filter((c): c is [string, string] => c[1] !== null)])(
+    '%j is given as the WHATWG parser reads it',
+    (address) => {
+      const given = webAddress(address)!;
+      expect(new WhatwgURL(given.href).href).toBe(new WhatwgURL(address).href);
+      // No backslash is left for a reader that takes it otherwise, up to the query.
+      expect(given.href.split(/[?#]/)[0]).not.toMatch(/\\/);
+    },
+  );
+
+  it.each(cases.filter(([, host]) => host === null))('%j is no address', (address) => {
+    expect(webAddress(address)).toBeNull();
+  });
+
+  it('keeps the user information, as browsers do', () => {
+    expect(webAddress('http://me:pw@h.example/a')).toMatchObject({
+      userinfo: 'me:pw',
+      href: 'http://me:pw@h.example/a',
     });
   });
 });

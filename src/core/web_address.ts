@@ -27,6 +27,32 @@ const INNER_JUNK = /[\u0000-\u0020\u007f]/;
 
 /** The host that `address` takes the browser to, or null when it is no usable http(s) address. */
 export function webHost(address: string): WebHost | null {
+  return readWebAddress(address)?.host ?? null;
+}
+
+export type WebAddress = {
+  host: WebHost;
+  /** The user information before the host, "" for none; an "@" inside it escaped. */
+  userinfo: string;
+  /**
+   * The address as every URL reader takes it: the scheme, the user information, the host as
+   * `host` gives it, and the rest as written, its path's backslashes read as slashes.
+   */
+  href: string;
+};
+
+/** `address` as the browser reads it, or null when it is no usable http(s) address. */
+export function webAddress(address: string): WebAddress | null {
+  const read = readWebAddress(address);
+  if (read === null) return null;
+  const { host, userinfo, rest } = read;
+  const pathEnd = rest.search(/[?#]|$/);
+  const path = rest.slice(0, pathEnd).replace(/\\/g, '/') || '/';
+  const who = userinfo === '' ? '' : `${userinfo}@`;
+  return { host, userinfo, href: `${host.scheme}://${who}${host.host}${path}${rest.slice(pathEnd)}` };
+}
+
+function readWebAddress(address: string): { host: WebHost; userinfo: string; rest: string } | null {
   const input = address.replace(EDGE_JUNK, '');
   if (INNER_JUNK.test(input)) return null;
   const schemeMatch = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(input);
@@ -36,8 +62,10 @@ export function webHost(address: string): WebHost | null {
 
   // For web schemes any run of slashes and backslashes leads into the authority.
   const rest = input.slice(schemeMatch[0].length).replace(/^[/\\]*/, '');
-  const authority = rest.slice(0, rest.search(/[/\\?#]|$/));
-  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const authorityEnd = rest.search(/[/\\?#]|$/);
+  const authority = rest.slice(0, authorityEnd);
+  const at = authority.lastIndexOf('@');
+  const hostPort = authority.slice(at + 1);
 
   let rawHost: string;
   let portText: string;
@@ -58,7 +86,19 @@ export function webHost(address: string): WebHost | null {
   if (port === undefined) return null;
   const hostname = rawHost.startsWith('[') ? ipv6Host(rawHost) : domainHost(rawHost);
   if (hostname === null) return null;
-  return { scheme, hostname, port, host: port === null ? hostname : `${hostname}:${port}` };
+  return {
+    host: { scheme, hostname, port, host: port === null ? hostname : `${hostname}:${port}` },
+    userinfo: at < 0 ? '' : userinfoOf(authority.slice(0, at)),
+    rest: rest.slice(authorityEnd),
+  };
+}
+
+/** User information as browsers keep it: an empty name and password are none at all. */
+function userinfoOf(raw: string): string {
+  const colon = raw.indexOf(':');
+  const name = (colon < 0 ? raw : raw.slice(0, colon)).replace(/@/g, '%40');
+  const password = colon < 0 ? '' : raw.slice(colon + 1).replace(/@/g, '%40');
+  return password === '' ? name : `${name}:${password}`;
 }
 
 /** The port to show, null for none or the default, undefined when it is not a port. */

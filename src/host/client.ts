@@ -9,11 +9,20 @@ import {
   formEncode,
   percentEncode,
 } from '../core/codecs';
-import { MAX_BODY_BYTES, ReplyTooLargeError, sameBytes } from './body';
-import { fetchTransport, type HostReply, type HostTransport } from './transport';
+import {
+  fetchTransport,
+  MAX_BODY_BYTES,
+  ReplyTooLargeError,
+  sameBytes,
+  type HostReply,
+  type HostRequest,
+  type HostTransport,
+} from './transport';
+import { sendsCredentials } from '../core/image_address';
 import { Channel, ChatMessage, TeamInfo, isJsonObject, jsonTypeName } from '../core/models';
 import type { Connection } from '../core/models';
 import { defaultHostTransport } from './default_transport';
+import { Slots } from './slots';
 
 export { MAX_BODY_BYTES, MalformedBodyError, ReplyTooLargeError };
 
@@ -64,6 +73,13 @@ const GET_TIMEOUT_MS = 10_000;
 const SEND_TIMEOUT_MS = 10_000;
 const AUTH_START_TIMEOUT_MS = 30_000;
 const AUTH_SUBMIT_TIMEOUT_MS = 60_000;
+/** A message image: its whole body, like any reply, and at most this long. */
+export const IMAGE_TIMEOUT_MS = 20_000;
+/**
+ * Images of one host loading at once; the others wait. A browser keeps six connections per host:
+ * images that never finish must leave the host's API enough of them.
+ */
+export const IMAGE_SLOTS = 2;
 
 // ---------------------------------------------------------------------------------------------
 // URLs.
@@ -115,6 +131,7 @@ export class MuxClient {
     list: readonly ChatMessage[];
   } | null = null;
   private closed = false;
+  private readonly imageSlots = new Slots(IMAGE_SLOTS);
 
   constructor(
     readonly connection: Connection,
@@ -181,20 +198,30 @@ export class MuxClient {
     body: Record<string, string> | undefined,
     timeoutMs: number | null,
     previous?: Uint8Array,
+    signal?: AbortSignal,
   ): Promise<HostReply> {
     if (this.closed) throw new MuxClosedError();
-    const url = this._u(path, query);
-    const controller = new AbortController();
-    const work = this.transport(
+    return this._exchange(
       {
-        url,
+        url: this._u(path, query),
         method,
         headers: this._headers,
         body: method === 'POST' ? encodeUtf8(body === undefined ? '' : JSON.stringify(body)) : undefined,
         previous,
       },
-      controller.signal,
+      timeoutMs,
+      signal,
     );
+  }
+
+  /** `request` through the transport, within `timeoutMs`, given up with `signal` too. */
+  private async _exchange(request: HostRequest, timeoutMs: number | null, signal?: AbortSignal) {
+    if (this.closed) throw new MuxClosedError();
+    const controller = new AbortController();
+    const giveUp = () => controller.abort(signal?.reason);
+    if (signal?.aborted) giveUp();
+    else signal?.addEventListener('abort', giveUp, { once: true });
+    const work = this.transport(request, controller.signal);
     work.then(
       () => this.underWay.delete(controller),
       () => {
@@ -203,14 +230,41 @@ export class MuxClient {
         controller.abort();
       },
     );
-    const reply = await settleWithin(work, timeoutMs, controller, (failClosed) =>
-      this.underWay.set(controller, failClosed),
-    );
+    let reply: HostReply;
+    try {
+      reply = await settleWithin(work, timeoutMs, controller, (failClosed) =>
+        this.underWay.set(controller, failClosed),
+      );
+    } finally {
+      signal?.removeEventListener('abort', giveUp);
+    }
     if (reply.status !== 200) {
       // A malformed error body must not hide the status, which callers act on.
       throw new MuxException(reply.status, decodeBody(reply.bytes, reply.contentType, 'replace'));
     }
     return reply;
+  }
+
+  /**
+   * A message image on the host: the GET of `address` with the credentials, its whole reply
+   * (capped like every reply, never from the browser's cache, no redirect followed) within
+   * IMAGE_TIMEOUT_MS of its start. At most IMAGE_SLOTS run at once; the rest wait their turn.
+   * `signal` gives it up, waiting or under way. An address off the host is refused: it would
+   * carry the credentials elsewhere.
+   */
+  async image(address: string, signal?: AbortSignal): Promise<HostReply> {
+    if (!sendsCredentials(address, this.connection.url)) {
+      throw new TypeError('An image off the host is not fetched with its credentials');
+    }
+    return this.imageSlots.run(
+      () =>
+        this._exchange(
+          { url: address, method: 'GET', headers: this.authHeaders, unkept: true },
+          IMAGE_TIMEOUT_MS,
+          signal,
+        ),
+      signal,
+    );
   }
 
   /** True exactly when "/health" answers a JSON object whose "status" is "healthy". */
@@ -239,7 +293,16 @@ export class MuxClient {
    * same as the last one of the same channel gives back the same list, without decoding or
    * parsing it again.
    */
-  async messages(team: string, channelId: string): Promise<readonly ChatMessage[]> {
+  async messages(
+    team: string,
+    channelId: string,
+    options: {
+      /** A wait shorter than the usual 10 s: a probe of a host that stopped answering. */
+      timeoutMs?: number;
+      /** Gives the request up. */
+      signal?: AbortSignal;
+    } = {},
+  ): Promise<readonly ChatMessage[]> {
     const path = `/channels/${channelId}/messages`;
     const key = `${team}\n${channelId}`;
     const last = this.lastMessages?.key === key ? this.lastMessages : null;
@@ -248,8 +311,9 @@ export class MuxClient {
       path,
       { team, limit: String(MESSAGE_LIMIT), include_partial: 'true' },
       undefined,
-      GET_TIMEOUT_MS,
+      Math.min(options.timeoutMs ?? GET_TIMEOUT_MS, GET_TIMEOUT_MS),
       last?.bytes,
+      options.signal,
     );
     const { contentType, bytes } = reply;
     if (last?.key === key && last.contentType === contentType && sameBytes(last.bytes, bytes)) {

@@ -1,6 +1,7 @@
 // How one request reaches a host and its whole reply comes back: what every request is sent
-// with, and the plain fetch that does it on the calling thread.
-import { readBody } from './body';
+// with, the cap on a reply's size, reading a body under it and comparing it with the last, and
+// the plain fetch that does it on the calling thread. The web's worker thread reads and compares
+// bodies with these too.
 
 export type HostRequest = {
   url: string;
@@ -13,12 +14,28 @@ export type HostRequest = {
    * unchanged reply by identity.
    */
   previous?: Uint8Array;
+  /** No later request names this body as `previous` (an image): a transport keeps no copy. */
+  unkept?: boolean;
 };
 
 export type HostReply = { status: number; contentType: string | null; bytes: Uint8Array };
 
 /** Sends one request and gives its whole reply, whatever the status; `signal` gives it up. */
 export type HostTransport = (request: HostRequest, signal: AbortSignal) => Promise<HostReply>;
+
+/**
+ * The largest reply body read. Eighty long agent messages are well under a megabyte; anything
+ * near this is a host gone wrong, and reading it whole would stall a phone.
+ */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+/** A reply body larger than `MAX_BODY_BYTES`; it was not read to its end. */
+export class ReplyTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`The reply body is larger than ${limitBytes} bytes`);
+    this.name = 'ReplyTooLargeError';
+  }
+}
 
 /** What every request to a host is sent with, whichever thread sends it. */
 export const REQUEST_OPTIONS = {
@@ -30,6 +47,8 @@ export const REQUEST_OPTIONS = {
   // Every answer comes from the host: a browser that kept a 301 or 308 would give it again for
   // good, without asking, and the route would stay dead.
   cache: 'no-store',
+  // The app's own address is none of a host's business (message images went without it first).
+  referrerPolicy: 'no-referrer',
 } as const satisfies RequestInit;
 
 /** Requests made with `fetchImpl`, or with the global fetch as it is at each call. */
@@ -45,4 +64,60 @@ export function fetchTransport(fetchImpl?: typeof fetch): HostTransport {
     const bytes = await readBody(response);
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   };
+}
+
+/**
+ * The whole body, refused past `maxBytes`: up front by its declared length, and by counting
+ * while it streams in (a body without a length, or one that inflates from a small compressed
+ * length). The caller aborts the request when this fails.
+ */
+export async function readBody(response: Response, maxBytes: number = MAX_BODY_BYTES): Promise<Uint8Array> {
+  const declared = response.headers.get('content-length');
+  if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > maxBytes) {
+    throw new ReplyTooLargeError(maxBytes);
+  }
+  const stream = response.body;
+  if (stream === null || typeof stream.getReader !== 'function') {
+    // A fetch without streamed bodies: all that can be done is refuse it once it is in.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > maxBytes) throw new ReplyTooLargeError(maxBytes);
+    return bytes;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      reader.cancel().catch(() => {});
+      throw new ReplyTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/** Whether two byte arrays hold the same bytes; four at a time where both are aligned for it. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >> 2;
+    const wa = new Int32Array(a.buffer, a.byteOffset, words);
+    const wb = new Int32Array(b.buffer, b.byteOffset, words);
+    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
+    i = words << 2;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

@@ -1,8 +1,14 @@
 // Host requests run in a worker thread: the page's own thread then only posts the request and
 // takes the finished reply. Receiving a body (an 80-message conversation is over 100 KB, polled
 // every 2 s) costs it nothing, and a slow phone keeps its frames for scrolling and typing.
-import { MAX_BODY_BYTES, ReplyTooLargeError } from './body';
-import { REQUEST_OPTIONS, type HostReply, type HostRequest, type HostTransport } from './transport';
+import {
+  MAX_BODY_BYTES,
+  REQUEST_OPTIONS,
+  ReplyTooLargeError,
+  type HostReply,
+  type HostRequest,
+  type HostTransport,
+} from './transport';
 
 // The worker's own script (worker_script.ts), bundled into a text.
 export { HOST_WORKER_SOURCE } from './worker_source';
@@ -136,7 +142,7 @@ export function workerTransport(spawn: () => WorkerLike, fallback: HostTransport
         previous: request.previous === undefined ? undefined : bodyIds.get(request.previous),
         options: REQUEST_OPTIONS,
         maxBytes: MAX_BODY_BYTES,
-        keepBytes: KEEP_BYTES,
+        keepBytes: request.unkept ? -1 : KEEP_BYTES,
       } satisfies ToWorker);
     });
   };

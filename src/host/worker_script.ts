@@ -6,7 +6,7 @@
 // body the same as the one the page names as `previous` comes back as a mere "same", so an
 // unchanged poll gives the page nothing to receive, and nothing goes over twice. Any other body
 // is handed over without a copy.
-import { readBody, ReplyTooLargeError, sameBytes } from './body';
+import { readBody, ReplyTooLargeError, sameBytes } from './transport';
 import type { FromWorker, ToWorker } from './worker';
 
 /** The worker's global scope, as far as this script uses it. */

@@ -44,6 +44,8 @@ export class AppLockController {
   private ready = false;
   private available = false;
   private readonly snapshots: StateStore<AppLockSnapshot>;
+  readonly get: () => AppLockSnapshot;
+  readonly subscribe: (listener: () => void) => () => void;
   private subscription: { remove(): void } | null = null;
   private lastAppState: string;
   private stopped = false;
@@ -56,11 +58,9 @@ export class AppLockController {
     // Without device authentication there is nothing to wait for: the content shows at once.
     this.ready = !deps.auth.supported;
     this.snapshots = new StateStore(this.makeSnapshot());
+    this.get = this.snapshots.get;
+    this.subscribe = this.snapshots.subscribe;
   }
-
-  subscribe = (listener: () => void): (() => void) => this.snapshots.subscribe(listener);
-
-  get = (): AppLockSnapshot => this.snapshots.get();
 
   /** Reads the setting and starts following the app's state; locks when the lock is on. */
   async start(): Promise<void> {

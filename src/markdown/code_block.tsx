@@ -6,6 +6,7 @@ import { memo } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { Platform, Pressable, Text } from 'react-native';
 
+import { confineBidi } from '../core/bidi';
 import { box, textBlock, textRun } from '../ui/rich_text';
 import { SidewaysScroller } from '../ui/sideways_scroller';
 import type { AppTheme } from '../theme/theme';
@@ -121,7 +122,13 @@ export function codeChildren(lines: Line[], s: CodeStyles, diff: boolean): React
 const CodeLines = memo(function CodeLines({ code, lang, diff }: CodeBlockProps & { diff: boolean }) {
   const s = codeStyles(useAppTheme());
   const module = useLazyModule(highlighter);
-  return textBlock('lines', s.code, module ? codeChildren(module.highlightCode(code, lang), s, diff) : code);
+  // Drawn with each line's bidirectional controls closed at its end; Copy copies the code as sent.
+  const shown = confineBidi(code);
+  return textBlock(
+    'lines',
+    s.code,
+    module ? codeChildren(module.highlightCode(shown, lang), s, diff) : shown,
+  );
 });
 
 function CodeBlockView({ code, lang }: CodeBlockProps) {

@@ -37,4 +37,28 @@ describe('useLazyModule', () => {
     // Already loaded: the first render is the rich one, with no plain frame before it.
     expect(renders).toEqual(['rich']);
   });
+
+  it('survives a load that fails: it reports it, shows the plain form, and the next showing loads anew', async () => {
+    const failed = jest.fn();
+    let attempt = 0;
+    const importer = jest.fn(async () => {
+      attempt += 1;
+      if (attempt === 1) throw new Error('Loading module /markdown_body-old.js failed.');
+      return { label: 'rich' };
+    });
+    const module = lazyModule(importer, failed);
+    function Shows({ id }: { id: string }) {
+      const loaded = useLazyModule(module);
+      return <Text>{`${id}: ${loaded ? loaded.label : 'plain'}`}</Text>;
+    }
+    const first = render(<Shows id="a" />);
+    await act(async () => {});
+    expect(screen.getByText('a: plain')).toBeTruthy();
+    expect(failed).toHaveBeenCalledTimes(1);
+    first.unmount();
+    render(<Shows id="b" />);
+    await act(async () => {});
+    expect(screen.getByText('b: rich')).toBeTruthy();
+    expect(importer).toHaveBeenCalledTimes(2);
+  });
 });

@@ -7,6 +7,7 @@ import type { Token, Tokens } from 'marked';
 import type { ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
+import { confineBidi, visibleAddress } from '../core/bidi';
 import { box, textBlock, textRun } from '../ui/rich_text';
 import type { AppTheme } from '../theme/theme';
 import { sizes } from '../theme/theme';
@@ -96,9 +97,12 @@ function makeStyles(theme: AppTheme): MarkdownStyles {
 /** The Markdown styles of a theme. */
 export const markdownStyles = perTheme(makeStyles);
 
-/** Prose text as shown: references decoded, a line break inside a paragraph read as a space. */
+/**
+ * Prose text as shown: references decoded, a line break inside a paragraph read as a space, and
+ * a bidirectional control that a line leaves open closed at its end, before the lines are joined.
+ */
 export function proseText(text: string): string {
-  const decoded = decodeEntities(text);
+  const decoded = confineBidi(decodeEntities(text));
   return decoded.includes('\n') ? decoded.replace(/[ \t]*\n[ \t]*/g, ' ') : decoded;
 }
 
@@ -131,11 +135,12 @@ function inlineNode(token: Token, s: MarkdownStyles, key: number): ReactNode {
     case 'del':
       return textRun(key, s[token.type], inline(token.tokens, s));
     case 'codespan':
-      return textRun(key, s.codespan, token.text);
+      return textRun(key, s.codespan, confineBidi(token.text));
     case 'link': {
       const link = token as Tokens.Link;
-      // An autolink's text is its address, as written; an empty link shows nothing.
-      const content = link.autolink ? link.text : inline(link.tokens, s);
+      // An autolink's text is its address, as written but for its bidirectional controls, which
+      // show as escapes; an empty link shows nothing.
+      const content = link.autolink ? visibleAddress(link.text) : inline(link.tokens, s);
       if (content === '' || (Array.isArray(content) && content.length === 0)) return null;
       return (
         <InertLink key={key} href={link.href} style={s.link}>
@@ -149,7 +154,7 @@ function inlineNode(token: Token, s: MarkdownStyles, key: number): ReactNode {
       return proseText(image.text || image.title || '');
     }
     case 'html':
-      return token.text;
+      return confineBidi(token.text);
     case 'checkbox':
       return null;
     default: {
@@ -247,7 +252,7 @@ export function block(token: Token, s: MarkdownStyles, key: number, lead?: strin
       return table(token as Tokens.Table, s, key);
     case 'html':
       // Markup an agent wrote outside code reads as it was written.
-      return textBlock(key, s.paragraph, (token.text as string).replace(/\n+$/, ''));
+      return textBlock(key, s.paragraph, confineBidi((token.text as string).replace(/\n+$/, '')));
     default:
       // Space between blocks and link definitions show nothing.
       return null;

@@ -2,7 +2,7 @@
 // IndexedDB: script can use it but never read its bytes, so a copy of localStorage alone (where
 // AsyncStorage keeps values) does not reveal tokens. A page that is not served securely (plain
 // http from a LAN address) has no WebCrypto, and one without IndexedDB has nowhere for the key:
-// there sealed values are kept only in memory, until the tab is closed, never in the clear.
+// there sealed values are kept only in memory, until the page is closed or reloaded, never in the clear.
 import type { Preferences } from './preferences';
 import { preferences } from './preferences';
 import type { KeyStore, SealedStorage } from './sealing';
@@ -95,7 +95,7 @@ const web = createWebSealedStorage(
 export const sealedStorage: SealedStorage = web.sealed;
 
 /**
- * True when paired hosts are kept only until the tab is closed (the page is not served
+ * True when paired hosts are kept only until the page is closed or reloaded (it is not served
  * securely, or the browser has nowhere to keep a sealing key): screens say so.
  */
 export function hostsKeptForSessionOnly(): boolean {

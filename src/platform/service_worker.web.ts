@@ -1,5 +1,5 @@
 // Registers the worker that keeps the app shell for offline starts (written into the export by
-// tools/web/pwa.ts). Only a production build in a secure context has one: a development server
+// `npm run build:web`, tools/web/pwa.ts). Only a production build in a secure context has one: a development server
 // must always serve fresh code, and browsers refuse workers elsewhere.
 export const SERVICE_WORKER_URL = '/sw.js';
 

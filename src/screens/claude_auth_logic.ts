@@ -12,6 +12,10 @@ export const POLL_INTERVAL_MS = 2000;
 export const CLAUDE_DOMAIN = 'claude.ai';
 export const OPEN_SIGNIN_LABEL = `Open ${CLAUDE_DOMAIN} sign-in`;
 export const CODE_REJECTED = 'Code was not accepted.';
+/** The question asked before a sign-in starts on a page opened from its address. */
+export function startQuestion(hostName: string): string {
+  return `Start a Claude login on ${displayName(hostName)}?`;
+}
 export const UNTRUSTED_SIGNIN = 'This sign-in page is not on claude.ai. Open it only if you trust this host.';
 
 /** The message shown for a failed host request. */
@@ -74,6 +78,11 @@ export function loginIcon(entry: LoginEntry): 'key' | 'key-off' {
 export type WizardState = {
   /** The kept logins; null until the list request has answered or failed. */
   pool: LoginEntry[] | null;
+  /**
+   * With no login to choose, the default one's sign-in waits for the user's yes: the page was
+   * opened from an address, not from within the app.
+   */
+  asking: boolean;
   picked: boolean;
   /** The chosen login's id; null is the host's default login. */
   chosen: string | null;
@@ -86,6 +95,7 @@ export type WizardState = {
 
 export const initialWizardState: WizardState = {
   pool: null,
+  asking: false,
   picked: false,
   chosen: null,
   sessionId: null,

@@ -40,9 +40,9 @@ async function startApplied() {
   await until(() => expect(timeouts.mock.calls.some(([, ms]) => ms === POLL_INTERVAL_MS)).toBe(true));
 }
 
-function openWizard(team = 'acme') {
+function openWizard(team = 'acme', fromAddress?: boolean) {
   const connection = makeConnection({ url: host.url, token: host.token, kind: host.kind, name: host.name });
-  return renderPage('ClaudeAuth', { connection, team });
+  return renderPage('ClaudeAuth', fromAddress ? { connection, team, fromAddress } : { connection, team });
 }
 
 const shown = (text: string | RegExp) => until(() => screen.getByText(text));
@@ -325,6 +325,42 @@ describe('ClaudeAuthScreen', () => {
     });
   });
 
+  describe('a page opened from its address', () => {
+    it.each<[string, DemoHostOptions]>([
+      ['a host without logins', { credentials: [] }],
+      ['a host whose list cannot be had', {}],
+    ])('asks before it starts the default login on %s', async (_label, options) => {
+      await startHost(options);
+      if (options.credentials === undefined) host.faults.set('credentials', { kind: 'status', status: 500 });
+      openWizard('x', true);
+      await shown('Start a Claude login on Studio?');
+      await realWait(50);
+      expect(calls('start')).toEqual([]);
+      fireEvent.press(screen.getByText('Start'));
+      await until(() => expect(calls('start')).toHaveLength(1));
+      await pollUntil(() => screen.getByText('Open claude.ai sign-in'));
+    });
+
+    it('leaves without starting anything when the answer is Cancel', async () => {
+      await startHost({ credentials: [] });
+      openWizard('x', true);
+      await shown('Start a Claude login on Studio?');
+      fireEvent.press(screen.getByText('Cancel'));
+      await until(() => expect(screen.queryByText('Start a Claude login on Studio?')).toBeNull());
+      await realWait(50);
+      expect(calls('start')).toEqual([]);
+    });
+
+    it('shows the picker as usual: a tap on a login is the answer', async () => {
+      await startHost({ credentials: [{ id: 'work', name: 'Work account', status: 'expired' }] });
+      openWizard('acme', true);
+      await shown('Work account');
+      expect(calls('start')).toEqual([]);
+      fireEvent.press(screen.getByText('Work account'));
+      await until(() => expect(calls('start')).toHaveLength(1));
+    });
+  });
+
   describe('a start that fails', () => {
     it.each<[string, FaultRule, string]>([
       ['no answer', { kind: 'reset' }, 'Could not reach Studio.'],
@@ -363,6 +399,26 @@ describe('ClaudeAuthScreen', () => {
       await until(() => expect(calls('start')).toHaveLength(2));
       await until(() => expect(screen.queryByText(message)).toBeNull());
       await pollUntil(() => screen.getByText('Open claude.ai sign-in'));
+    });
+
+    it('shows the start of a huge detail, and more of it on request', async () => {
+      await startHost({ credentials: [] });
+      const detail = `Denied: ${'x'.repeat(2_000_000)}`;
+      host.faults.set('authStart', {
+        kind: 'status',
+        status: 403,
+        body: JSON.stringify({ detail }),
+        contentType: 'application/json',
+        times: 1,
+      });
+      openWizard();
+      await shown(/^Denied: x+…$/);
+      const first = screen.getByText(/^Denied: x+…$/).props.children as string;
+      expect(first.length).toBe(1001);
+      fireEvent.press(screen.getByText('Show more (1,999,008 more characters)'));
+      const more = screen.getByText(/^Denied: x+…$/).props.children as string;
+      expect(more.length).toBe(11_001);
+      expect(screen.getByText('Show more (1,989,008 more characters)')).toBeTruthy();
     });
 
     it('"Try again" starts the same chosen login again', async () => {

@@ -2,7 +2,8 @@
 // a sign-in, open its page in the browser, hand the code the page shows back to the host.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, HelperText, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +11,8 @@ import { displayName } from '../core/display_text';
 import { PageBar } from '../ui/navigation';
 import { usePageParams, usePager } from './pages';
 import { HEALTHY_GREEN, sizes, useAppTheme, withAlpha } from '../theme/theme';
+import { FIRST_SHOWN_CHARS } from '../core/capped_text';
+import { CappedText } from '../ui/capped_text';
 import { readableColumn } from '../ui/content_column';
 import { ListRow } from '../ui/list_row';
 import { StatusPanel } from '../ui/status_panel';
@@ -22,18 +25,20 @@ import {
   loginTitle,
   OPEN_SIGNIN_LABEL,
   signInTarget,
+  startQuestion,
   wizardPhase,
 } from './claude_auth_logic';
 import type { LoginEntry } from './claude_auth_logic';
 import { useClaudeSignIn } from './use_claude_sign_in';
 
 export function ClaudeAuthScreen() {
-  const { connection, team } = usePageParams<'ClaudeAuth'>();
+  const { connection, team, fromAddress } = usePageParams<'ClaudeAuth'>();
   const pager = usePager();
   const theme = useAppTheme();
-  const { state, signIn } = useClaudeSignIn(connection, { team });
+  const { state, signIn } = useClaudeSignIn(connection, { team, fromAddress });
   const hostName = displayName(connection.name);
   const muted = { color: theme.colors.muted };
+  const pick = useCallback((id: string | null) => signIn.pick(id), [signIn]);
 
   const _step = (content: ReactNode, n: number, title: string, stretch = false) => (
     <View style={styles.step}>
@@ -60,29 +65,22 @@ export function ClaudeAuthScreen() {
         </View>
       );
     }
-    return (
-      <>
-        <Text style={muted}>
-          Which Claude login needs repair? Agents each use the one they&apos;re bound to.
-        </Text>
-        {state.pool.map((entry, index) => (
-          <LoginCard
-            key={`${loginId(entry) ?? ''}#${index}`}
-            icon={loginIcon(entry)}
-            title={loginTitle(entry)}
-            subtitle={loginSubtitle(entry)}
-            onPress={() => signIn.pick(loginId(entry))}
-          />
-        ))}
-        <LoginCard
-          icon="public"
-          title="Default login"
-          subtitle="The host's shared/global Claude login"
-          onPress={() => signIn.pick(null)}
-        />
-      </>
-    );
+    return <LoginPicker pool={state.pool} onPick={pick} />;
   };
+
+  // Opened from an address with no login to choose: nothing starts on the host unasked.
+  const _buildQuestion = () => (
+    <StatusPanel icon="key" title={startQuestion(connection.name)} heading text={START_QUESTION_DETAIL}>
+      <View style={styles.answers}>
+        <Button mode="outlined" onPress={() => pager.close()} contentStyle={styles.buttonContent}>
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={signIn.confirm} contentStyle={styles.buttonContent}>
+          Start
+        </Button>
+      </View>
+    </StatusPanel>
+  );
 
   const _openButton = () => {
     const target = signInTarget(state.oauthUrl);
@@ -184,11 +182,12 @@ export function ClaudeAuthScreen() {
         {state.error ? (
           <View
             style={[styles.errorBox, { backgroundColor: withAlpha(theme.colors.error, 0.12) }]}
-            accessible
+            // One element to a screen reader, unless it holds the button that shows more.
+            accessible={state.error.length <= FIRST_SHOWN_CHARS}
             accessibilityLiveRegion="polite"
             accessibilityRole="alert"
           >
-            <Text style={{ color: theme.colors.error }}>{state.error}</Text>
+            <CappedText text={state.error} style={{ color: theme.colors.error }} />
           </View>
         ) : null}
       </>
@@ -212,22 +211,80 @@ export function ClaudeAuthScreen() {
   let body: ReactNode;
   if (isDone(state)) body = _buildDone();
   else if (state.picked) body = _buildWizard();
+  else if (state.asking) body = _buildQuestion();
   else body = _buildPicker();
+  // The picker scrolls itself: a host may list any number of logins.
+  const scrolls = !isDone(state) && !state.picked && !state.asking && state.pool !== null;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PageBar title={`Claude login — ${hostName}`} />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
-        <ScrollView
-          contentContainerStyle={[styles.column, readableColumn]}
-          keyboardShouldPersistTaps="handled"
-        >
-          {body}
-        </ScrollView>
+        {scrolls ? (
+          body
+        ) : (
+          <ScrollView
+            contentContainerStyle={[styles.column, readableColumn]}
+            keyboardShouldPersistTaps="handled"
+          >
+            {body}
+          </ScrollView>
+        )}
       </SafeAreaView>
     </View>
   );
 }
+
+/**
+ * The logins to choose from, then the default login. A list drawn as it scrolls: a host with
+ * thousands of logins would otherwise have them all drawn at once, the page frozen meanwhile.
+ */
+function LoginPicker({ pool, onPick }: { pool: LoginEntry[]; onPick: (id: string | null) => void }) {
+  const theme = useAppTheme();
+  return (
+    <FlatList
+      data={pool}
+      keyExtractor={(entry, index) => `${loginId(entry) ?? ''}#${index}`}
+      contentContainerStyle={[styles.column, readableColumn]}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={PICKER_FIRST_ROWS}
+      ListHeaderComponent={
+        <Text style={{ color: theme.colors.muted }}>
+          Which Claude login needs repair? Agents each use the one they&apos;re bound to.
+        </Text>
+      }
+      renderItem={({ item }) => <LoginRow entry={item} onPick={onPick} />}
+      ListFooterComponent={
+        <LoginCard
+          icon="public"
+          title="Default login"
+          subtitle="The host's shared/global Claude login"
+          onPress={() => onPick(null)}
+        />
+      }
+    />
+  );
+}
+
+/** Enough rows for the tallest phone screen. */
+const PICKER_FIRST_ROWS = 14;
+
+const LoginRow = memo(function LoginRow({
+  entry,
+  onPick,
+}: {
+  entry: LoginEntry;
+  onPick: (id: string | null) => void;
+}) {
+  return (
+    <LoginCard
+      icon={loginIcon(entry)}
+      title={loginTitle(entry)}
+      subtitle={loginSubtitle(entry)}
+      onPress={() => onPick(loginId(entry))}
+    />
+  );
+});
 
 /** A login entry's "id" when it is a text; without one the entry means the default login. */
 function loginId(entry: LoginEntry): string | null {
@@ -260,6 +317,9 @@ function LoginCard(props: {
   );
 }
 
+const START_QUESTION_DETAIL =
+  'This page was opened from its address, not from within Cairn. Starting has the host begin a new sign-in for its default Claude login.';
+
 const STEP_CIRCLE = 28;
 
 const styles = StyleSheet.create({
@@ -286,5 +346,6 @@ const styles = StyleSheet.create({
   fields: { gap: sizes.gap },
   button: { alignSelf: 'flex-start' },
   buttonContent: { minHeight: sizes.touchTarget },
+  answers: { flexDirection: 'row', gap: sizes.gap },
   errorBox: { padding: sizes.pad - 4, borderRadius: sizes.radius / 2 },
 });

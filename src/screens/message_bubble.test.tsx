@@ -258,6 +258,42 @@ describe('copying', () => {
     expect(copied).toEqual([link]);
   });
 
+  it.each([
+    ['a javascript: link', 'see [this](javascript:alert(1))', null],
+    ['a data: link', 'see [this](data:text/html,x)', null],
+    [
+      'a web link with an override',
+      'see [this](https://evil.example/\u202Egnp.exe)',
+      'https://evil.example/%E2%80%AEgnp.exe',
+    ],
+  ])(
+    'on %s offers "Copy link" only for a web address, its bidi controls as escapes',
+    async (_l, content, link) => {
+      show(makeMessage({ content, from: 'claude' }));
+      await screen.findByText(/see/);
+      fireEvent(screen.getByRole('link'), 'longPress', at);
+      expect(await screen.findByText('Copy text')).toBeTruthy();
+      if (link === null) {
+        expect(screen.queryByText('Copy link')).toBeNull();
+        return;
+      }
+      fireEvent.press(screen.getByText('Copy link'));
+      await screen.findByText('Copied');
+      expect(copied).toEqual([link]);
+    },
+  );
+
+  it('shows an address with a bidi control as its escape, in a link chip and as an autolink', async () => {
+    show(
+      makeMessage({
+        content: 'at <https://evil.example/\u202Egnp.exe>\nLINKS: [[https://a.example/\u202Efdp.exe]]',
+        from: 'claude',
+      }),
+    );
+    expect(await screen.findByText('#https://a.example/%E2%80%AEfdp.exe')).toBeTruthy();
+    expect(await screen.findByText('https://evil.example/%E2%80%AEgnp.exe')).toBeTruthy();
+  });
+
   it('copies a code block, exactly, from its Copy button', async () => {
     const code = 'for (const x of xs) {\n  console.log(x);\n}';
     show(makeMessage({ content: `Try:\n\n\`\`\`ts\n${code}\n\`\`\``, from: 'claude' }));

@@ -7,6 +7,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { MuxClient } from '../host/client';
+import { confineBidi, visibleAddress } from '../core/bidi';
+import { displayName } from '../core/display_text';
 import type { ChatMessage } from '../core/models';
 import type { ParsedMessage } from '../core/message_parser';
 import { parseMessageContent } from '../core/message_parser';
@@ -65,7 +67,7 @@ function AgentProse({ text }: { text: string }) {
   if (!loaded) {
     return (
       <Text selectable variant="bodyMedium" style={styles.plainProse}>
-        {text}
+        {confineBidi(text)}
       </Text>
     );
   }
@@ -178,7 +180,7 @@ function BubbleBody({ message, client, team, parsed }: MessageBubbleProps & { pa
             {!mine && message.from !== '' ? (
               <View style={styles.header}>
                 <Text variant="labelMedium" style={styles.sender}>
-                  {message.from}
+                  {displayName(message.from)}
                 </Text>
                 {message.timestamp ? (
                   <Text variant="labelSmall" style={styles.time}>
@@ -207,7 +209,7 @@ function BubbleBody({ message, client, team, parsed }: MessageBubbleProps & { pa
                 // Stretched to the bubble: left to size itself, a long word or address widens the
                 // text past the bubble's edge instead of wrapping.
                 <Text selectable variant="bodyMedium" style={styles.userText}>
-                  {text}
+                  {confineBidi(text)}
                 </Text>
               ) : (
                 <AgentProse text={text} />
@@ -231,7 +233,7 @@ function BubbleBody({ message, client, team, parsed }: MessageBubbleProps & { pa
                     }
                     onLongPress={() => menu.open(pressedAt.current, link)}
                   >
-                    <Text numberOfLines={1} style={styles.linkText}>{`#${link}`}</Text>
+                    <Text numberOfLines={1} style={styles.linkText}>{`#${visibleAddress(link)}`}</Text>
                   </Pressable>
                 ))}
               </View>

@@ -12,7 +12,11 @@ export type Pages = {
   AddConnection: undefined;
   Node: { connection: Connection };
   Chat: { client: MuxClient; team: string; channel: Channel };
-  ClaudeAuth: { connection: Connection; team: string };
+  /**
+   * `fromAddress`: shown from its web address, not from within the app (a link, a reload), so
+   * it asks before it starts anything on the host.
+   */
+  ClaudeAuth: { connection: Connection; team: string; fromAddress?: boolean };
 };
 export type PageName = keyof Pages;
 

@@ -44,6 +44,8 @@ export type ClaudeSignInOptions = {
   team: string;
   /** The host's name, for "Could not reach …". */
   hostName: string;
+  /** The page was opened from its address: the default login's sign-in waits for `confirm`. */
+  fromAddress?: boolean;
   /** Opens the sign-in page in the browser; the platform's by default. */
   launch?: UrlLauncher;
   timers?: Timers;
@@ -72,9 +74,9 @@ export class ClaudeSignIn {
     });
   }
 
-  get = (): SignInState => this.current.get();
+  readonly get = this.current.get;
 
-  subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
+  readonly subscribe = this.current.subscribe;
 
   /** Whether the status poll is ticking (after a start, until "authenticated"). */
   get polling(): boolean {
@@ -95,9 +97,17 @@ export class ClaudeSignIn {
     if (outcome === undefined) return;
     // A list that cannot be had is no reason to stop: the default login is repaired then.
     const kept: LoginEntry[] = outcome.ok ? outcome.value : [];
-    this.update((s) => ({ ...s, pool: kept }));
-    if (kept.length === 0) this.pick(null);
+    const asking = kept.length === 0 && this.options.fromAddress === true;
+    this.update((s) => ({ ...s, pool: kept, asking }));
+    if (kept.length === 0 && !asking) this.pick(null);
   }
+
+  /** The user said yes to the question asked before a sign-in starts. */
+  confirm = (): void => {
+    if (!this.get().asking) return;
+    this.update((s) => ({ ...s, asking: false }));
+    this.pick(null);
+  };
 
   /** The login to repair (null: the host's default), and its sign-in started. */
   pick(id: string | null): void {
@@ -111,7 +121,7 @@ export class ClaudeSignIn {
     this.poller.stop();
     this.statusLane.supersede();
     this.update((s) => ({ ...s, status: 'starting', error: null, oauthUrl: null, sessionId: null }));
-    const { chosen } = this.state;
+    const { chosen } = this.get();
     const outcome = await this.startLane.run(() => this.client.authStart(chosen, this.options.team));
     if (outcome === undefined) return;
     if (!outcome.ok) {
@@ -124,19 +134,19 @@ export class ClaudeSignIn {
     }
     this.update((s) => withStartReply(s, outcome.value));
     // Polls whatever the reply said: even "failed" with a session may still turn ready.
-    if (!isDone(this.state)) this.poller.start();
+    if (!isDone(this.get())) this.poller.start();
   }
 
   /** One status poll. The poller never runs two at once, nor while a code is on its way. */
   async refresh(): Promise<void> {
-    const { sessionId } = this.state;
+    const { sessionId } = this.get();
     if (sessionId === null || this.submitLane.loading) return;
     const outcome = await this.statusLane.run(() => this.client.authStatus(sessionId));
     // A failed poll changes nothing; the next tick asks again.
     if (outcome === undefined || !outcome.ok) return;
     const reply: JsonObject = outcome.value;
     this.update((s) => withStatusReply(s, reply));
-    if (isDone(this.state)) this.poller.stop();
+    if (isDone(this.get())) this.poller.stop();
   }
 
   setCode = (code: string): void => {
@@ -145,8 +155,8 @@ export class ClaudeSignIn {
 
   /** Sends the pasted code; a second press while one is on its way sends nothing more. */
   async submit(): Promise<void> {
-    const code = this.state.code.trim();
-    const { sessionId } = this.state;
+    const code = this.get().code.trim();
+    const { sessionId } = this.get();
     if (code === '' || sessionId === null || this.submitLane.loading) return;
     this.update((s) => ({ ...s, submitting: true, error: null }));
     const outcome = await this.submitLane.run(() => this.client.authSubmitCode(sessionId, code));
@@ -165,7 +175,7 @@ export class ClaudeSignIn {
 
   /** Opens the sign-in page in the browser, when its address is one a browser may be given. */
   async openBrowser(): Promise<void> {
-    const address = this.state.oauthUrl;
+    const address = this.get().oauthUrl;
     if (signInTarget(address) === null) return;
     await openInBrowser(address, this.options.launch);
   }
@@ -177,7 +187,7 @@ export class ClaudeSignIn {
   leave(): void {
     this.poller.stop();
     for (const lane of [this.poolLane, this.startLane, this.statusLane, this.submitLane]) lane.dispose();
-    const { status, sessionId } = this.state;
+    const { status, sessionId } = this.get();
     if (status !== 'authenticated' && sessionId !== null) {
       void this.client.authCancel(sessionId).finally(() => this.client.close());
     } else {
@@ -187,10 +197,6 @@ export class ClaudeSignIn {
 
   private update(change: (state: SignInState) => SignInState): void {
     this.current.set(change(this.current.get()));
-  }
-
-  private get state(): SignInState {
-    return this.current.get();
   }
 }
 

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { MuxClient } from '../host/client';
+import { MuxTimeoutError } from '../host/client';
 import type { ConversationCache, Draft, KeptConversation } from '../storage/conversation_cache';
 import { EMPTY_DRAFT } from '../storage/conversation_cache';
 import type { ChatMessage } from '../core/models';
@@ -8,7 +9,7 @@ import { makeChannel, makeConnection, makeMessage } from '../../test/factories';
 import { setAppState } from '../../test/app_state';
 import { deferred } from '../../test/deferred';
 import { STREAMING_ID } from './chat_logic';
-import { useConversation } from './use_conversation';
+import { DRAFT_WRITE_MS, useConversation } from './use_conversation';
 
 const KEY = 'conn_1/acme/c1';
 
@@ -127,6 +128,171 @@ describe('polling', () => {
     unmount();
     await tick(10_000);
     expect(messages).toHaveBeenCalledTimes(4);
+  });
+});
+
+/**
+ * A client of a host that hangs while `hung` is set: a request it gets then never answers, even
+ * once the host recovers, and fails at its time-out as the real client does. Otherwise it
+ * answers after `answerMs`. It counts the requests under way.
+ */
+function hangingHost() {
+  const host = { hung: false, answerMs: 50, underWay: 0, mostUnderWayHealthy: 0 };
+  const list = [makeMessage({ id: 'a1', direction: 'out' })];
+  const messages = jest.fn(
+    (_team: string, _channel: string, options: { timeoutMs?: number; signal?: AbortSignal } = {}) =>
+      new Promise<ChatMessage[]>((resolve, reject) => {
+        const timeoutMs = options.timeoutMs ?? 10_000;
+        host.underWay += 1;
+        let done = false;
+        const finish = (settle: () => void) => {
+          if (done) return;
+          done = true;
+          host.underWay -= 1;
+          clearTimeout(timeout);
+          if (answer !== undefined) clearTimeout(answer);
+          settle();
+        };
+        const timeout = setTimeout(() => finish(() => reject(new MuxTimeoutError(timeoutMs))), timeoutMs);
+        const answer = host.hung ? undefined : setTimeout(() => finish(() => resolve(list)), host.answerMs);
+        options.signal?.addEventListener('abort', () =>
+          finish(() => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))),
+        );
+      }),
+  );
+  const client = {
+    connection: makeConnection({ id: 'conn_1' }),
+    messages,
+    send: jest.fn(async () => {}),
+    teams: jest.fn(async () => []),
+  } as unknown as MuxClient;
+  return { client, host, messages };
+}
+
+describe('a host that hangs for a minute, then answers again', () => {
+  /** Moves the clock on in short steps, letting every reply and re-render land between them. */
+  async function run(ms: number) {
+    for (let left = ms; left > 0; left -= 100) await tick(Math.min(100, left));
+  }
+  async function stepUntil(check: () => boolean, limitMs: number, onStep: () => void = () => {}) {
+    for (let waited = 0; waited <= limitMs; waited += 100) {
+      if (check()) return waited;
+      await tick(100);
+      onStep();
+    }
+    return Infinity;
+  }
+
+  it.each([0, 3300, 6600, 8900])(
+    'shows its answer within 5 s of a heal %i ms past the minute, one poll at a time once it answers',
+    async (phase) => {
+      const { client, host } = hangingHost();
+      const { result, unmount } = mount(client, memoryCache().cache);
+      await flush();
+      await run(4000);
+      expect(result.current.error).toBeNull();
+      host.hung = true;
+      await run(60_000 + phase);
+      expect(result.current.error).not.toBeNull();
+      host.hung = false;
+      const took = await stepUntil(() => result.current.error === null, 10_000);
+      expect(took).toBeLessThanOrEqual(5000);
+      // The request the host left hanging was given up: from here, one at a time.
+      const counted = () => (host.mostUnderWayHealthy = Math.max(host.mostUnderWayHealthy, host.underWay));
+      counted();
+      await stepUntil(() => false, 30_000, counted);
+      expect(host.mostUnderWayHealthy).toBe(1);
+      expect(result.current.error).toBeNull();
+      unmount();
+    },
+  );
+
+  it('still reaches a host that comes back slower than a probe waits', async () => {
+    const { client, host } = hangingHost();
+    const { result, unmount } = mount(client, memoryCache().cache);
+    await flush();
+    host.hung = true;
+    await run(30_000);
+    expect(result.current.error).not.toBeNull();
+    host.hung = false;
+    host.answerMs = 6000;
+    // A poll's own 10 s wait, not the probe's, takes the answer.
+    expect(await stepUntil(() => result.current.error === null, 25_000)).toBeLessThan(25_000);
+    unmount();
+  });
+
+  it('probes nothing in the background', async () => {
+    const { client, host, messages } = hangingHost();
+    const { unmount } = mount(client, memoryCache().cache);
+    await flush();
+    host.hung = true;
+    await run(12_000);
+    await act(async () => setAppState('background'));
+    const before = messages.mock.calls.length;
+    await run(30_000);
+    expect(messages.mock.calls.length).toBe(before);
+    await act(async () => setAppState('active'));
+    unmount();
+  });
+});
+
+describe('the draft at rest', () => {
+  it.each<[string, (unmount: () => void) => void]>([
+    ['the chat goes', (unmount) => unmount()],
+    ['the app leaves the foreground', () => setAppState('background')],
+  ])('is written at once when %s, and once only', async (_label, leave) => {
+    const { client } = fakeClient();
+    const { cache, drafts } = memoryCache();
+    const save = jest.spyOn(cache, 'saveDraft');
+    const { result, unmount } = mount(client, cache);
+    await flush();
+    await act(async () => result.current.setInput('half a thought'));
+    await act(async () => leave(unmount));
+    await flush();
+    expect(drafts.get(KEY)).toEqual({ text: 'half a thought', unsent: [] });
+    const writes = save.mock.calls.length;
+    await tick(DRAFT_WRITE_MS * 3);
+    expect(save).toHaveBeenCalledTimes(writes);
+    unmount();
+    setAppState('active');
+  });
+});
+
+describe('rendering', () => {
+  it('renders nothing for a poll that brings nothing new, and once for one that does', async () => {
+    const { client, state } = fakeClient();
+    let renders = 0;
+    const { unmount } = renderHook(() => {
+      renders++;
+      return useConversation({
+        client,
+        team: 'acme',
+        channel,
+        cache: memoryCache().cache,
+        recordVisit: recordNothing,
+      });
+    });
+    await flush();
+    await tick(2000);
+    const settled = renders;
+    await tick(2000);
+    await tick(2000);
+    expect(renders).toBe(settled);
+    state.list = [...state.list, makeMessage({ id: 'a2', direction: 'out' })];
+    await tick(2000);
+    expect(renders).toBe(settled + 1);
+    unmount();
+  });
+
+  it('stops polling when the chat goes', async () => {
+    const { client, messages } = fakeClient();
+    const { unmount } = mount(client, memoryCache().cache);
+    await flush();
+    await tick(2000);
+    const polls = messages.mock.calls.length;
+    unmount();
+    await tick(10_000);
+    expect(messages).toHaveBeenCalledTimes(polls);
   });
 });
 

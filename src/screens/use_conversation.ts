@@ -5,12 +5,13 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 
 import type { MuxClient } from '../host/client';
+import { MuxTimeoutError } from '../host/client';
 import { DeferredWrite } from '../async/deferred_write';
 import type { Timers } from '../async/poller';
 import { Poller } from '../async/poller';
-import { ReducerStore } from '../async/reducer_store';
+import { Prober } from '../async/prober';
 import { RequestLane, useLaneLoading } from '../async/requests';
-import { useStore } from '../async/state_store';
+import { StateStore, useStore } from '../async/state_store';
 import type { AppActivity } from '../platform/app_activity';
 import { appActivity } from '../platform/app_activity';
 import type { ConversationCache, Draft } from '../storage/conversation_cache';
@@ -34,6 +35,12 @@ import {
 } from './chat_logic';
 
 export const POLL_MS = 1000;
+/**
+ * While a poll has gone unanswered in its time, the host is asked again with this short wait
+ * until it answers, each ask starting at least PROBE_INTERVAL_MS after the last one.
+ */
+export const PROBE_TIMEOUT_MS = 3000;
+export const PROBE_INTERVAL_MS = 1000;
 /** How long the composer and the list stay unchanged before they are written to storage. */
 export const DRAFT_WRITE_MS = 400;
 export const LIST_WRITE_MS = 1500;
@@ -227,7 +234,9 @@ function sameDraft(a: Draft, b: Draft): boolean {
  * fetches, sends, poll and writes behind it. `start` when the screen shows, `stop` when it goes.
  */
 export class ConversationController {
-  private readonly store: ReducerStore<State, Action>;
+  private readonly store: StateStore<State>;
+  readonly get: () => State;
+  readonly subscribe: (listener: () => void) => () => void;
   private readonly client: MuxClient;
   private readonly team: string;
   private readonly channel: Channel;
@@ -242,6 +251,16 @@ export class ConversationController {
   readonly sends = new RequestLane('every');
   private readonly reads = new RequestLane('every');
   private readonly poller: Poller;
+  /**
+   * A host that let a poll run out its time may answer again at any moment, while the next poll
+   * hangs as the last one did: it is probed until it answers. A probe is a fetch with a short
+   * wait, on a lane of its own: its failures change nothing shown, and its answer counts
+   * whatever the polls started before it do.
+   */
+  private readonly prober: Prober;
+  private readonly probes = new RequestLane('every');
+  /** What gives up the fetches under way, once a probe has the host's answer. */
+  private readonly fetchesUnderWay = new Set<AbortController>();
   private readonly draftWrite = new DeferredWrite(DRAFT_WRITE_MS);
   private readonly listWrite = new DeferredWrite(LIST_WRITE_MS);
   /**
@@ -268,29 +287,32 @@ export class ConversationController {
     this.key = visitFor(this.client.connection, this.team, this.channel, 0).key;
     // A conversation opened again this run shows its kept list from the first frame.
     const kept = this.cache.peekConversation(this.key);
-    this.store = new ReducerStore(
-      reduce,
+    this.store = new StateStore(
       kept ? reduce(INITIAL, { type: 'kept', messages: kept.messages, teamLabel: kept.teamLabel }) : INITIAL,
     );
+    this.get = this.store.get;
+    this.subscribe = this.store.subscribe;
     this.poller = new Poller({
       intervalMs: POLL_MS,
       poll: () => this.refresh(),
       due: (tick) => {
-        const { awaitingSince, messages } = this.store.getState();
+        const { awaitingSince, messages } = this.get();
         return shouldPoll(tick, awaitingSince !== null, messages);
       },
       timers: options.timers,
       activity: this.activity,
     });
+    this.prober = new Prober({
+      intervalMs: PROBE_INTERVAL_MS,
+      attempt: (signal) => this.probe(signal),
+      timers: options.timers,
+    });
   }
-
-  get = (): State => this.store.getState();
-
-  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   /** The screen is shown: the poll runs, and the fetch, the reads and the visit follow its first frame. */
   start(): void {
     this.fetches.revive();
+    this.probes.revive();
     this.sends.revive();
     this.reads.revive();
     this.poller.start();
@@ -308,6 +330,8 @@ export class ConversationController {
   /** The screen went: nothing that lands counts any more, and the writes waiting are made now. */
   stop(): void {
     this.fetches.dispose();
+    this.probes.dispose();
+    this.prober.stop();
     this.sends.dispose();
     this.reads.dispose();
     for (const stop of this.stops) stop();
@@ -315,17 +339,44 @@ export class ConversationController {
   }
 
   refresh = async ({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}): Promise<void> => {
-    if (scrollToEnd) this.store.dispatch({ type: 'wantJump' });
+    if (scrollToEnd) this.dispatch({ type: 'wantJump' });
     const startedAfter = this.accepted;
-    const outcome = await this.fetches.run(() => this.client.messages(this.team, this.channel.id));
+    const controller = new AbortController();
+    this.fetchesUnderWay.add(controller);
+    const outcome = await this.fetches.run(() =>
+      this.client.messages(this.team, this.channel.id, { signal: controller.signal }),
+    );
+    this.fetchesUnderWay.delete(controller);
     if (!outcome) return;
-    if (outcome.ok) this.store.dispatch({ type: 'fetched', list: outcome.value, startedAfter });
-    else this.store.dispatch({ type: 'fetchFailed', error: outcome.error });
+    if (outcome.ok) this.dispatch({ type: 'fetched', list: outcome.value, startedAfter });
+    else this.dispatch({ type: 'fetchFailed', error: outcome.error });
+    if (!outcome.ok && outcome.error instanceof MuxTimeoutError) this.prober.start();
+    else this.prober.stop();
   };
+
+  /** One probe of a host that let a poll run out its time; true once it answered. */
+  private async probe(signal: AbortSignal): Promise<boolean> {
+    // In the background nothing polls; the return polls at once, and probes anew if need be.
+    if (!this.poller.ticking) {
+      this.prober.stop();
+      return false;
+    }
+    const startedAfter = this.accepted;
+    const outcome = await this.probes.run(() =>
+      this.client.messages(this.team, this.channel.id, { timeoutMs: PROBE_TIMEOUT_MS, signal }),
+    );
+    if (!outcome?.ok) return false;
+    // The poll still waiting on the host is given up, its reply dropped: one request at a time
+    // again.
+    this.fetches.supersede();
+    for (const under of this.fetchesUnderWay) under.abort();
+    this.dispatch({ type: 'fetched', list: outcome.value, startedAfter });
+    return true;
+  }
 
   /** Sends the composer's text (trimmed); a text that failed before is retried, not doubled. */
   send = async (): Promise<void> => {
-    const { input: typed, outbox } = this.store.getState();
+    const { input: typed, outbox } = this.get();
     const text = typed.trim();
     if (text === '' || this.sends.loading) return;
     const failed = outbox.find((o) => o.state === 'failed' && o.text === text);
@@ -334,14 +385,19 @@ export class ConversationController {
 
   /** Sends a message that was not sent again; how it went shows in the state. */
   retry = (localId: string): void => {
-    const entry = this.store.getState().outbox.find((o) => o.localId === localId && o.state === 'failed');
+    const entry = this.get().outbox.find((o) => o.localId === localId && o.state === 'failed');
     if (!entry || this.sends.loading) return;
     void this.deliver(entry.text, localId, entry.text, false);
   };
 
-  discard = (localId: string): void => this.store.dispatch({ type: 'discard', localId });
+  discard = (localId: string): void => this.dispatch({ type: 'discard', localId });
 
-  setInput = (text: string): void => this.store.dispatch({ type: 'input', text });
+  setInput = (text: string): void => this.dispatch({ type: 'input', text });
+
+  /** An action that leaves the state as it was tells no one, so nothing renders. */
+  private dispatch(action: Action): void {
+    this.store.set(reduce(this.get(), action));
+  }
 
   private nextLocalId(): string {
     return `local-${++this.outgoingIds}`;
@@ -357,7 +413,7 @@ export class ConversationController {
       .then((outcome) => {
         if (outcome?.ok && outcome.value) {
           const { messages, teamLabel } = outcome.value;
-          this.store.dispatch({ type: 'kept', messages, teamLabel });
+          this.dispatch({ type: 'kept', messages, teamLabel });
         }
       });
     void reads
@@ -365,7 +421,7 @@ export class ConversationController {
       .then((outcome) => {
         if (!outcome) return;
         const draft = outcome.ok ? outcome.value : { text: '', unsent: [] };
-        this.store.dispatch({ type: 'draft', draft, ids: draft.unsent.map(() => this.nextLocalId()) });
+        this.dispatch({ type: 'draft', draft, ids: draft.unsent.map(() => this.nextLocalId()) });
       });
     void reads
       .run(() => client.teams())
@@ -373,7 +429,7 @@ export class ConversationController {
         if (!outcome?.ok) return;
         const teams = outcome.value;
         const named = teams.find((t) => t.slug === team);
-        this.store.dispatch({
+        this.dispatch({
           type: 'teamLabel',
           label: teams.length > 1 ? displayName(named?.name ?? team) : null,
         });
@@ -382,7 +438,7 @@ export class ConversationController {
 
   /** After each change of state: the poll's schedule, and the writes that follow the state. */
   private changed(): void {
-    const state = this.store.getState();
+    const state = this.get();
     // What `due` reads may have changed.
     this.poller.rescheduled();
     // The draft at rest follows the composer and the unsent messages.
@@ -421,7 +477,7 @@ export class ConversationController {
 
   private async deliver(text: string, localId: string, typed: string, fromComposer: boolean): Promise<void> {
     const { sends, cache, key } = this;
-    this.store.dispatch({ type: 'sendStarted', localId, text });
+    this.dispatch({ type: 'sendStarted', localId, text });
     const outcome = await sends.run(async () => {
       try {
         await this.client.send(this.team, this.channel.id, text);
@@ -448,10 +504,10 @@ export class ConversationController {
     });
     if (!outcome) return;
     if (!outcome.ok) {
-      this.store.dispatch({ type: 'sendFailed', localId });
+      this.dispatch({ type: 'sendFailed', localId });
       return;
     }
-    this.store.dispatch({ type: 'sendAccepted', localId, acceptedAs: outcome.value, typed, fromComposer });
+    this.dispatch({ type: 'sendAccepted', localId, acceptedAs: outcome.value, typed, fromComposer });
     await this.refresh({ scrollToEnd: true });
   }
 }

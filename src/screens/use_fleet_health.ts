@@ -41,9 +41,9 @@ export class FleetHealth {
     private readonly probe: (connection: Connection) => Promise<boolean> = probeHealth,
   ) {}
 
-  get = (): FleetState => this.current.get();
+  readonly get = this.current.get;
 
-  subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
+  readonly subscribe = this.current.subscribe;
 
   /** Reads the hosts, shows them all pending and starts one probe per host. */
   async load(): Promise<void> {
@@ -78,16 +78,12 @@ export class FleetHealth {
     // The answer lands on the very tile it was started for: a newer load's tiles are other
     // objects, so a probe of an older load changes nothing on screen.
     this.set({
-      tiles: this.state.tiles.map((t) => (t === tile ? { ...t, health } : t)),
+      tiles: this.get().tiles.map((t) => (t === tile ? { ...t, health } : t)),
     });
   }
 
   private set(change: Partial<FleetState>): void {
     this.current.patch(change);
-  }
-
-  private get state(): FleetState {
-    return this.current.get();
   }
 }
 

@@ -55,9 +55,9 @@ export class HostBrowser {
     private readonly makeClient: (connection: Connection) => MuxClient = (c) => new MuxClient(c),
   ) {}
 
-  get = (): HostBrowserState => this.current.get();
+  readonly get = this.current.get;
 
-  subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
+  readonly subscribe = this.current.subscribe;
 
   /** The page's own client, lent to its chats; made on first use, closed when the page goes. */
   get client(): MuxClient {
@@ -67,7 +67,7 @@ export class HostBrowser {
 
   /** Full load: teams, the stored choice, that team's channels. */
   async load(): Promise<void> {
-    if (!this.state.loading) this.set({ loading: true });
+    if (!this.get().loading) this.set({ loading: true });
     // Taken once: a late step after the page went must not make a new client.
     const client = this.client;
     const outcome = await this.lane.run(async () => {
@@ -117,10 +117,6 @@ export class HostBrowser {
 
   private set(change: Partial<HostBrowserState>): void {
     this.current.patch(change);
-  }
-
-  private get state(): HostBrowserState {
-    return this.current.get();
   }
 }
 

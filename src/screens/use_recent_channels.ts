@@ -60,13 +60,13 @@ export class RecentChannels {
     private readonly makeClient: (connection: Connection) => MuxClient = (c) => new MuxClient(c),
   ) {
     this.loads.subscribe(() => {
-      if (!this.loads.loading && this.state.refreshing) this.set({ refreshing: false });
+      if (!this.loads.loading && this.get().refreshing) this.set({ refreshing: false });
     });
   }
 
-  get = (): RecentState => this.current.get();
+  readonly get = this.current.get;
 
-  subscribe = (listener: () => void): (() => void) => this.current.subscribe(listener);
+  readonly subscribe = this.current.subscribe;
 
   /**
    * Reads hosts, visits and pins and shows them; resolves true when this load was applied.
@@ -85,7 +85,7 @@ export class RecentChannels {
     });
     if (!outcome) return false;
     if (!outcome.ok) {
-      if (this.state.loading) this.set({ loading: false });
+      if (this.get().loading) this.set({ loading: false });
       return false;
     }
     const { connections, visits, pins } = outcome.value;
@@ -93,8 +93,8 @@ export class RecentChannels {
     this.set({
       loading: false,
       hosts,
-      visits: visitsOfHosts(visits ?? this.state.visits, hosts),
-      pins: pins ?? this.state.pins,
+      visits: visitsOfHosts(visits ?? this.get().visits, hosts),
+      pins: pins ?? this.get().pins,
     });
     return true;
   }
@@ -107,14 +107,14 @@ export class RecentChannels {
 
   /** Pins or unpins at once, then stores the whole pin list (a failed write shows nothing). */
   togglePin(visit: Visit): Promise<unknown> {
-    const pins = togglePin(this.state.pins, visit.key);
+    const pins = togglePin(this.get().pins, visit.key);
     this.set({ pins });
     return this.pinWork.run(() => this.stores.savePins(pins));
   }
 
   /** The client lent to chats on the visit's host, made on first use; none for an unpaired host. */
   clientFor(visit: Visit): MuxClient | undefined {
-    const connection = this.state.hosts.get(visit.connId);
+    const connection = this.get().hosts.get(visit.connId);
     if (!connection) return undefined;
     let client = this.clients.get(connection.id);
     if (!client) {
@@ -156,10 +156,6 @@ export class RecentChannels {
 
   private set(change: Partial<RecentState>): void {
     this.current.patch(change);
-  }
-
-  private get state(): RecentState {
-    return this.current.get();
   }
 }
 

@@ -102,7 +102,10 @@ describe('the app theme', () => {
 describe('the theme at a text size', () => {
   it.each([1, 1.5, 2])('at %p has every text style that many times its size, lines and spacing', (scale) => {
     const scaled = scaleFonts(appTheme, scale);
-    for (const [variant, font] of Object.entries(appTheme.fonts) as [string, Record<string, number>][]) {
+    for (const [variant, font] of Object.entries(appTheme.fonts) as unknown as [
+      string,
+      Record<string, number>,
+    ][]) {
       const grown = scaled.fonts[variant as keyof typeof scaled.fonts] as unknown as Record<string, number>;
       expect([variant, grown.fontSize]).toEqual([variant, (font.fontSize ?? 14) * scale]);
       if (font.lineHeight !== undefined)

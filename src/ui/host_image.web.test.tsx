@@ -14,13 +14,17 @@ import { appTheme } from '../theme/theme';
 let host: DemoHost;
 let made: string[];
 let revoked: string[];
+/** The type of each blob an object URL was made for. */
+let types: string[];
 
 beforeEach(async () => {
   host = await startDemoHost();
   made = [];
   revoked = [];
+  types = [];
   let n = 0;
-  jest.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+  jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    types.push((blob as Blob).type);
     const url = `blob:test/${++n}`;
     made.push(url);
     return url;
@@ -52,6 +56,7 @@ describe('host images on the web', () => {
     await until(() => screen.UNSAFE_getByType(Image));
     expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: made[0] });
     expect(imageRequests()[0].headers['x-vex-pairing-token']).toBe(host.token);
+    expect(types).toEqual(['image/png']);
     view.unmount();
     expect(revoked).toEqual(made);
   });
@@ -64,6 +69,45 @@ describe('host images on the web', () => {
     show(entry, token);
     await until(() => screen.getByText('image unavailable'));
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+  });
+
+  const SVG_WITH_SCRIPT =
+    '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.steal(indexedDB)</script></svg>';
+  it.each([
+    ['an SVG with script', SVG_WITH_SCRIPT, 'image/svg+xml'],
+    ['an SVG declared as a PNG', SVG_WITH_SCRIPT, 'image/png'],
+    ['an HTML page declared as a PNG', '<!doctype html><script>steal()</script>', 'image/png'],
+    ['an HTML page without a type', '<html><script>steal()</script></html>', ''],
+  ])('never makes an address in the app for %s: the placeholder shows', async (_label, body, type) => {
+    host.faults.set('image', { kind: 'status', status: 200, body, contentType: type });
+    show('/files/chart.png');
+    await until(() => screen.getByText('image unavailable'));
+    expect(made).toEqual([]);
+  });
+
+  it('shows a raster the host declares as something else by what its bytes are', async () => {
+    const png = await (
+      await fetch(`${host.url}/files/chart.png`, { headers: { 'X-VEX-Pairing-Token': host.token } })
+    ).arrayBuffer();
+    const server = await startLoopbackServer({
+      status: 200,
+      headers: { 'content-type': 'application/octet-stream', 'access-control-allow-origin': '*' },
+      body: new Uint8Array(png),
+    });
+    try {
+      const client = new MuxClient(
+        new Connection({ id: 'conn_1', kind: 'lan', name: 'h', url: server.url, token: 't' }),
+      );
+      render(
+        <PaperProvider theme={appTheme}>
+          <HostImage entry="/files/a.png" client={client} />
+        </PaperProvider>,
+      );
+      await until(() => screen.UNSAFE_getByType(Image));
+      expect(types).toEqual(['image/png']);
+    } finally {
+      await server.close();
+    }
   });
 
   it('does not follow a redirect with the credentials', async () => {

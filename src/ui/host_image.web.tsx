@@ -1,5 +1,7 @@
 // An image from a message on the web. An <img> cannot send request headers, so an image on the
 // host is fetched with the credentials and shown from an object URL, revoked when it goes away.
+// Such a URL is in the app's own origin: only a raster, told by its bytes, ever gets one, typed
+// as what its bytes are (an SVG or a page opened from it would run as the app).
 // An image from another server waits for a tap, then loads in a plain <img> that sends no
 // Referer (the app's own address stays with the app) and no cookies.
 import { Image } from 'expo-image';
@@ -7,6 +9,7 @@ import { createElement, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { fittedHeight, IMAGE_WIDTH, PENDING_HEIGHT } from '../core/image_address';
+import { rasterType } from '../core/image_sniff';
 import type { HostImageProps } from './host_image_common';
 import {
   ForeignImage,
@@ -28,30 +31,23 @@ export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: Hos
   const tap = useTapToLoad(allowed, onAllow);
   const [height, setHeight] = useState(PENDING_HEIGHT);
   const hostUri = plan.kind === 'host' ? plan.uri : null;
-  // A new object on every read: taken once per client, so a render does not fetch again.
-  const headers = useMemo(() => client.authHeaders, [client]);
 
   useEffect(() => {
     if (!hostUri) return;
     let live = true;
     let objectUrl: string | null = null;
-    // An image that goes away stops its download.
+    // An image that goes away stops its download, or leaves its place in the queue.
     const controller = new AbortController();
     void (async () => {
       try {
-        const reply = await fetch(hostUri, {
-          headers,
-          signal: controller.signal,
-          credentials: 'omit',
-          referrerPolicy: 'no-referrer',
-          // Following a redirect would carry the credentials to wherever it points; like the
-          // host client, a redirect counts as a failed reply.
-          redirect: 'manual',
-        });
-        if (!reply.ok) throw new Error(`status ${reply.status}`);
-        const blob = await reply.blob();
+        // Through the host's client: its time-out, its cap on a reply's size, a few images of
+        // the host at a time, no redirect followed (it would carry the credentials) and never
+        // the browser's cache; no cookies and no referrer.
+        const reply = await client.image(hostUri, controller.signal);
+        const type = rasterType(reply.bytes, reply.contentType);
+        if (type === null) throw new Error('not a raster image');
         if (!live) return;
-        objectUrl = URL.createObjectURL(blob);
+        objectUrl = URL.createObjectURL(new Blob([reply.bytes as Uint8Array<ArrayBuffer>], { type }));
         setFetched({ request: hostUri, uri: objectUrl });
       } catch {
         if (live) setFetched({ request: hostUri, failed: true });
@@ -62,7 +58,7 @@ export function HostImage({ entry, client, onOpen, fill, allowed, onAllow }: Hos
       controller.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [hostUri, headers]);
+  }, [hostUri, client]);
 
   if (plan.kind === 'unavailable') return <ImageUnavailable />;
   const size = fill ? { width: '100%' as const, height: '100%' as const } : { width: IMAGE_WIDTH, height };

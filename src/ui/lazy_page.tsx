@@ -6,6 +6,7 @@ import { lazy, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { appUpdate } from '../platform/app_update';
 import { PageBar } from './navigation';
 import { sizes } from '../theme/theme';
 import { StatusPanel } from './status_panel';
@@ -18,7 +19,11 @@ export type LazyPage = {
 
 export const PAGE_LOAD_FAILED_TEXT = 'This page could not be loaded.';
 
-export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
+export function lazyPage(
+  load: () => Promise<ComponentType>,
+  // A page whose code is gone from the server: a newer version is out, which the app offers.
+  onFailure: () => void = () => appUpdate.codeLoadFailed(),
+): LazyPage {
   let loaded: ComponentType | undefined;
   // The load under way or ended well; cleared by a failure, so the next attempt loads again.
   let current: Promise<ComponentType | null> | undefined;
@@ -27,6 +32,7 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
       (page) => (loaded = page),
       () => {
         current = undefined;
+        onFailure();
         return null;
       },
     ));

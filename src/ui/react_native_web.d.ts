@@ -4,9 +4,3 @@ declare module 'react-native-web/dist/exports/Text/TextAncestorContext' {
   const TextAncestorContext: Context<boolean>;
   export default TextAncestorContext;
 }
-
-// The virtualised list, which the web's keyed list (keyed_list.web.ts) extends.
-declare module 'react-native-web/dist/vendor/react-native/VirtualizedList' {
-  const VirtualizedList: unknown;
-  export default VirtualizedList;
-}

@@ -645,6 +645,46 @@ describe('fleet', () => {
       await fleet.close();
     }
   });
+
+  it('wakes the host that is down on its port with its token, and puts it to sleep again', async () => {
+    const fleet = await startDemoFleet();
+    try {
+      const { url, token } = JSON.parse(fleet.down.pairingPayload);
+      await fleet.down.wake();
+      expect(fleet.down.awake).toBe(true);
+      const health = await rawRequest(`${url}/health`, { headers: { 'X-VEX-Pairing-Token': token } });
+      expect(health.status).toBe(200);
+      await fleet.down.sleep();
+      expect(fleet.down.awake).toBe(false);
+      await expect(rawRequest(`${url}/health`)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    } finally {
+      await fleet.close();
+    }
+  });
+
+  it('starts again on the places of an earlier run, and elsewhere where a port is taken', async () => {
+    const first = await startDemoFleet();
+    const places = first.places;
+    const payloads = [...first.hosts.map((h) => h.pairingPayload), first.down.pairingPayload];
+    await first.close();
+    // Something else has taken the server's port meanwhile.
+    const squatter = http.createServer();
+    await new Promise<void>((resolve) => squatter.listen(places.server.port, '127.0.0.1', resolve));
+    const again = await startDemoFleet({ places });
+    try {
+      expect(again.hosts[0].pairingPayload).toBe(payloads[0]);
+      expect(again.down.pairingPayload).toBe(payloads[2]);
+      expect(again.hosts[1].token).toBe(places.server.token);
+      expect(again.places.server.port).not.toBe(places.server.port);
+      expect(again.moved).toEqual(['Build server']);
+      // Every pairing code fits on a line of a terminal 100 columns wide.
+      for (const code of [...again.hosts.map((h) => h.pairingPayload), again.down.pairingPayload])
+        expect(code.length).toBeLessThanOrEqual(100);
+    } finally {
+      await again.close();
+      await new Promise((resolve) => squatter.close(resolve));
+    }
+  });
 });
 
 describe('command line', () => {

@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { clearTimeout as realClearTimeout, setTimeout as realSetTimeout } from 'node:timers';
 
 import { ChannelAgent, replyFor, type AgentPace } from './agent';
+import { isHostileFile, serveHostileFile } from './hostile_files';
 import { demoImage } from './png';
 import { defaultCredentials, seedTeams } from './seed';
 import { missingSigninPage, signinPage, SigninDesk } from './signin';
@@ -487,6 +488,10 @@ export async function startDemoHost(options: DemoHostOptions = {}): Promise<Demo
     const fault = route ? takeFault(route) : undefined;
     const answer = () => {
       const refused = credentialsError(req.headers);
+      if (!refused && route === 'image' && isHostileFile(path)) {
+        if (!res.destroyed) serveHostileFile(path, query, res, CORS_HEADERS);
+        return;
+      }
       send(res, refused ? detail(401, refused) : handle(method, path, query, record.body));
     };
     if (!fault) return answer();

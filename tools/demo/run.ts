@@ -1,17 +1,18 @@
 // `npm run demo`: builds the web app, starts three simulated hosts (a computer with several
-// teams, a server with none, one that is down), serves the app on loopback and prints how to
-// pair each host.
-import { spawnSync } from 'node:child_process';
+// teams, a server with none, one that is down until woken from the console), serves the app on
+// loopback and prints how to pair each host. The hosts keep their ports and tokens across runs.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 
+import type { DemoFleet } from '../demo-host';
 import { startDemoFleet } from '../demo-host';
-import { writeServiceWorker } from '../web/pwa';
+import { buildWebApp, root } from '../web/build';
+import { WORKER_FILE } from '../web/pwa';
+import { loadPlaces, savePlaces, STATE_FILE } from './state';
 import { serveStatic } from './static_server';
 import type { DemoCode } from './summary';
-import { buildFailure, formatSummary, parseDemoArgs, USAGE } from './summary';
-
-const root = path.resolve(__dirname, '../..');
+import { buildFailure, formatSummary, keyAction, keysHelp, parseDemoArgs, USAGE } from './summary';
 
 // Error correction L: the code is read off a clean screen, and the lowest level keeps it a few
 // lines shorter. `small` draws two modules per character with half blocks, dark on light.
@@ -20,22 +21,36 @@ function terminalQr(text: string): Promise<string> {
 }
 
 /** The export's own output is long (every bundled file); it is shown only when the build fails. */
-function build(out: string): void {
-  process.stdout.write('Building the web app (a minute or so)… ');
+async function build(out: string): Promise<void> {
+  process.stdout.write('Building the web app (several seconds)… ');
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: root,
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (result.status !== 0) {
+  const result = await buildWebApp(out, { quiet: true });
+  if (!result.ok) {
     process.stdout.write('\n');
-    const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) : ''}`;
-    console.error(buildFailure(output, result.status));
+    console.error(buildFailure(result.output, result.status));
     process.exit(result.status || 1);
   }
   console.log(`done in ${Math.round((Date.now() - started) / 1000)} s.`);
+}
+
+/** Wakes or puts to sleep the host that is down, and says what became of it. */
+async function setAwake(fleet: DemoFleet, awake: boolean): Promise<void> {
+  const { down } = fleet;
+  if (down.awake === awake) {
+    console.log(`${down.name} is ${awake ? 'awake' : 'asleep'} already.`);
+    return;
+  }
+  try {
+    if (awake) await down.wake();
+    else await down.sleep();
+    console.log(
+      awake
+        ? `${down.name} is awake on ${down.url}: Cairn shows it live at its next check.`
+        : `${down.name} is asleep again: Cairn shows it as asleep or away.`,
+    );
+  } catch (error) {
+    console.error(`${down.name} could not wake: ${(error as Error).message}`);
+  }
 }
 
 async function main() {
@@ -49,11 +64,16 @@ async function main() {
   }
   const out = path.join(root, 'dist');
   if (options.build) {
-    build(out);
-    await writeServiceWorker(out);
+    await build(out);
+  } else if (!existsSync(path.join(out, 'index.html')) || !existsSync(path.join(out, WORKER_FILE))) {
+    console.error('There is no build in dist/ yet: run `npm run demo` once without --no-build.');
+    process.exit(1);
   }
 
-  const fleet = await startDemoFleet();
+  const stateFile = path.join(root, STATE_FILE);
+  const fleet = await startDemoFleet({ places: loadPlaces(stateFile) });
+  savePlaces(stateFile, fleet.places);
+  if (options.wake) await fleet.down.wake();
   let app;
   try {
     app = await serveStatic(out, { port: options.port });
@@ -72,20 +92,42 @@ async function main() {
     { name: computer.name, about: 'a computer (lan) with three teams', payload: computer.pairingPayload },
     { name: server.name, about: 'a server with no teams', payload: server.pairingPayload },
     {
-      name: JSON.parse(fleet.down.pairingPayload).name,
-      about: 'a host that is down, to see how Cairn shows one',
+      name: fleet.down.name,
+      about: fleet.down.awake
+        ? 'a host that sleeps, woken with --wake'
+        : 'a host that is down, to see how Cairn shows one (u wakes it)',
       payload: fleet.down.pairingPayload,
     },
   ];
   const codes = await Promise.all(hosts.map(async (h) => ({ ...h, qr: await terminalQr(h.payload) })));
   console.log(formatSummary(app.url, codes));
+  for (const name of fleet.moved) {
+    console.log(`${name}'s port from the last run was taken, so it listens elsewhere now: pair it again.`);
+  }
 
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
     await Promise.allSettled([app.close(), fleet.close()]);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
+
+  // A console takes single keys; without one (a pipe, CI) the demo just runs until stopped.
+  if (process.stdin.isTTY) {
+    console.log(keysHelp(fleet.down.name));
+    process.stdin.setRawMode(true);
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (key: string) => {
+      const action = keyAction(key);
+      if (action === 'stop') void stop();
+      else if (action) void setAwake(fleet, action === 'wake');
+    });
+  } else {
+    console.log(`Start it with --wake to have ${fleet.down.name} awake from the start.`);
+  }
 }
 
 main().catch((error) => {

@@ -1,4 +1,5 @@
-// Serves the exported web app from a folder on loopback, with the single-page fallback.
+// Serves the exported web app from a folder on loopback, with the single-page fallback for
+// page addresses (not for the bundled files under /_expo/ and /assets/).
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -39,6 +40,12 @@ export async function serveStatic(
         return;
       }
       const stat = await fs.stat(file).catch(() => null);
+      if (!stat && /^\/(_expo|assets)\//.test(pathname)) {
+        // A bundled file that is not there, say a script of a version no longer served: the page
+        // in its place would run as script.
+        res.writeHead(404, { 'X-Content-Type-Options': 'nosniff' }).end();
+        return;
+      }
       if (!stat || stat.isDirectory()) {
         const index = stat ? path.join(file, 'index.html') : '';
         file = index && (await fs.stat(index).catch(() => null)) ? index : path.join(base, 'index.html');
@@ -46,6 +53,8 @@ export async function serveStatic(
       res.writeHead(200, {
         'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
         'Cache-Control': 'no-cache',
+        // Each file is what its type says: a page is never run as a script.
+        'X-Content-Type-Options': 'nosniff',
       });
       createReadStream(file).pipe(res);
     } catch {

@@ -1,15 +1,25 @@
 import QRCode from 'qrcode';
 
-import { buildFailure, DEFAULT_PORT, drawingLines, formatSummary, parseDemoArgs } from './summary';
+import {
+  buildFailure,
+  DEFAULT_PORT,
+  drawingLines,
+  formatSummary,
+  keyAction,
+  keysHelp,
+  LINE_COLUMNS,
+  parseDemoArgs,
+} from './summary';
 
 const visible = (line: string) => line.replace(/\x1b\[[0-9;]*m/g, '').trim();
 
 describe('parseDemoArgs', () => {
   it.each([
-    [[], { port: DEFAULT_PORT, build: true }],
-    [['--port', '9000'], { port: 9000, build: true }],
-    [['--port', '0'], { port: 0, build: true }],
-    [['--no-build', '--port', '8082'], { port: 8082, build: false }],
+    [[], { port: DEFAULT_PORT, build: true, wake: false }],
+    [['--port', '9000'], { port: 9000, build: true, wake: false }],
+    [['--port', '0'], { port: 0, build: true, wake: false }],
+    [['--no-build', '--port', '8082'], { port: 8082, build: false, wake: false }],
+    [['--wake', '--no-build'], { port: DEFAULT_PORT, build: false, wake: true }],
   ])('%j reads as %j', (argv, expected) => {
     expect(parseDemoArgs(argv)).toEqual(expected);
   });
@@ -75,12 +85,49 @@ describe('formatSummary', () => {
     ]);
   });
 
+  it('says that a code longer than a terminal line may wrap, and says nothing of a shorter one', async () => {
+    const { drawn } = await summary();
+    const long = {
+      ...drawn[0],
+      payload: JSON.stringify({ url: 'http://127.0.0.1:40001', token: 'x'.repeat(90) }),
+    };
+    const lines = formatSummary(url, [long, drawn[1]]).split('\n');
+    const notes = lines.filter((line) => line.includes('wraps'));
+    expect(notes).toEqual([
+      `(one line of ${long.payload.length} characters: a narrow terminal wraps it; copy it whole)`,
+    ]);
+    expect(lines[lines.indexOf(long.payload) + 1]).toBe(notes[0]);
+    // Everything else printed fits in the columns the note speaks of.
+    for (const line of lines.filter((l) => l !== long.payload && !l.includes('▀') && !l.includes('▄')))
+      expect(visible(line).length).toBeLessThanOrEqual(LINE_COLUMNS);
+  });
+
   it('keeps each drawing compact: half blocks, about twenty lines for a pairing code', async () => {
     const { drawn } = await summary();
     for (const code of drawn) {
       expect(drawingLines(code.qr).length).toBeLessThanOrEqual(22);
       expect(code.qr).toMatch(/[▀▄]/);
     }
+  });
+});
+
+describe('keyAction', () => {
+  it.each([
+    ['u', 'wake'],
+    ['U', 'wake'],
+    ['d', 'sleep'],
+    ['q', 'stop'],
+    ['\u0003', 'stop'],
+    ['x', null],
+    ['\r', null],
+  ])('%j does %s', (key, action) => {
+    expect(keyAction(key)).toBe(action);
+  });
+
+  it('is told in lines that fit the columns of a terminal', () => {
+    const lines = keysHelp('Old laptop').split('\n');
+    expect(lines[0]).toMatch(/u wakes Old laptop, d puts it to sleep again, q stops/);
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(LINE_COLUMNS);
   });
 });
 

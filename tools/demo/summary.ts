@@ -1,20 +1,26 @@
-// What `npm run demo` prints, as pure functions: the command line it takes and the summary that
-// ends its start-up. The address comes first and again last, so it is on screen whatever the
-// terminal scrolled past; each host's pairing code stands alone on its line, to copy whole.
+// What `npm run demo` prints and reads, as pure functions: the command line it takes, the
+// summary that ends its start-up and the keys of its console. The address comes first and again
+// last, so it is on screen whatever the terminal scrolled past; each host's pairing code stands
+// alone on its line, to copy whole.
 
 export const DEFAULT_PORT = 8081;
 
-export type DemoOptions = { port: number; build: boolean };
+export type DemoOptions = { port: number; build: boolean; wake: boolean };
 
-export const USAGE = 'Usage: npm run demo -- [--port N] [--no-build]';
+export const USAGE = 'Usage: npm run demo -- [--port N] [--no-build] [--wake]';
+
+/** Terminals this wide show a pairing code on one line; a longer one says it may wrap. */
+export const LINE_COLUMNS = 100;
 
 /** Reads the demo's command line; throws with a message for anything it does not understand. */
 export function parseDemoArgs(argv: readonly string[]): DemoOptions {
-  const options: DemoOptions = { port: DEFAULT_PORT, build: true };
+  const options: DemoOptions = { port: DEFAULT_PORT, build: true, wake: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--no-build') {
       options.build = false;
+    } else if (arg === '--wake') {
+      options.wake = true;
     } else if (arg === '--port') {
       const text = argv[++i];
       const port = Number(text);
@@ -61,9 +67,42 @@ export function formatSummary(appUrl: string, codes: readonly DemoCode[]): strin
   ];
   codes.forEach((code, i) => {
     lines.push('', `${i + 1}. ${code.name} — ${code.about}`, ...drawingLines(code.qr), code.payload);
+    if (code.payload.length > LINE_COLUMNS) {
+      lines.push(
+        `(one line of ${code.payload.length} characters: a narrow terminal wraps it; copy it whole)`,
+      );
+    }
   });
   lines.push('', `Cairn is running at ${appUrl}  (Ctrl-C stops the app and the hosts)`, '');
   return lines.join('\n');
+}
+
+export type KeyAction = 'wake' | 'sleep' | 'stop';
+
+/** What a key pressed in the demo's console does, if anything. */
+export function keyAction(key: string): KeyAction | null {
+  switch (key) {
+    case 'u':
+    case 'U':
+      return 'wake';
+    case 'd':
+    case 'D':
+      return 'sleep';
+    case 'q':
+    case 'Q':
+    case '\u0003': // Ctrl-C, which a console in raw mode hands over as a key
+      return 'stop';
+    default:
+      return null;
+  }
+}
+
+/** The lines that tell which keys the console takes. */
+export function keysHelp(sleeper: string): string {
+  return [
+    `Keys: u wakes ${sleeper}, d puts it to sleep again, q stops the demo.`,
+    `${sleeper} pairs only while awake; once paired, Cairn shows it go and come back.`,
+  ].join('\n');
 }
 
 /** The last lines of a failed build's output: enough to see why, short enough not to bury it. */
@@ -74,6 +113,6 @@ export function buildFailure(output: string, status: number | null, keep = 40): 
     ...shown,
     '',
     `Building the web app failed (${status === null ? 'stopped' : `exit code ${status}`}).`,
-    'The lines above are the end of its output; `EXPO_OFFLINE=1 npx expo export --platform web` shows all of it.',
+    'The lines above are the end of its output; `npm run build:web` shows all of it.',
   ].join('\n');
 }

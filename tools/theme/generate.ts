@@ -1,11 +1,9 @@
 // `npm run gen:theme`: writes the derived colour roles into src/theme/theme_tokens.ts, so the
 // app reads fixed values instead of running the colour science at every start. The theme test
 // fails when the file no longer matches the derivation.
-import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { format, resolveConfig } from 'prettier';
-
+import { formatted, writeGenerated } from '../generated_file';
 import { deriveColors, SEED_ARGB } from './derive';
 import { deriveSyntaxColors } from './syntax';
 
@@ -29,19 +27,7 @@ export async function tokensSource(): Promise<string> {
     '} as const;',
     '',
   ].join('\n');
-  const options = await resolveConfig(TOKENS_FILE);
-  return format(source, { ...options, filepath: TOKENS_FILE });
+  return formatted(TOKENS_FILE, source);
 }
 
-if (require.main === module) {
-  tokensSource().then(
-    (source) => {
-      writeFileSync(TOKENS_FILE, source);
-      console.log(`wrote ${path.relative(process.cwd(), TOKENS_FILE)}`);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) writeGenerated(TOKENS_FILE, tokensSource);

@@ -1,15 +1,17 @@
-// After `expo export --platform web`: writes the service worker that keeps the app shell (the
-// page, the bundles, fonts, icons and the manifest) so the installed app opens without the
-// server that served it. Host replies are never cached: the worker handles only this origin's
-// exported files and page loads, and every host is another origin.
-//
-//   tsx tools/web/pwa.ts <export folder>
+// After `expo export --platform web` (see build.ts): writes the service worker that keeps the
+// app shell (the page, the bundles, fonts, icons and the manifest) so the installed app opens
+// without the server that served it. Host replies are never cached: the worker handles only this
+// origin's exported files and page loads, and every host is another origin.
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
+
+import { writePagePolicy } from './page_policy';
 
 export const WORKER_FILE = 'sw.js';
 
 export async function writeServiceWorker(dist: string): Promise<{ count: number; size: number }> {
+  // The page the worker keeps must be the one with its policy.
+  writePagePolicy(dist);
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,json,png,ico,svg,ttf,woff,woff2,wasm}'],
@@ -31,20 +33,4 @@ export async function writeServiceWorker(dist: string): Promise<{ count: number;
   });
   for (const warning of warnings) console.warn(warning);
   return { count, size };
-}
-
-if (require.main === module) {
-  const dist = process.argv[2];
-  if (!dist) {
-    console.error('usage: tsx tools/web/pwa.ts <export folder>');
-    process.exit(2);
-  }
-  writeServiceWorker(path.resolve(dist)).then(
-    ({ count, size }) =>
-      console.log(`Service worker: ${count} files, ${(size / 1024).toFixed(0)} KiB kept offline`),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
 }

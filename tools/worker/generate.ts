@@ -1,11 +1,11 @@
 // `npm run gen:worker`: bundles the host worker's script (src/host/worker_script.ts, with what
 // it imports) into src/host/worker_source.ts, the text the web app starts its worker from. The
 // worker's test fails when the file no longer matches the script.
-import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { format, resolveConfig } from 'prettier';
+
+import { formatted, writeGenerated } from '../generated_file';
 
 const hostDir = path.join(__dirname, '../../src/host');
 export const WORKER_SOURCE_FILE = path.join(hostDir, 'worker_source.ts');
@@ -39,19 +39,7 @@ export async function workerSourceFile(): Promise<string> {
     `export const HOST_WORKER_SOURCE = ${JSON.stringify(await workerScript())};`,
     '',
   ].join('\n');
-  const options = await resolveConfig(WORKER_SOURCE_FILE);
-  return format(source, { ...options, filepath: WORKER_SOURCE_FILE });
+  return formatted(WORKER_SOURCE_FILE, source);
 }
 
-if (require.main === module) {
-  workerSourceFile().then(
-    (source) => {
-      writeFileSync(WORKER_SOURCE_FILE, source);
-      console.log(`wrote ${path.relative(process.cwd(), WORKER_SOURCE_FILE)}`);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) writeGenerated(WORKER_SOURCE_FILE, workerSourceFile);

@@ -1,6 +1,7 @@
 // The copy menu of a bubble: a long press anywhere on it offers "Copy text" (the message's text
-// as its Markdown source), and on a link or a link chip also "Copy link". After a copy, "Copied"
-// shows inside the bubble for a moment, so no screen needs to mount anything for it.
+// as its Markdown source), and on a link or a link chip that is a web address also "Copy link".
+// After a copy, "Copied" shows inside the bubble for a moment, so no screen needs to mount
+// anything for it.
 import type { ReactNode } from 'react';
 import { useMemo, useState } from 'react';
 import { Pressable } from 'react-native';
@@ -8,6 +9,7 @@ import { Menu, Text } from 'react-native-paper';
 
 import type { BubbleActions, MenuPoint } from '../../markdown/bubble_actions';
 import { BubbleActionsContext, useCopy } from '../../markdown/bubble_actions';
+import { copyableLink } from '../../core/bidi';
 import { useAppTheme } from '../../theme/theme';
 import { AppMenu } from '../../ui/app_menu';
 
@@ -24,6 +26,8 @@ export function BubbleMenu({ text, children }: { text: string; children: (menu: 
     [],
   );
   const control = useMemo<MenuControl>(() => ({ open: actions.openMenu }), [actions]);
+  // Only a web address is offered, as a tap would open one, with its bidi controls as escapes.
+  const copiedLink = opened?.link === undefined ? null : copyableLink(opened.link);
   const choose = (value: string) => {
     setOpened(null);
     void copy(value);
@@ -46,8 +50,8 @@ export function BubbleMenu({ text, children }: { text: string; children: (menu: 
           {text !== '' ? (
             <Menu.Item leadingIcon="content-copy" title="Copy text" onPress={() => choose(text)} />
           ) : null}
-          {opened.link !== undefined ? (
-            <Menu.Item leadingIcon="link" title="Copy link" onPress={() => choose(opened.link!)} />
+          {copiedLink !== null ? (
+            <Menu.Item leadingIcon="link" title="Copy link" onPress={() => choose(copiedLink)} />
           ) : null}
         </AppMenu>
       ) : null}

@@ -1,11 +1,11 @@
+// React Native for Web's list as patched (patches/react-native-web+*.patch): cells that come in
+// before the rendered range leave the cells it held rendered.
 import { useEffect } from 'react';
 import { render } from '@testing-library/react-native';
 import VirtualizedList from 'react-native-web/dist/vendor/react-native/VirtualizedList';
 
-import KeyedList from './keyed_list.web';
-
 type Row = { key: string };
-type ListType = React.ComponentType<Record<string, unknown>>;
+const List = VirtualizedList as unknown as React.ComponentType<Record<string, unknown>>;
 
 // Each row's mounting and unmounting, in order.
 const drawn: string[] = [];
@@ -17,12 +17,12 @@ function RowView({ id }: { id: string }) {
   return null;
 }
 
-function listProps(keys: string[]) {
+function listProps(keys: string[], keyed: boolean) {
   return {
     data: keys.map((key) => ({ key })),
     getItem: (data: Row[], index: number) => data[index],
     getItemCount: (data: Row[]) => data.length,
-    keyExtractor: (row: Row) => row.key,
+    keyExtractor: keyed ? (row: Row) => row.key : undefined,
     renderItem: ({ item }: { item: Row }) => <RowView id={item.key} />,
     initialNumToRender: 3,
     maxToRenderPerBatch: 2,
@@ -38,19 +38,18 @@ describe("the web's list when rows come in at the newest end", () => {
     jest.useRealTimers();
   });
 
-  it.each<[string, unknown, string[]]>([
-    // The fault this list mends: the same row numbers drawn, so the oldest two drawn go.
-    ['React Native for Web', VirtualizedList, ['-b', '-c', '+y', '+z']],
-    ['the keyed list', KeyedList, ['+y', '+z']],
-  ])('%s', (_, List, expected) => {
-    const Shown = List as ListType;
+  it.each<[string, boolean]>([
+    ['keys from keyExtractor', true],
+    ["keys from the items' own key", false],
+  ])('draws the new cells and nothing else, with %s', (_, keyed) => {
     const old = ['a', 'b', 'c', 'd', 'e', 'f'];
     drawn.length = 0;
-    const list = render(<Shown {...listProps(old)} />);
+    const list = render(<List {...listProps(old, keyed)} />);
     expect(drawn).toEqual(['+a', '+b', '+c']);
     drawn.length = 0;
-    list.rerender(<Shown {...listProps(['y', 'z', ...old])} />);
-    expect(drawn).toEqual(expected);
+    // Unpatched, the list keeps the same cell numbers: the oldest two drawn ('b', 'c') go.
+    list.rerender(<List {...listProps(['y', 'z', ...old], keyed)} />);
+    expect(drawn).toEqual(['+y', '+z']);
     list.unmount();
   });
 });

@@ -1,4 +1,4 @@
-import { sameBytes } from './body';
+import { sameBytes } from './transport';
 
 describe('sameBytes', () => {
   const buffer = new Uint8Array(32).map((_, i) => i);
