@@ -112,6 +112,8 @@ describe.each([
     await tapLabel('Open image full screen');
     await page.getByLabel('Image, full screen').first().waitFor();
     found.push(...(await findings('image')));
+    // Modal to a screen reader too: only the viewer's own buttons are there to reach.
+    expect((await reachable(page, 'button')).sort()).toEqual(['Close image', 'Zoom in', 'Zoom out']);
     await tapLabel('Close image');
 
     await page.getByPlaceholder('Type here…').locator('visible=true').fill('Is the run done?');
