@@ -2,49 +2,23 @@
 // finding, with menus, dialogs, the full-screen image and the typing indicator open. Each run
 // pairs its own host in a browser context of its own.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { DemoHost } from '../tools/demo-host';
 import { startDemoHost } from '../tools/demo-host';
-import type { StaticServer } from '../tools/demo/static_server';
-import { serveStatic } from '../tools/demo/static_server';
 import { reachable } from './support/ax_tree';
-import { launchBrowser, PHONE } from './support/browser';
+import { PHONE } from './support/browser';
+import { browserSuite } from './support/browser_suite';
 import { pageSteps, pairByCode } from './support/flows';
-import { ensureWebBuild } from './support/harness';
 
 const DESKTOP = { viewport: { width: 1440, height: 900 } };
 const PHONE_TOUCH = { ...PHONE, hasTouch: true, isMobile: true };
 
-let app: StaticServer;
-let host: DemoHost;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-let context: BrowserContext;
+// An agent that takes its time, so the typing indicator stays while it is looked at.
+const suite = browserSuite(() =>
+  startDemoHost({ kind: 'lan', name: 'Studio Mac', teams: 'several', agentFirstReplyMs: 600_000 }),
+);
 let page: Page;
-const errors: Error[] = [];
 const { see, tap, tapLabel } = pageSteps(() => page);
-
-beforeAll(async () => {
-  app = await serveStatic(await ensureWebBuild());
-  // An agent that takes its time, so the typing indicator stays while it is looked at.
-  host = await startDemoHost({
-    kind: 'lan',
-    name: 'Studio Mac',
-    teams: 'several',
-    agentFirstReplyMs: 600_000,
-  });
-  browser = await launchBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await Promise.allSettled([app?.close(), host?.close()]);
-});
-
-afterEach(async () => {
-  await context?.close();
-  expect(errors.splice(0)).toEqual([]);
-});
 
 /** Serious and critical findings on the page as it is, named after `where`. */
 async function findings(where: string): Promise<string[]> {
@@ -62,12 +36,10 @@ describe.each([
   ['a desktop', DESKTOP],
 ])('axe on %s', (_name, device) => {
   it('finds nothing serious on any page, nor with a menu, a dialog or the image open', async () => {
-    context = await browser.newContext(device);
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error));
+    page = await suite.open(device);
     const found: string[] = [];
 
-    await page.goto(app.url);
+    await page.goto(suite.appUrl);
     await see('No connections yet.');
     found.push(...(await findings('first run')));
     await tap('Add your first computer');
@@ -77,15 +49,15 @@ describe.each([
     await page.getByRole('dialog').waitFor();
     found.push(...(await findings('pairing dialog')));
     await page.keyboard.press('Escape');
-    await page.goto(app.url);
-    await pairByCode(page, host.pairingPayload);
+    await page.goto(suite.appUrl);
+    await pairByCode(page, suite.hosts.pairingPayload);
     await see(/The channels you visit will gather here/);
     found.push(...(await findings('Home, no channels yet')));
 
     await tap('Browse your fleet');
-    await see(host.name);
+    await see(suite.hosts.name);
     found.push(...(await findings('fleet')));
-    await tap(host.name);
+    await tap(suite.hosts.name);
     await see('research');
     found.push(...(await findings('host')));
     await tapLabel('More options');
@@ -125,7 +97,7 @@ describe.each([
     expect(await reachable(page, 'progressbar')).toContain('Agent is typing');
     found.push(...(await findings('chat, agent typing')));
 
-    await page.goto(app.url);
+    await page.goto(suite.appUrl);
     await see('general');
     found.push(...(await findings('Home, recent channels')));
     expect(found).toEqual([]);

@@ -1,56 +1,31 @@
 // Cairn with the keyboard alone, at a desktop's size: every stop of Tab shows a ring a person can
 // see and is a control. Each test pairs the hosts it needs in a browser context of its own.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { DemoFleet } from '../tools/demo-host';
 import { startDemoFleet } from '../tools/demo-host';
-import type { StaticServer } from '../tools/demo/static_server';
-import { serveStatic } from '../tools/demo/static_server';
 import type { AxNode } from './support/ax_tree';
 import { axTree, reachable, spoken } from './support/ax_tree';
-import { launchBrowser, PHONE } from './support/browser';
+import { PHONE } from './support/browser';
+import { browserSuite } from './support/browser_suite';
 import { pageSteps, pairByCode } from './support/flows';
-import { ensureWebBuild } from './support/harness';
 import type { Stop } from './support/keyboard';
 import { currentStop, focusedName, stopProblems, tabRound, tabTo } from './support/keyboard';
 
 const DESKTOP = { width: 1440, height: 900 };
 
-let app: StaticServer;
-let fleet: DemoFleet;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-let context: BrowserContext;
-let page: Page;
-const errors: Error[] = [];
+const suite = browserSuite(() => startDemoFleet());
 const { see, tap } = pageSteps(() => page);
-
-beforeAll(async () => {
-  app = await serveStatic(await ensureWebBuild());
-  fleet = await startDemoFleet();
-  browser = await launchBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await Promise.allSettled([app?.close(), fleet?.close()]);
-});
+let page: Page;
 
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: DESKTOP });
-  page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(error));
+  page = await suite.open({ viewport: DESKTOP });
 });
 
-afterEach(async () => {
-  await context.close();
-  expect(errors.splice(0)).toEqual([]);
-});
-
-const lan = () => fleet.hosts[0];
+const lan = () => suite.hosts.hosts[0];
 
 /** A fresh app with the LAN host paired, on Home. */
 async function pairedHome() {
-  await page.goto(app.url);
+  await page.goto(suite.appUrl);
   await see('No connections yet.');
   await pairByCode(page, lan().pairingPayload);
   await see(/The channels you visit will gather here/);
@@ -93,6 +68,18 @@ async function menuOpen() {
   });
 }
 
+/** From the host's focused "More options": its last entry, "Remove…", by the keyboard. */
+async function openRemovalDialog() {
+  await page.keyboard.press('Enter');
+  await menuOpen();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await page.getByRole('alertdialog').waitFor();
+  await page.waitForFunction(() =>
+    document.querySelector('[role="alertdialog"]')?.contains(document.activeElement),
+  );
+}
+
 /** The messages' texts from the top of the screen down, as a person reads them. */
 async function messagesOnScreen(): Promise<string[]> {
   return page.evaluate(() => {
@@ -120,7 +107,7 @@ function problemsOf(where: string, stops: Stop[]): string[] {
 describe('Cairn with the keyboard', () => {
   it('shows a ring at every stop of Tab on Home, the fleet and a host, and stops only at controls', async () => {
     const problems: string[] = [];
-    await page.goto(app.url);
+    await page.goto(suite.appUrl);
     await settled('No connections yet.');
     problems.push(...problemsOf('first run', await tabRound(page)));
     await pairByCode(page, lan().pairingPayload);
@@ -213,10 +200,7 @@ describe('Cairn with the keyboard', () => {
   });
 
   it('leaves the focus alone as a chat opens on a phone, where it would bring up the keyboard', async () => {
-    await context.close();
-    context = await browser.newContext({ ...PHONE, hasTouch: true, isMobile: true });
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error));
+    page = await suite.open({ ...PHONE, hasTouch: true, isMobile: true });
     await openGeneral();
     await see('Can you suggest a fix for the sync regression?');
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
@@ -255,14 +239,7 @@ describe('Cairn with the keyboard', () => {
     await tabTo(page, 'More options', { problems });
     const pageButtons = await reachable(page, 'button');
     expect(pageButtons).toEqual(expect.arrayContaining(['Back', 'More options', 'general']));
-    await page.keyboard.press('Enter');
-    await menuOpen();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
-    await page.getByRole('alertdialog').waitFor();
-    await page.waitForFunction(() =>
-      document.querySelector('[role="alertdialog"]')?.contains(document.activeElement),
-    );
+    await openRemovalDialog();
     // A screen reader finds the dialog's buttons (and its backdrop's, which dismisses it) and
     // nothing of the page behind it.
     expect((await reachable(page, 'button')).sort()).toEqual(['Cancel', 'Close modal', 'Remove']);
@@ -283,7 +260,7 @@ describe('Cairn with the keyboard', () => {
     const titled = async (title: string) => {
       await page.waitForFunction((want) => document.title === want, title);
     };
-    await page.goto(app.url);
+    await page.goto(suite.appUrl);
     await settled('No connections yet.');
     await titled('Cairn');
 
@@ -319,14 +296,7 @@ describe('Cairn with the keyboard', () => {
     await menuOpen();
     expect(await press('ArrowDown', problems)).toBe('Claude login…');
     expect(await press('Escape', problems)).toBe('More options');
-    await page.keyboard.press('Enter');
-    await menuOpen();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
-    await page.getByRole('alertdialog').waitFor();
-    await page.waitForFunction(() =>
-      document.querySelector('[role="alertdialog"]')?.contains(document.activeElement),
-    );
+    await openRemovalDialog();
     await press('Tab', problems);
     expect(await press('Escape', problems)).toBe('More options');
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });

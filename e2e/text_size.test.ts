@@ -2,44 +2,21 @@
 // the browser's settings): the app's text grows with it, at once, and Home, a chat and the Claude
 // login wizard show every text whole, at a phone's size and at a desktop's. Each run pairs its own
 // host in a browser context of its own.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import type { DemoFleet } from '../tools/demo-host';
 import { startDemoFleet } from '../tools/demo-host';
-import type { StaticServer } from '../tools/demo/static_server';
-import { serveStatic } from '../tools/demo/static_server';
-import { launchBrowser, PHONE } from './support/browser';
+import { PHONE } from './support/browser';
+import { browserSuite } from './support/browser_suite';
 import { pageSteps, pairByCode } from './support/flows';
-import { ensureWebBuild } from './support/harness';
 import { cutTexts, smallTexts } from './support/whole_labels';
 
 /** The smallest text style (labelSmall, 11 px) at twice its size. */
 const SMALLEST_AT_200 = 22;
 
-let app: StaticServer;
-let fleet: DemoFleet;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-let context: BrowserContext;
+const suite = browserSuite(() => startDemoFleet());
 let page: Page;
 let cdp: CDPSession;
-const errors: Error[] = [];
 const { see, tap, tapLabel } = pageSteps(() => page);
-
-beforeAll(async () => {
-  app = await serveStatic(await ensureWebBuild());
-  fleet = await startDemoFleet();
-  browser = await launchBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await Promise.allSettled([app?.close(), fleet?.close()]);
-});
-
-afterEach(async () => {
-  await context?.close();
-  expect(errors.splice(0)).toEqual([]);
-});
 
 /** The browser's default font size, as its settings set it. */
 async function setTextSize(px: number) {
@@ -63,13 +40,11 @@ describe.each([
   ['a desktop', { viewport: { width: 1440, height: 900 } }],
 ])('text at 200 %% on %s', (_name, device) => {
   it('grows as the setting changes, and Home, a chat and the wizard show every text whole', async () => {
-    context = await browser.newContext(device);
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error));
-    cdp = await context.newCDPSession(page);
+    page = await suite.open(device);
+    cdp = await suite.context.newCDPSession(page);
     await cdp.send('Page.enable');
 
-    await page.goto(app.url);
+    await page.goto(suite.appUrl);
     await see('No connections yet.');
     const usual = await fontSizeOf('No connections yet.');
     // Set while the app runs: its text follows without a reload.
@@ -84,11 +59,11 @@ describe.each([
     );
     const found = await problems('first run');
 
-    await pairByCode(page, fleet.hosts[0].pairingPayload);
+    await pairByCode(page, suite.hosts.hosts[0].pairingPayload);
     await see(/The channels you visit will gather here/);
     found.push(...(await problems('Home')));
     await tap('Browse your fleet');
-    await tap(fleet.hosts[0].name);
+    await tap(suite.hosts.hosts[0].name);
     await see('research');
     await tap('general');
     await see('#general');
@@ -102,7 +77,7 @@ describe.each([
     await tap('Default login');
     await see('Paste the code');
     found.push(...(await problems('wizard, sign-in')));
-    await page.goto(app.url);
+    await page.goto(suite.appUrl);
     await see('general');
     found.push(...(await problems('Home, recent channels')));
     expect(found).toEqual([]);
