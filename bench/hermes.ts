@@ -16,9 +16,9 @@ const HERMES = path.join(
   'hermes',
 );
 
-/** Bundles `entry` for Hermes, runs it with optimisation and returns what it printed. */
-export function runOnHermes(entry: string): string {
-  const bundled = buildSync({
+/** `entry` and what it imports as one script that runs as it loads. */
+export function bundleScript(entry: string): string {
+  return buildSync({
     entryPoints: [entry],
     bundle: true,
     format: 'iife',
@@ -26,6 +26,11 @@ export function runOnHermes(entry: string): string {
     write: false,
     logLevel: 'error',
   }).outputFiles[0].text;
+}
+
+/** Bundles `entry` for Hermes, runs it with optimisation and returns what it printed. */
+export function runOnHermes(entry: string): string {
+  const bundled = bundleScript(entry);
   const lowered = transformSync(bundled, {
     babelrc: false,
     configFile: false,

@@ -12,7 +12,7 @@ import { sealedStorage } from '../src/platform/sealed_storage';
 import { ConversationCacheContext } from '../src/screens/use_conversation';
 import type { PageName, Pages } from '../src/screens/pages';
 import { PageStack } from '../src/ui/navigation';
-import { usePager } from '../src/screens/pages';
+import { PAGES_BESIDE, usePager } from '../src/screens/pages';
 import { appTheme } from '../src/theme/theme';
 
 const safeArea = {
@@ -37,7 +37,7 @@ export function renderApp(pages = appPages, initial: PageName = 'Home') {
     <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={appTheme} settings={paperSettings}>
         <ConversationCacheContext.Provider value={conversations}>
-          <PageStack pages={pages} initial={initial} />
+          <PageStack pages={pages} initial={initial} beside={PAGES_BESIDE} />
         </ConversationCacheContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>,

@@ -13,11 +13,13 @@ import { PaperIcon } from '../theme/icons';
 import { keepScreenOn } from '../platform/keep_awake';
 import { PageStack } from '../ui/navigation';
 import { NewVersionBar } from '../ui/new_version_bar';
+import { initialSafeAreaMetrics } from '../ui/safe_area_metrics';
 import { registerServiceWorker } from '../platform/service_worker';
 import { showFocusRings } from '../ui/focus_ring';
 import { useTextSizedTheme } from '../ui/font_scale';
 import { appTheme } from '../theme/theme';
 import { HomeScreen } from '../screens/home_screen';
+import { PAGES_BESIDE } from '../screens/pages';
 import { RecentChannels } from '../screens/use_recent_channels';
 
 export { appPages };
@@ -29,6 +31,9 @@ export type AppProps = {
   home?: RecentChannels;
 };
 
+// Read once, before the first render.
+const safeAreaMetrics = initialSafeAreaMetrics();
+
 export function VexMobileApp({ home }: AppProps = {}) {
   const theme = useTextSizedTheme(appTheme);
   const pages = useMemo(() => {
@@ -37,13 +42,13 @@ export function VexMobileApp({ home }: AppProps = {}) {
     return { ...appPages, Home };
   }, [home]);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AppLockGate>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="light" />
           <View style={styles.app}>
             <NewVersionBar />
-            <PageStack pages={pages} initial="Home" title="Cairn" links={appLinks} />
+            <PageStack pages={pages} initial="Home" title="Cairn" links={appLinks} beside={PAGES_BESIDE} />
           </View>
         </PaperProvider>
       </AppLockGate>

@@ -577,6 +577,16 @@ describe('operations', () => {
       expect(second.map((m) => m.content)).toEqual([content]);
     });
 
+    it('of a channel asked again after others gives back its list', async () => {
+      const replies = [list('hi'), list('yo'), list('hi'), list('yo!')];
+      server.reply(() => jsonReply(replies.shift()));
+      const client = clientFor();
+      const c9 = await client.messages('acme', 'c9');
+      const c8 = await client.messages('acme', 'c8');
+      expect(await client.messages('acme', 'c9')).toBe(c9);
+      expect(await client.messages('acme', 'c8')).not.toBe(c8);
+    });
+
     it('is still parsed again after a reply that failed', async () => {
       const replies = [jsonReply(list('hi')), { status: 200, headers: JSON_TYPE, body: '{"messages": [' }];
       replies.push(jsonReply(list('hi')));

@@ -66,6 +66,9 @@ export function isAuthFailure(error: unknown): boolean {
   return error instanceof MuxException && (error.statusCode === 401 || error.statusCode === 403);
 }
 
+/** How many channels' last replies a client keeps, to tell an unchanged one without reading it. */
+export const KEPT_CHANNELS = 32;
+
 /** The most messages `messages` gives, the newest ones. */
 export const MESSAGE_LIMIT = 80;
 
@@ -123,13 +126,14 @@ export class MuxClient {
   // until the signal dies: a slow leak over hours of polling.) With each, what fails its wait
   // at once when the client is closed.
   private readonly underWay = new Map<AbortController, () => void>();
-  /** The last messages reply and the list made of it. */
-  private lastMessages: {
-    key: string;
-    contentType: string | null;
-    bytes: Uint8Array;
-    list: readonly ChatMessage[];
-  } | null = null;
+  /**
+   * The last messages reply of each of the channels asked last, and the list made of it: Home
+   * asks for several channels in turn and a chat for its own, mostly finding nothing new.
+   */
+  private readonly lastMessages = new Map<
+    string,
+    { contentType: string | null; bytes: Uint8Array; list: readonly ChatMessage[] }
+  >();
   private closed = false;
   private readonly imageSlots = new Slots(IMAGE_SLOTS);
 
@@ -305,7 +309,7 @@ export class MuxClient {
   ): Promise<readonly ChatMessage[]> {
     const path = `/channels/${channelId}/messages`;
     const key = `${team}\n${channelId}`;
-    const last = this.lastMessages?.key === key ? this.lastMessages : null;
+    const last = this.lastMessages.get(key) ?? null;
     const reply = await this._request(
       'GET',
       path,
@@ -316,14 +320,21 @@ export class MuxClient {
       options.signal,
     );
     const { contentType, bytes } = reply;
-    if (last?.key === key && last.contentType === contentType && sameBytes(last.bytes, bytes)) {
+    if (last !== null && last.contentType === contentType && sameBytes(last.bytes, bytes)) {
+      // Used last: it stays while older channels make room.
+      this.lastMessages.delete(key);
+      this.lastMessages.set(key, last);
       return last.list;
     }
     // A host that sends more than it was asked for: the newest end is what the chat shows.
     const list: readonly ChatMessage[] = arrayUnder('messages', parseJsonReply(reply), 'messages')
       .slice(-MESSAGE_LIMIT)
       .map((item) => ChatMessage.fromJson(item));
-    this.lastMessages = { key, contentType, bytes, list };
+    this.lastMessages.delete(key);
+    this.lastMessages.set(key, { contentType, bytes, list });
+    if (this.lastMessages.size > KEPT_CHANNELS) {
+      this.lastMessages.delete(this.lastMessages.keys().next().value as string);
+    }
     return list;
   }
 

@@ -3,6 +3,7 @@ import { jsonReply, startLoopbackServer } from '../../test/loopback_server';
 import { track } from '../../test/timing';
 import type { HostReply, HostRequest, HostTransport } from './transport';
 import { HOST_WORKER_SOURCE, workerTransport } from './worker';
+import { KEPT_ADDRESSES } from './worker_script';
 
 const request = (url: string): HostRequest => ({ url, method: 'GET', headers: {} });
 const reply: HostReply = {
@@ -137,7 +138,11 @@ describe('an unchanged reply', () => {
 
   it.each<[string, (url: string, first: Uint8Array) => Uint8Array | undefined, string[]]>([
     ['an array the worker never gave', () => new Uint8Array([0x7b, 0x7d]), []],
-    ['a body the worker no longer keeps', (_url, first) => first, ['/a', '/b', '/c', '/d']],
+    [
+      'a body the worker no longer keeps',
+      (_url, first) => first,
+      Array.from({ length: KEPT_ADDRESSES }, (_, i) => `/other${i}`),
+    ],
   ])('comes whole, the same in content, for %s', async (_label, previous, between) => {
     const server = await startLoopbackServer(() => jsonReply({}));
     try {

@@ -17,8 +17,8 @@ export type WorkerScope = {
 
 type Request = Exclude<ToWorker, { abort: number }>;
 
-/** How many addresses keep their last body. */
-const KEPT_ADDRESSES = 4;
+/** How many addresses keep their last body: Home asks for many channels in turn. */
+export const KEPT_ADDRESSES = 32;
 
 /** A buffer that holds exactly `bytes`, to hand over: the view's own when it spans it all. */
 function ownBuffer(bytes: Uint8Array): ArrayBuffer {

@@ -1,6 +1,6 @@
 // The chat's list of messages: the reversed, lazily built list, newest at the bottom, with the
 // days' headings, the user's messages on their way, and the typing bubble while an agent answers.
-import type { ComponentType, RefObject } from 'react';
+import type { ComponentType, Ref } from 'react';
 import { createContext, memo, useCallback, useContext, useMemo, useRef } from 'react';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -18,6 +18,7 @@ import type { ChatRow, Outgoing } from './chat_logic';
 import { chatRows, firstRowCount, rowKey, STREAMING_ID } from './chat_logic';
 import type { MessageBubbleProps } from './message_bubble';
 import { _MessageBubble, _TypingBubble } from './message_bubble';
+import { FocusMark, mergeRefs, useFocusRow } from './use_focus_row';
 
 export type ChatListProps = {
   messages: readonly ChatMessage[];
@@ -29,11 +30,13 @@ export type ChatListProps = {
   onRetry?: (localId: string) => void;
   onDiscard?: (localId: string) => void;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  listRef?: RefObject<FlatList<ChatRow> | null>;
+  listRef?: Ref<FlatList<ChatRow>>;
   /** The bubble to draw each message with (measurements compare bubbles). */
   Bubble?: ComponentType<MessageBubbleProps>;
   /** Milliseconds since the epoch, for the days' headings. */
   now?: () => number;
+  /** The key of a message's row to bring into view (and mark) once it is there. */
+  focusKey?: string;
 };
 
 function makeStyles(theme: AppTheme) {
@@ -154,12 +157,17 @@ export const ChatList = memo(function ChatList({
   listRef,
   Bubble = _MessageBubble,
   now = Date.now,
+  focusKey,
 }: ChatListProps) {
   const s = styles(useAppTheme());
   const rows = useMemo(
     () => chatRows(messages, awaiting, outbox, new Date(now())),
     [messages, awaiting, outbox, now],
   );
+  const ownRef = useRef<FlatList<ChatRow>>(null);
+  const ref = useMemo(() => mergeRefs(ownRef, listRef), [listRef]);
+  const focus = useFocusRow(ownRef, rows, focusKey);
+  useMessageRows(ownRef, 'Messages');
   // The list always keeps its first rows drawn, and counts the rest of what it draws by row
   // number. Rows that come in at the newest end (a sent message, the typing row, a reply) would
   // push the newest replies past that count, and the list would drop them and draw them again
@@ -192,16 +200,17 @@ export const ChatList = memo(function ChatList({
               <Bubble message={item.message} client={client} team={team} />
               <Caption text="Writing…" label="Reply still being written" align="left" />
             </View>
+          ) : item.key === focus.marked ? (
+            <FocusMark>
+              <Bubble message={item.message} client={client} team={team} />
+            </FocusMark>
           ) : (
             <Bubble message={item.message} client={client} team={team} />
           );
       }
     },
-    [Bubble, client, team, onRetry, onDiscard],
+    [Bubble, client, team, onRetry, onDiscard, focus.marked],
   );
-  const ownRef = useRef<FlatList<ChatRow>>(null);
-  const ref = listRef ?? ownRef;
-  useMessageRows(ref, 'Messages');
   return (
     <FlatList<ChatRow>
       ref={ref}
@@ -220,6 +229,8 @@ export const ChatList = memo(function ChatList({
       keyboardShouldPersistTaps="handled"
       onScroll={onScroll}
       scrollEventThrottle={100}
+      onScrollToIndexFailed={focus.onScrollToIndexFailed}
+      extraData={focus.marked}
     />
   );
 });

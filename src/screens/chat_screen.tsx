@@ -18,6 +18,7 @@ import type { ChatRow } from './chat_logic';
 import { newestKey } from './chat_logic';
 import { usePageParams } from './pages';
 import { useConversation } from './use_conversation';
+import { useSeenMark } from './use_seen_mark';
 
 /** Scrolled further than this from the newest end, the user is reading back. */
 const READING_BACK_PX = 120;
@@ -63,14 +64,15 @@ function ChatTitle({ channel, host, team }: { channel: string; host: string; tea
 }
 
 export function ChatScreen() {
-  const { client, team, channel } = usePageParams<'Chat'>();
+  const { client, team, channel, focus } = usePageParams<'Chat'>();
   const s = styles(useAppTheme());
   const insets = useSafeAreaInsets();
-  const chat = useConversation({ client, team, channel });
+  const chat = useConversation({ client, team, channel, startAtNewest: focus === undefined });
 
   const [readingBack, setReadingBack] = useState(false);
   const newest = useMemo(() => newestKey(chat.messages), [chat.messages]);
   const [seenNewest, setSeenNewest] = useState<string | null>(null);
+  useSeenMark({ client, team, channel, messages: chat.messages, atNewest: !readingBack && !chat.stale });
 
   const listRef = useRef<FlatList<ChatRow>>(null);
 
@@ -157,6 +159,7 @@ export function ChatScreen() {
                   team={team}
                   listRef={listRef}
                   onScroll={onScroll}
+                  focusKey={focus}
                 />
               </SendsContext.Provider>
             )}

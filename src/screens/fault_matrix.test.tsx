@@ -1,6 +1,7 @@
 // Every screen that talks to a host, against every way a host or network can fail: the screen
 // shows its own fixed text (never an exception's), keeps what it showed and what was typed, and
 // is back to normal within 5 seconds of the host answering normally again.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { makeConnection, makeVisit } from '../../test/factories';
@@ -292,6 +293,8 @@ describe.each(SCENARIOS)('$name against a failing host', (scenario) => {
   const h = new HostUnderTest();
 
   beforeEach(async () => {
+    // No draft or kept list of an earlier case: each starts from what it stores itself.
+    await AsyncStorage.clear();
     await h.start();
     useAppFakeTimers();
   });

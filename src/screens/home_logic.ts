@@ -20,6 +20,18 @@ export function _ordered(visits: readonly Visit[], pins: readonly string[]): Vis
   return [...pinned, ...unpinned];
 }
 
+/** How many unpinned rows, the newest, Home keeps current besides the pinned ones. */
+export const REFRESHED_RECENT = 10;
+
+/** The visits whose channels Home keeps current: the pinned rows, then the newest unpinned ones. */
+export function refreshedVisits(visits: readonly Visit[], pins: readonly string[]): Visit[] {
+  const pinSet = new Set(pins);
+  const ordered = _ordered(visits, pins);
+  const pinned = ordered.filter((v) => pinSet.has(v.key));
+  const unpinned = ordered.filter((v) => !pinSet.has(v.key)).slice(0, REFRESHED_RECENT);
+  return [...pinned, ...unpinned];
+}
+
 export type RecentRow = { type: 'visit'; visit: Visit; pinned: boolean } | { type: 'divider' };
 
 /**

@@ -215,7 +215,8 @@ describe('recent list', () => {
     expect(screen.getByText('chan-c1')).toBeTruthy();
     expect(screen.getByText('Studio desktop · research')).toBeTruthy();
     expect(screen.getByText('5m')).toBeTruthy();
-    expect(screen.getByLabelText('chan-c1, Studio desktop, research, 5m', { exact: true })).toBeTruthy();
+    // What the row says of its channel's messages follows (its host is not reached here).
+    expect(screen.getByLabelText(/^chan-c1, Studio desktop, research, 5m(, |$)/)).toBeTruthy();
   });
 
   it('with 43 visits and 3 pins: the pins in pin order, a divider, the 30 newest others', async () => {
@@ -516,6 +517,6 @@ describe('names from hosts', () => {
     await showHome();
     expect(screen.getByText('Invoice gnp.exe')).toBeTruthy();
     expect(screen.getByText('Desk · team')).toBeTruthy();
-    expect(screen.getByLabelText('Invoice gnp.exe, Desk, team, 5m', { exact: true })).toBeTruthy();
+    expect(screen.getByLabelText(/^Invoice gnp\.exe, Desk, team, 5m(, |$)/)).toBeTruthy();
   });
 });

@@ -6,7 +6,9 @@ import { ActivityIndicator, Appbar, Button, List, Text } from 'react-native-pape
 
 import { displayName } from '../core/display_text';
 import type { Channel, TeamInfo } from '../core/models';
-import { PageBar } from '../ui/navigation';
+import { PageBar, useSidePane } from '../ui/navigation';
+import { ListPageLayout } from '../ui/two_panes';
+import { ChatPlaceholder } from './chat_placeholder';
 import { usePageParams, usePager } from './pages';
 import { sizes, useAppTheme } from '../theme/theme';
 import { AppBarMenu, AppBarMenuItem } from '../ui/app_bar_menu';
@@ -109,8 +111,8 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
     />
   );
 
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+  const column = (
+    <>
       <PageBar title={title} windowTitle={name}>
         <AppBarMenu>
           {(close) => (
@@ -136,6 +138,14 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
       ) : (
         _buildBody()
       )}
+    </>
+  );
+  // On a wide window the channels stay at the left, and the chat opened from them at the right.
+  useSidePane(<View style={styles.page}>{column}</View>);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <ListPageLayout list={column} rest={<ChatPlaceholder />} />
       <AppDialog
         testID="remove-dialog"
         role="alertdialog"

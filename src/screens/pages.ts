@@ -11,7 +11,8 @@ export type Pages = {
   Fleet: undefined;
   AddConnection: undefined;
   Node: { connection: Connection };
-  Chat: { client: MuxClient; team: string; channel: Channel };
+  /** `focus`: the key of a message's row, to open the chat at that message rather than the newest. */
+  Chat: { client: MuxClient; team: string; channel: Channel; focus?: string };
   /**
    * `fromAddress`: shown from its web address, not from within the app (a link, a reload), so
    * it asks before it starts anything on the host.
@@ -19,6 +20,9 @@ export type Pages = {
   ClaudeAuth: { connection: Connection; team: string; fromAddress?: boolean };
 };
 export type PageName = keyof Pages;
+
+/** The pages shown beside the list they were opened from, on a wide window. */
+export const PAGES_BESIDE: readonly PageName[] = ['Chat'];
 
 /** The app's addresses: how its pages and paths map to each other. */
 export type AppLinks = PageLinks<PageName>;

@@ -21,6 +21,9 @@ function memoryCache() {
     saveDraft: async (key, draft) => void drafts.set(key, draft),
     loadConversation: async (key) => kept.get(key) ?? null,
     saveConversation: async (key, conversation) => void kept.set(key, conversation),
+    holdConversation: () => {},
+    draftKeys: async () => new Set(drafts.keys()),
+    keptKeys: async () => [...kept.keys()],
     idle: async () => {},
     // Nothing in memory: a first opening in this run of the app.
     peekConversation: () => null,

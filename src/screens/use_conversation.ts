@@ -2,7 +2,7 @@
 // current by a poll, the user's sends from the moment they are made until the host's copy shows
 // (or they fail and wait for a retry), the composer's draft kept at rest, and the last list kept
 // for the next opening.
-import { createContext, useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 
 import type { MuxClient } from '../host/client';
 import { MuxTimeoutError } from '../host/client';
@@ -15,12 +15,12 @@ import { StateStore, useStore } from '../async/state_store';
 import type { AppActivity } from '../platform/app_activity';
 import { appActivity } from '../platform/app_activity';
 import type { ConversationCache, Draft } from '../storage/conversation_cache';
-import { conversationCache } from '../storage/conversation_cache';
 import { displayName } from '../core/display_text';
 import type { Channel, ChatMessage, Visit } from '../core/models';
 import { afterFirstFrame } from '../platform/after_paint';
 import { VisitStore } from '../storage/store';
 import type { Outgoing } from './chat_logic';
+import { ConversationCacheContext } from './conversation_cache_context';
 import {
   composerAfterSend,
   endsWait,
@@ -45,8 +45,7 @@ export const PROBE_INTERVAL_MS = 1000;
 export const DRAFT_WRITE_MS = 400;
 export const LIST_WRITE_MS = 1500;
 
-/** Where chats keep drafts and lists: the app's own store, or one a test gives. */
-export const ConversationCacheContext = createContext<ConversationCache>(conversationCache);
+export { ConversationCacheContext };
 
 export type ConversationOptions = {
   client: MuxClient;
@@ -58,6 +57,8 @@ export type ConversationOptions = {
   now?: () => number;
   timers?: Timers;
   activity?: AppActivity;
+  /** Whether the first list shown takes the view to the newest end (not when opened at a message). */
+  startAtNewest?: boolean;
 };
 
 type State = {
@@ -287,8 +288,9 @@ export class ConversationController {
     this.key = visitFor(this.client.connection, this.team, this.channel, 0).key;
     // A conversation opened again this run shows its kept list from the first frame.
     const kept = this.cache.peekConversation(this.key);
+    const start = options.startAtNewest === false ? { ...INITIAL, jumpWanted: false } : INITIAL;
     this.store = new StateStore(
-      kept ? reduce(INITIAL, { type: 'kept', messages: kept.messages, teamLabel: kept.teamLabel }) : INITIAL,
+      kept ? reduce(start, { type: 'kept', messages: kept.messages, teamLabel: kept.teamLabel }) : start,
     );
     this.get = this.store.get;
     this.subscribe = this.store.subscribe;

@@ -44,6 +44,19 @@ describe('drafts', () => {
   ])('reads a damaged store (%s) as no draft', async (_label, text) => {
     await preferences.setString(DRAFTS_KEY, text);
     expect(await cache().loadDraft('a/t/c1')).toEqual(EMPTY_DRAFT);
+    expect(await cache().draftKeys()).toEqual(new Set());
+  });
+
+  it('names the channels with a draft, counting those on their way to the store', async () => {
+    const store = cache();
+    await store.saveDraft('a/t/typed', { text: 'half a thought', unsent: [] });
+    await store.saveDraft('a/t/unsent', { text: '', unsent: ['retry me'] });
+    await store.saveDraft('a/t/cleared', { text: 'gone soon', unsent: [] });
+    const clearing = store.saveDraft('a/t/cleared', EMPTY_DRAFT);
+    const writing = store.saveDraft('a/t/new', { text: 'x', unsent: [] });
+    expect(await store.draftKeys()).toEqual(new Set(['a/t/typed', 'a/t/unsent', 'a/t/new']));
+    await Promise.all([clearing, writing]);
+    expect(await cache().draftKeys()).toEqual(new Set(['a/t/typed', 'a/t/unsent', 'a/t/new']));
   });
 });
 
@@ -71,15 +84,19 @@ describe('kept conversations', () => {
     expect((await cache().loadConversation('a/t/c1'))?.messages.map((m) => m.content)).toEqual(['new']);
   });
 
-  it('has the last few channels saved or read at hand in memory, and no others', async () => {
+  it('has as many channels as it keeps at hand in memory, the last saved or read, and no others', async () => {
     const conversation = (content: string) => ({ messages: [makeMessage({ content })], teamLabel: null });
     await cache().saveConversation('a/t/read', conversation('read back'));
     const store = cache();
     expect(store.peekConversation('a/t/read')).toBeNull();
     await store.loadConversation('a/t/read');
     expect(store.peekConversation('a/t/read')?.messages[0].content).toBe('read back');
-    for (let i = 0; i < 5; i++) await store.saveConversation(`a/t/c${i}`, conversation(`c${i}`));
-    expect(store.peekConversation('a/t/c4')?.messages[0].content).toBe('c4');
+    for (let i = 0; i < MAX_CONVERSATIONS; i++) {
+      await store.saveConversation(`a/t/c${i}`, conversation(`c${i}`));
+    }
+    expect(store.peekConversation(`a/t/c${MAX_CONVERSATIONS - 1}`)?.messages[0].content).toBe(
+      `c${MAX_CONVERSATIONS - 1}`,
+    );
     expect(store.peekConversation('a/t/c0')?.messages[0].content).toBe('c0');
     // The one read longest ago made room.
     expect(store.peekConversation('a/t/read')).toBeNull();
@@ -99,6 +116,17 @@ describe('kept conversations', () => {
     const index = JSON.parse(((await sealedStorage.read(CONVERSATIONS_KEY)) as { text: string }).text);
     expect(index).toHaveLength(MAX_CONVERSATIONS);
     expect(index.slice(0, 2)).toEqual(['a/t/new', 'a/t/c1']);
+  });
+
+  it('names the kept channels, most recently saved first, and none for a damaged index', async () => {
+    const store = cache();
+    const conversation = { messages: [makeMessage()], teamLabel: null };
+    expect(await store.keptKeys()).toEqual([]);
+    await store.saveConversation('a/t/c1', conversation);
+    await store.saveConversation('a/t/c2', conversation);
+    expect(await cache().keptKeys()).toEqual(['a/t/c2', 'a/t/c1']);
+    await sealedStorage.setString(CONVERSATIONS_KEY, '{"not":"a list"}');
+    expect(await cache().keptKeys()).toEqual([]);
   });
 
   it('reads a damaged conversation as none', async () => {

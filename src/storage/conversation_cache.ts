@@ -14,8 +14,11 @@ export const CONVERSATIONS_KEY = 'conversations_v1';
 export const CONVERSATION_KEY_PREFIX = 'conversation_v1:';
 export const MAX_CONVERSATIONS = 20;
 export const MAX_DRAFTS = 100;
-/** How many channels' kept conversations stay in memory too, for reopening at once. */
-const RECENT_IN_MEMORY = 5;
+/**
+ * How many channels' kept conversations stay in memory too, for reopening at once: as many as are
+ * kept, since Home reads those of its rows and a chat opened from there should find its own.
+ */
+const RECENT_IN_MEMORY = MAX_CONVERSATIONS;
 
 export type Draft = {
   /** The composer's text. */
@@ -45,6 +48,15 @@ export interface ConversationCache {
    */
   peekConversation(key: string): KeptConversation | null;
   saveConversation(key: string, conversation: KeptConversation): Promise<void>;
+  /**
+   * Has a conversation at hand in memory without keeping it at rest: one with a reply still being
+   * written, whose final form will be kept.
+   */
+  holdConversation(key: string, conversation: KeptConversation): void;
+  /** The channels that have a draft (a text or messages not sent); none when it cannot be read. */
+  draftKeys(): Promise<Set<string>>;
+  /** The channels whose conversation is kept, most recently saved first. */
+  keptKeys(): Promise<string[]>;
   /** Resolves once every write asked for so far has landed or failed. */
   idle(): Promise<void>;
 }
@@ -121,20 +133,39 @@ export function createConversationCache(sealed: SealedStorage): ConversationCach
     return stored.state === 'sealed' || stored.state === 'plain' ? stored.text : null;
   }
 
+  // The drafts the write under way is storing, until it has.
+  let storing = new Map<string, Draft>();
+
   async function writeDrafts(): Promise<void> {
     flush = null;
     const changes = [...waiting];
     waiting.clear();
-    const text = await readText(DRAFTS_KEY);
-    let entries = text === null ? [] : readDrafts(text);
-    for (const [key, draft] of changes) {
-      entries = entries.filter((e) => e.key !== key);
-      if (!isEmptyDraft(draft)) entries.unshift({ key, text: draft.text, unsent: [...draft.unsent] });
+    storing = new Map(changes);
+    try {
+      const text = await readText(DRAFTS_KEY);
+      let entries = text === null ? [] : readDrafts(text);
+      for (const [key, draft] of changes) {
+        entries = entries.filter((e) => e.key !== key);
+        if (!isEmptyDraft(draft)) entries.unshift({ key, text: draft.text, unsent: [...draft.unsent] });
+      }
+      await sealed.setString(DRAFTS_KEY, JSON.stringify(entries.slice(0, MAX_DRAFTS)));
+    } finally {
+      storing = new Map();
     }
-    await sealed.setString(DRAFTS_KEY, JSON.stringify(entries.slice(0, MAX_DRAFTS)));
   }
 
   const peek = (key: string) => writing.get(key) ?? recent.get(key) ?? null;
+
+  async function readIndex(): Promise<string[]> {
+    const indexText = await readText(CONVERSATIONS_KEY);
+    try {
+      const decoded: unknown = indexText === null ? [] : JSON.parse(indexText);
+      return isTextList(decoded) ? decoded : [];
+    } catch {
+      // A damaged index is rebuilt from the next save on.
+      return [];
+    }
+  }
 
   return {
     async loadDraft(key) {
@@ -178,20 +209,41 @@ export function createConversationCache(sealed: SealedStorage): ConversationCach
           teamLabel: conversation.teamLabel,
         };
         await sealed.setString(CONVERSATION_KEY_PREFIX + key, JSON.stringify(body));
-        const indexText = await readText(CONVERSATIONS_KEY);
-        let index: string[] = [];
-        try {
-          const decoded: unknown = indexText === null ? [] : JSON.parse(indexText);
-          if (isTextList(decoded)) index = decoded;
-        } catch {
-          // A damaged index is rebuilt from this save on.
-        }
+        let index = await readIndex();
         index = [key, ...index.filter((k) => k !== key)];
         for (const dropped of index.slice(MAX_CONVERSATIONS)) {
           await sealed.remove(CONVERSATION_KEY_PREFIX + dropped);
         }
         await sealed.setString(CONVERSATIONS_KEY, JSON.stringify(index.slice(0, MAX_CONVERSATIONS)));
       }).finally(done);
+    },
+    holdConversation(key, conversation) {
+      // Newer than one still being written, which an opening would otherwise be given.
+      writing.delete(key);
+      remember(key, conversation);
+    },
+    async draftKeys() {
+      const keys = new Set<string>();
+      try {
+        // Not behind the queue: a chat's own read of its draft need not wait for this one.
+        const text = await readText(DRAFTS_KEY);
+        for (const entry of text === null ? [] : readDrafts(text)) keys.add(entry.key);
+      } catch {
+        // Unreadable drafts show as none; the chat reads them the same way.
+      }
+      // Drafts on their way to the store count as they will be once written.
+      for (const [key, draft] of [...storing, ...waiting]) {
+        if (isEmptyDraft(draft)) keys.delete(key);
+        else keys.add(key);
+      }
+      return keys;
+    },
+    async keptKeys() {
+      try {
+        return await conversations(readIndex);
+      } catch {
+        return [];
+      }
     },
     async idle() {
       const nothing = async () => {};

@@ -35,6 +35,7 @@ export const APP_ICON_NAMES = [
   'qr-code-2',
   'qr-code-scanner',
   'refresh',
+  'search',
   'tag',
   'zoom-in',
   'zoom-out',
@@ -54,5 +55,6 @@ export const PAPER_ICON_NAMES: Record<string, AppIconName> = {
   'chevron-right': 'chevron-right',
   'close-circle-outline': 'cancel',
   close: 'close',
+  magnify: 'search',
   check: 'check',
 };

@@ -34,3 +34,14 @@ export function fleetColumns(gridWidth: number): number {
   if (!(gridWidth > PHONE_MAX_WIDTH)) return 2;
   return Math.max(2, Math.floor(gridWidth / FLEET_MIN_TILE));
 }
+
+/** From this width a list page and the chat it opens show side by side (tablets, desktops). */
+export const TWO_PANES_MIN_WIDTH = 960;
+
+/** The width of the list at the left when two panes show. */
+export const LIST_PANE_WIDTH = 380;
+
+/** Whether a window this wide shows two panes. */
+export function showsTwoPanes(windowWidth: number): boolean {
+  return windowWidth >= TWO_PANES_MIN_WIDTH;
+}

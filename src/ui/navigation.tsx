@@ -16,6 +16,7 @@ import type { NavigationState, ParamListBase, PartialState } from '@react-naviga
 import {
   NavigationContainer,
   StackActions,
+  useIsFocused,
   useNavigation,
   useNavigationState,
   useRoute,
@@ -23,12 +24,23 @@ import {
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
-import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { navigationTheme, sizes } from '../theme/theme';
 import { roundButton } from './round_button';
+import { ListPane, SidePaneContext, twoPanesNow, useInSidePane, useTwoPanes } from './two_panes';
 
 /**
  * A table of pages: each page's name and what it is given (undefined: nothing). The app's own
@@ -68,6 +80,11 @@ type Registry = {
   nextKey: () => string;
   /** Listeners of `useReturned`, by the route key of the page that listens. */
   returns: Map<string, Set<(result: unknown) => void>>;
+  /** The side pane each page offers the pages it opens, by its route key (`useSidePane`). */
+  panes: Map<string, ReactNode>;
+  paneListeners: Set<() => void>;
+  /** The pages shown beside the page below them on a wide window. */
+  beside: ReadonlySet<string>;
   links?: PageLinks;
 };
 
@@ -173,17 +190,32 @@ export function usePager<P extends PageTable>(): Pager<P> {
   const registry = useRegistry();
   const page = useContext(PageContext);
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const route = useRoute();
   return useMemo<Pager<P>>(
     () => ({
       push(name, ...params) {
         // Only the page on top opens pages: a second tap before the first push has shown its
         // page would stack a copy of it. That tap opens nothing and resolves as left by back.
-        if (!navigation.isFocused()) return Promise.resolve(undefined);
+        // The one exception is a page whose side pane shows beside the page on top: a page of
+        // the kind shown there takes that one's place, any other opens over both.
+        let replacing: string | undefined;
+        if (!navigation.isFocused()) {
+          replacing = paneBeside(registry, navigation.getState(), route.key);
+          if (replacing === undefined) return Promise.resolve(undefined);
+          if (!registry.beside.has(name)) replacing = undefined;
+        }
         const pageKey = registry.nextKey();
         const address = registry.links?.addressOf(name, params[0]);
         return new Promise((settle) => {
           registry.entries.set(pageKey, { params: params[0], settle });
-          navigation.push(name as string, { ...address, pageKey });
+          if (replacing === undefined) navigation.push(name as string, { ...address, pageKey });
+          else {
+            navigation.dispatch({
+              ...StackActions.replace(name as string, { ...address, pageKey }),
+              source: replacing,
+              target: navigation.getState().key,
+            });
+          }
         });
       },
       close(result) {
@@ -192,8 +224,73 @@ export function usePager<P extends PageTable>(): Pager<P> {
         if (navigation.canGoBack()) navigation.goBack();
       },
     }),
-    [registry, page, navigation],
+    [registry, page, navigation, route.key],
   );
+}
+
+type StackState = { key: string; index: number; routes: readonly { key: string; name: string }[] };
+
+/**
+ * The key of the page on top when it shows beside the page `key`, in that page's side pane
+ * layout: it lies right above it, it is of the kind shown beside, the window is wide and the
+ * page offers a side pane. Undefined otherwise.
+ */
+function paneBeside(registry: Registry, state: StackState, key: string): string | undefined {
+  const at = state.routes.findIndex((r) => r.key === key);
+  const top = state.routes[state.index];
+  if (at < 0 || at !== state.index - 1 || !top || !registry.beside.has(top.name)) return undefined;
+  if (!registry.panes.has(key) || !twoPanesNow()) return undefined;
+  return top.key;
+}
+
+function notifyPanes(registry: Registry): void {
+  for (const listener of [...registry.paneListeners]) listener();
+}
+
+/**
+ * Offers what the calling page draws at the left of the pages it opens that show beside it (a
+ * chat beside the list it was opened from), on a wide window. Given afresh at each rendering, so
+ * the pane follows the page's state; null offers none.
+ */
+export function useSidePane(pane: ReactNode | null): void {
+  const registry = useRegistry();
+  const route = useRoute();
+  useLayoutEffect(() => {
+    if (pane === null) {
+      if (!registry.panes.delete(route.key)) return;
+    } else registry.panes.set(route.key, pane);
+    notifyPanes(registry);
+  });
+  useEffect(
+    () => () => {
+      if (registry.panes.delete(route.key)) notifyPanes(registry);
+    },
+    [registry, route.key],
+  );
+}
+
+/**
+ * Whether the calling page is in view: on top, or with its side pane beside the page on top.
+ * Pages keep their work (a refresh, a timer) for while they are in view.
+ */
+export function usePageShown(): boolean {
+  const registry = useRegistry();
+  const route = useRoute();
+  const focused = useIsFocused();
+  const wide = useTwoPanes();
+  const beside = useNavigationState((state) => {
+    const at = state.routes.findIndex((r) => r.key === route.key);
+    const top = state.routes[state.index];
+    return at >= 0 && at === state.index - 1 && top !== undefined && registry.beside.has(top.name);
+  });
+  const offers = useSyncExternalStore(
+    (listener) => {
+      registry.paneListeners.add(listener);
+      return () => registry.paneListeners.delete(listener);
+    },
+    () => registry.panes.has(route.key),
+  );
+  return focused || (wide && beside && offers);
 }
 
 /** The params the opener pushed this page with, or those made from its address. */
@@ -226,6 +323,11 @@ export function useReturned(onReturn: (result: unknown) => void): void {
       if (set.size === 0) registry.returns.delete(route.key);
     };
   }, [registry, route.key]);
+}
+
+/** Whether the calling page is the one on top, the one the user is looking at. */
+export function usePageFocused(): boolean {
+  return useIsFocused();
 }
 
 /**
@@ -264,15 +366,48 @@ function PageHost({ name, component: Component }: { name: string; component: Com
     () => (shown.state === 'ready' ? { params: shown.params, session } : null),
     [shown, session],
   );
-  if (!page) return <PageLoading />;
-  return (
+  const pane = useBelowPane(registry, registry.beside.has(name), route.key);
+  const body = page ? (
     <PageContext.Provider value={page}>
       {/* A page whose code is still on its way (the web loads most pages on first use). */}
       <Suspense fallback={<PageLoading />}>
         <Component />
       </Suspense>
     </PageContext.Provider>
+  ) : (
+    <PageLoading />
   );
+  // The page keeps its place whether the pane shows or not, so a change of width draws it anew
+  // nowhere: its scroll position and its typed text stay.
+  return (
+    <View style={styles.split}>
+      {pane === null ? null : (
+        <SidePaneContext.Provider key="pane" value={true}>
+          <ListPane testID="side-pane">{pane}</ListPane>
+        </SidePaneContext.Provider>
+      )}
+      <View key="page" style={styles.page}>
+        {body}
+      </View>
+    </View>
+  );
+}
+
+/** For a page shown beside the one below it: that page's side pane, on a wide window; else null. */
+function useBelowPane(registry: Registry, beside: boolean, key: string): ReactNode {
+  const wide = useTwoPanes();
+  const below = useNavigationState((state) => {
+    const at = state.routes.findIndex((r) => r.key === key);
+    return at > 0 ? state.routes[at - 1].key : undefined;
+  });
+  const pane = useSyncExternalStore(
+    (listener) => {
+      registry.paneListeners.add(listener);
+      return () => registry.paneListeners.delete(listener);
+    },
+    () => (below === undefined ? null : (registry.panes.get(below) ?? null)),
+  );
+  return beside && wide ? pane : null;
 }
 
 /** A page with nothing to show yet: the bar, with the back arrow, and a spinner. */
@@ -315,6 +450,11 @@ export type PageStackProps<P extends PageTable> = {
   initialPages?: InitialPage<keyof P & string>[];
   /** Addresses of the pages; on the web they drive the address bar and the browser's history. */
   links?: PageLinks<keyof P & string>;
+  /**
+   * Pages shown beside the page below them on a wide window, when that page offers a side pane
+   * (`useSidePane`); such a page opened from the pane takes the place of the one shown.
+   */
+  beside?: readonly (keyof P & string)[];
   title?: string;
 };
 
@@ -325,6 +465,7 @@ export function PageStack<P extends PageTable>({
   initialParams,
   initialPages,
   links,
+  beside = [],
   title = 'Cairn',
 }: PageStackProps<P>) {
   const registry = useMemo<Registry>(() => {
@@ -333,7 +474,15 @@ export function PageStack<P extends PageTable>({
     if (initialParams !== undefined) {
       entries.set('initial', { params: initialParams, settle: () => {} });
     }
-    return { entries, nextKey: () => `page-${++seq}`, returns: new Map(), links };
+    return {
+      entries,
+      nextKey: () => `page-${++seq}`,
+      returns: new Map(),
+      links,
+      panes: new Map(),
+      paneListeners: new Set(),
+      beside: new Set(beside),
+    };
     // The registry lives as long as the stack.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -429,7 +578,10 @@ export function PageBar({
   }, [navigation, pageTitle]);
   // Whether this page has one below it: the navigator's own canGoBack answers for whichever
   // page is on top, and Home under a page opened from its address must show no arrow.
-  const canGoBack = useNavigationState((state) => state.routes.findIndex((r) => r.key === route.key) > 0);
+  const hasBelow = useNavigationState((state) => state.routes.findIndex((r) => r.key === route.key) > 0);
+  // A page's bar drawn in its side pane, beside the page it opened, leads nowhere back.
+  const inPane = useInSidePane();
+  const canGoBack = hasBelow && !inPane;
   return (
     <Appbar.Header mode="small" testID="page-bar" style={styles.bar}>
       {canGoBack ? (
@@ -459,6 +611,7 @@ const styles = StyleSheet.create({
   // As tall as its title: a large text size can take the title to more than one line.
   bar: { height: 'auto', minHeight: BAR_HEIGHT },
   page: { flex: 1 },
+  split: { flex: 1, flexDirection: 'row' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   action: { width: sizes.touchTarget, height: sizes.touchTarget, margin: 0 },
 });
