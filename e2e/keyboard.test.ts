@@ -130,13 +130,16 @@ describe('Cairn with the keyboard', () => {
     await openGeneral();
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Message');
     const problems: string[] = [];
-    // Back, the newest message, the composer and Send: the other messages are no stops.
+    // The conversation is one stop, its newest message, then the composer and Send: the other
+    // messages are no stops. (On a desktop the host's page stands beside the chat, before it.)
     const round = await tabRound(page);
     problems.push(...problemsOf('chat', round));
-    expect(round.map((stop) => stop.kind)).toEqual(['button', 'list row', 'text field', 'button']);
-    expect(
-      round.map((stop) => stop.label).filter((label) => label === 'Back' || label === 'Message'),
-    ).toEqual(['Back', 'Message']);
+    const rows = round.flatMap((stop, at) => (stop.kind === 'list row' ? [at] : []));
+    expect(rows).toHaveLength(1);
+    expect(round.slice(rows[0]! + 1).map((stop) => `${stop.kind} ${stop.label}`)).toEqual([
+      'text field Message',
+      'button Send',
+    ]);
 
     // From the composer back to the list: the newest message, then up through the older ones.
     await page.getByLabel('Message', { exact: true }).locator('visible=true').focus();

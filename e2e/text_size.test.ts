@@ -12,6 +12,8 @@ import { cutTexts, smallTexts } from './support/whole_labels';
 
 /** The smallest text style (labelSmall, 11 px) at twice its size. */
 const SMALLEST_AT_200 = 22;
+/** Home's one-line previews of a channel's last message: excerpts, cut at any text size. */
+const PREVIEWS = '[data-testid^="recent-preview-"]';
 
 const suite = browserSuite(() => startDemoFleet());
 let page: Page;
@@ -31,7 +33,7 @@ async function fontSizeOf(text: string): Promise<number> {
 /** What a person at 200 % would miss on the page: texts cut or left at their usual size. */
 async function problems(where: string): Promise<string[]> {
   await page.waitForLoadState('networkidle');
-  const found = [...(await cutTexts(page)), ...(await smallTexts(page, SMALLEST_AT_200))];
+  const found = [...(await cutTexts(page, PREVIEWS)), ...(await smallTexts(page, SMALLEST_AT_200))];
   return found.map((problem) => `${where}: ${problem}`);
 }
 

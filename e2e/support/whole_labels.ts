@@ -4,14 +4,18 @@
 // be scrolled into view.
 import type { Page } from 'playwright-core';
 
-/** The texts shown cut, each with what cuts it. */
-export async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(`(() => {
+/**
+ * The texts shown cut, each with what cuts it. `excerpts` selects texts that are excerpts by
+ * design (a message's one-line preview), which end in an ellipsis at any text size.
+ */
+export async function cutTexts(page: Page, excerpts?: string): Promise<string[]> {
+  return page.evaluate(`((excerpts) => {
     const found = [];
     const shown = (el) => el.offsetParent !== null || getComputedStyle(el).position === 'fixed';
     const texts = Array.from(document.querySelectorAll('body *')).filter((el) =>
       Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent.trim() !== '') &&
-      shown(el) && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"], [inert]'));
+      shown(el) && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"], [inert]') &&
+      !(excerpts && el.closest(excerpts)));
     // A one-line field's text or hint wider than the field shows cut.
     const measure = document.createElement('canvas').getContext('2d');
     for (const field of Array.from(document.querySelectorAll('input'))) {
@@ -71,7 +75,7 @@ export async function cutTexts(page: Page): Promise<string[]> {
       }
     }
     return found;
-  })()`);
+  })(${JSON.stringify(excerpts ?? '')})`);
 }
 
 /** The texts drawn smaller than `px`: at a text size of 200 %, those that did not grow with it. */
