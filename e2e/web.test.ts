@@ -251,7 +251,7 @@ describe('Cairn on the web', () => {
     // The page settles (its host answered) before the keyboard walk starts.
     await page.waitForLoadState('networkidle');
     // Back, More options, three chips, three channels, and the page itself between rounds.
-    const stops: { label: string; x: number; y: number; outline: string }[] = [];
+    const stops: { label: string; x: number; y: number; outline: string; mode: string }[] = [];
     for (let i = 0; i < 18; i++) {
       await page.keyboard.press('Tab');
       const stop = await page.evaluate(() => {
@@ -269,14 +269,27 @@ describe('Cairn on the web', () => {
                   .slice(0, 30),
           x: box.x,
           y: box.y,
-          outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+          // A control whose frame would cut a ring outside it draws one inside: over its content
+          // (a layer of its own: the last of its shadows is the primary line) or as an outline.
+          outline:
+            el.getAttribute('data-focus-ring') === 'inside'
+              ? `inside ${getComputedStyle(el, '::after')
+                  .boxShadow.match(/rgb\([^)]*\)/g)
+                  ?.pop()}`
+              : `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+          mode: el.getAttribute('data-focus-ring') ?? 'outside',
         };
       });
       if (stop.label !== '') stops.push(stop);
       if (i === 3) await screenshot(page, 'web-02-focus-ring');
     }
+    const ring = {
+      outside: `solid 3px ${PRIMARY}`,
+      inside: `inside ${PRIMARY}`,
+      'inside-line': `solid 4px ${PRIMARY}`,
+    };
     for (const stop of stops)
-      expect(`${stop.label}: ${stop.outline}`).toBe(`${stop.label}: solid 2px ${PRIMARY}`);
+      expect(`${stop.label}: ${stop.outline}`).toBe(`${stop.label}: ${ring[stop.mode as keyof typeof ring]}`);
     // One round of the page, from its first control.
     const first = stops.findIndex((s) => s.label === 'Back');
     const round = stops.slice(first, first + 8);

@@ -52,4 +52,11 @@ describe("Paper's import table", () => {
     expect([...used].filter((name) => !(name in mappings))).toEqual([]);
     for (const name of used) expect(mappings[name]!.path).not.toBe(index.replace(/\.js$/, ''));
   });
+
+  it('finds no value re-exported from Paper: the rewriting reads imports only', () => {
+    const reexports = sourceFiles(src).filter((file) =>
+      /export\s+\{[^}]*\}\s*from\s*'react-native-paper'/.test(readFileSync(file, 'utf8')),
+    );
+    expect(reexports.map((file) => path.relative(src, file))).toEqual([]);
+  });
 });

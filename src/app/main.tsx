@@ -15,6 +15,8 @@ import { PageStack } from '../ui/navigation';
 import { NewVersionBar } from '../ui/new_version_bar';
 import { initialSafeAreaMetrics } from '../ui/safe_area_metrics';
 import { registerServiceWorker } from '../platform/service_worker';
+import { showFocusRings } from '../ui/focus_ring';
+import { useTextSizedTheme } from '../ui/font_scale';
 import { appTheme } from '../theme/theme';
 import { HomeScreen } from '../screens/home_screen';
 import { PAGES_BESIDE } from '../screens/pages';
@@ -33,6 +35,7 @@ export type AppProps = {
 const safeAreaMetrics = initialSafeAreaMetrics();
 
 export function VexMobileApp({ home }: AppProps = {}) {
+  const theme = useTextSizedTheme(appTheme);
   const pages = useMemo(() => {
     if (!home) return appPages;
     const Home = () => <HomeScreen recent={home} />;
@@ -41,7 +44,7 @@ export function VexMobileApp({ home }: AppProps = {}) {
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AppLockGate>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="light" />
           <View style={styles.app}>
             <NewVersionBar />
@@ -58,6 +61,7 @@ const styles = StyleSheet.create({ app: { flex: 1 } });
 export function main(): void {
   keepScreenOn();
   registerServiceWorker();
+  showFocusRings(appTheme);
   // Started before the first render: a fresh start then draws Home's panel in its first frame
   // instead of a spinner followed by a second render.
   const home = new RecentChannels();

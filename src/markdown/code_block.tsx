@@ -10,7 +10,7 @@ import { confineBidi } from '../core/bidi';
 import { box, textBlock, textRun } from '../ui/rich_text';
 import { SidewaysScroller } from '../ui/sideways_scroller';
 import type { AppTheme } from '../theme/theme';
-import { sizes, useAppTheme } from '../theme/theme';
+import { MAX_FONT_SCALE, sizes, useAppTheme } from '../theme/theme';
 import { useCopy } from './bubble_actions';
 import type { Line } from './highlight';
 import { lazyModule, useLazyModule } from './lazy';
@@ -149,7 +149,9 @@ function CodeBlockView({ code, lang }: CodeBlockProps) {
         hitSlop={8}
         style={s.button}
       >
-        <Text style={s.buttonText}>{copied ? 'Copied' : 'Copy'}</Text>
+        <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={s.buttonText}>
+          {copied ? 'Copied' : 'Copy'}
+        </Text>
       </Pressable>,
     ]),
     <SidewaysScroller key="code" testID="code-scroller">

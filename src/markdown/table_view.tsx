@@ -8,7 +8,7 @@ import type { ScrollViewInstance, TextStyle, ViewStyle } from 'react-native';
 import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { useSidewaysWheel } from '../ui/sideways_wheel';
-import { sizes, useAppTheme } from '../theme/theme';
+import { MAX_FONT_SCALE, sizes, useAppTheme } from '../theme/theme';
 import { bubbleContentWidth } from './bubble_lines';
 import { cellShape, columnWidths } from './table_layout';
 
@@ -70,7 +70,12 @@ export function TableView({ header, rows, align, texts }: TableViewProps) {
     const row = (cells: ReactNode[], key: string, head: boolean) => (
       <View key={key} style={head ? [ROW, { backgroundColor: theme.colors.surfaceContainerHighest }] : ROW}>
         {widths.map((_, i) => (
-          <Text key={i} selectable style={head ? headCells[i] : bodyCells[i]}>
+          <Text
+            key={i}
+            selectable
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+            style={head ? headCells[i] : bodyCells[i]}
+          >
             {cells[i]}
           </Text>
         ))}
@@ -92,7 +97,10 @@ export function TableView({ header, rows, align, texts }: TableViewProps) {
       <ScrollView
         ref={scroller}
         horizontal
-        focusable
+        // A stop of Tab only while there are columns beyond the edge to scroll to, and then its
+        // own stop even where a list makes its rows one stop (ui/message_rows.web.ts).
+        focusable={viewport > 0 && tableWidth - viewport > 1}
+        {...({ dataSet: { ownStop: '' } } as object)}
         nestedScrollEnabled
         testID="table-scroller"
         scrollEventThrottle={32}

@@ -1,7 +1,7 @@
 // Pairing: read a host's pairing code (camera or pasted text), check that the host answers, keep it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper';
 
 import { enterSubmits } from '../ui/dialog_keys';
 import { PageBar } from '../ui/navigation';
@@ -10,6 +10,7 @@ import { QrScanner } from '../ui/scanner/qr_scanner';
 import { hostsKeptForSessionOnly, SESSION_ONLY_TEXT } from '../platform/secure_context';
 import { sizes, useAppTheme } from '../theme/theme';
 import { AppDialog, DialogButton } from '../ui/app_dialog';
+import { TextField } from '../ui/text_field';
 import { usePairing } from './use_pairing';
 
 export type AddConnectionScreenProps = {
@@ -117,7 +118,7 @@ export function AddConnectionScreen({ now }: AddConnectionScreenProps = {}) {
         <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
           Paste the text of the host&apos;s pairing code.
         </Text>
-        <TextInput
+        <TextField
           mode="outlined"
           label="Pairing code"
           accessibilityLabel="Pairing code"

@@ -5,11 +5,13 @@ import type {
   TextInputInstance,
   TextInputKeyPressEvent,
 } from 'react-native';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { focusShowsScreenKeyboard } from '../platform/screen_keyboard';
 import { sizes } from '../theme/theme';
 import { ComposerField } from '../ui/composer_field';
 import { SendButton } from '../ui/send_button';
+import { useFontScale } from '../ui/font_scale';
 import { sendsOnKey } from './chat_logic';
 
 /** The composer grows from one line to five, then scrolls. */
@@ -47,9 +49,8 @@ export const Composer = memo(function Composer({
   // 0 until the text is measured.
   const [contentHeight, setContentHeight] = useState(0);
   // One line again once the composer is cleared; a web text area only ever reports growth.
-  // The line sizes grow with the phone's text size, so the empty composer still fits its line.
-  const { fontScale } = useWindowDimensions();
-  const scale = Math.max(1, fontScale);
+  // The line sizes grow with the user's text size, so the empty composer still fits its line.
+  const scale = Math.max(1, useFontScale());
   const composerMin = COMPOSER_MIN * scale;
   const composerMax = COMPOSER_MAX * scale;
   // The empty composer is not measured (below), so the last text's height is forgotten here:
@@ -61,6 +62,12 @@ export const Composer = memo(function Composer({
       setContentHeight(Math.min(composerMax, Math.max(composerMin, event.nativeEvent.contentSize.height))),
     [composerMin, composerMax],
   );
+
+  // With a keyboard at hand the chat opens ready to type; on a phone the focus would bring up
+  // the screen's keyboard over the conversation.
+  useEffect(() => {
+    if (!focusShowsScreenKeyboard()) composerRef.current?.focus();
+  }, []);
 
   const send = useCallback(() => {
     // The keyboard stays up: focus goes back to the composer for the next message. (Focusing

@@ -13,6 +13,7 @@ import type { AppTheme } from '../theme/theme';
 import { perTheme, sizes, useAppTheme } from '../theme/theme';
 import { useColumnWidth } from '../ui/content_column';
 import { ListCell } from '../ui/list_cell';
+import { useMessageRows } from '../ui/message_rows';
 import type { ChatRow, Outgoing } from './chat_logic';
 import { chatRows, firstRowCount, rowKey, STREAMING_ID } from './chat_logic';
 import type { MessageBubbleProps } from './message_bubble';
@@ -174,6 +175,7 @@ export const ChatList = memo(function ChatList({
   const ownRef = useRef<FlatList<ChatRow>>(null);
   const ref = useMemo(() => mergeRefs(ownRef, listRef), [listRef]);
   const focus = useFocusRow(ownRef, rows, focusKey);
+  useMessageRows(ownRef, 'Messages');
   // The list always keeps its first rows drawn, and counts the rest of what it draws by row
   // number. Rows that come in at the newest end (a sent message, the typing row, a reply) would
   // push the newest replies past that count, and the list would drop them and draw them again
@@ -222,8 +224,6 @@ export const ChatList = memo(function ChatList({
     <FlatList<ChatRow>
       ref={ref}
       testID="chat-list"
-      // Focusable, so the conversation can be scrolled from a keyboard.
-      focusable
       style={s.list}
       inverted
       data={rows}

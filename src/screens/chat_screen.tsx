@@ -61,10 +61,10 @@ function ChatTitle({ channel, host, team }: { channel: string; host: string; tea
     <Appbar.Content
       title={
         <View>
-          <Text variant="titleLarge" numberOfLines={1} style={s.title}>
+          <Text variant="titleLarge" style={s.title}>
             {`#${channel}`}
           </Text>
-          <Text variant="labelMedium" numberOfLines={1} style={s.muted}>
+          <Text variant="labelMedium" style={s.muted}>
             {where}
           </Text>
         </View>
@@ -118,7 +118,12 @@ export function ChatScreen() {
   const channelName = displayName(channel.name);
   const hostName = displayName(client.connection.name);
   const header = useMemo(
-    () => <PageBar title={<ChatTitle channel={channelName} host={hostName} team={chat.teamLabel} />} />,
+    () => (
+      <PageBar
+        title={<ChatTitle channel={channelName} host={hostName} team={chat.teamLabel} />}
+        windowTitle={`#${channelName} · ${hostName}`}
+      />
+    ),
     [channelName, hostName, chat.teamLabel],
   );
 

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { memo, useCallback } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, HelperText, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, HelperText, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { displayName } from '../core/display_text';
@@ -14,7 +14,10 @@ import { HEALTHY_GREEN, sizes, useAppTheme, withAlpha } from '../theme/theme';
 import { FIRST_SHOWN_CHARS } from '../core/capped_text';
 import { CappedText } from '../ui/capped_text';
 import { readableColumn } from '../ui/content_column';
+import { ListRow } from '../ui/list_row';
 import { StatusPanel } from '../ui/status_panel';
+import { TextField } from '../ui/text_field';
+import { enterSubmits } from '../ui/dialog_keys';
 import {
   isDone,
   loginIcon,
@@ -118,7 +121,8 @@ export function ClaudeAuthScreen() {
     if (phase === 'preparing') {
       step1 = (
         <View style={styles.inline}>
-          <ActivityIndicator size="small" />
+          {/* The text beside it says what is under way; the spinner adds nothing to read. */}
+          <ActivityIndicator size="small" aria-hidden />
           <Text>Preparing sign-in on the host…</Text>
         </View>
       );
@@ -139,7 +143,7 @@ export function ClaudeAuthScreen() {
     }
     const step2 = (
       <View style={styles.fields}>
-        <TextInput
+        <TextField
           mode="outlined"
           placeholder="Code from the browser"
           accessibilityLabel="Code from the browser"
@@ -151,7 +155,10 @@ export function ClaudeAuthScreen() {
           autoCapitalize="none"
           spellCheck={false}
           returnKeyType="done"
-          onSubmitEditing={() => void signIn.submit()}
+          // One line of code, but a hint that wraps where a large text size makes it wider than
+          // the field; Enter (the return key) finishes the sign-in and starts no new line.
+          multiline
+          {...enterSubmits(() => void signIn.submit())}
         />
         <Button
           mode="contained"
@@ -293,7 +300,7 @@ function LoginCard(props: {
   const theme = useAppTheme();
   return (
     <Card mode="contained" style={{ backgroundColor: theme.colors.surfaceContainerHigh }}>
-      <List.Item
+      <ListRow
         title={props.title}
         description={props.subtitle === '' ? undefined : props.subtitle}
         onPress={props.onPress}

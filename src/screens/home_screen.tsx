@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, List, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Snackbar, Text } from 'react-native-paper';
 
 import { AppLockMenuItem, useAppLockSetting } from '../lock/app_lock_gate';
 import { displayName } from '../core/display_text';
@@ -20,7 +20,9 @@ import { AppBarMenu } from '../ui/app_bar_menu';
 import { useHold } from '../ui/hold';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { readableColumn } from '../ui/content_column';
+import { ListRow } from '../ui/list_row';
 import { StatusPanel } from '../ui/status_panel';
+import { Tooltip } from '../ui/tooltip';
 import { useStore } from '../async/state_store';
 import type { ActivityState, HomeActivity } from './home_activity';
 import { rowFacts } from './home_activity';
@@ -126,7 +128,7 @@ export function HomeScreen({
   } else if (hosts.size === 0) {
     body = (
       <StatusPanel icon="devices" title="No connections yet.">
-        <Button mode="contained" onPress={() => void _addConnection()} style={styles.panelButton}>
+        <Button mode="contained" onPress={() => void _addConnection()} contentStyle={styles.panelButton}>
           Add your first computer
         </Button>
       </StatusPanel>
@@ -162,7 +164,12 @@ export function HomeScreen({
           'The channels you visit will gather here,\nmost recent first.\n\nLong-press one to pin it to the top.'
         }
       >
-        <Button mode="outlined" icon="grid-view" onPress={() => void _openFleet()} style={styles.panelButton}>
+        <Button
+          mode="outlined"
+          icon="grid-view"
+          onPress={() => void _openFleet()}
+          contentStyle={styles.panelButton}
+        >
           Browse your fleet
         </Button>
       </StatusPanel>
@@ -365,7 +372,7 @@ const RecentItem = memo(function RecentItem({ row, state, at, onOpen, onToggle }
   };
   const muted = { color: theme.colors.muted };
   return (
-    <List.Item
+    <ListRow
       testID={`recent-row-${visit.key}`}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -467,7 +474,7 @@ const styles = StyleSheet.create({
     paddingVertical: sizes.gap,
   },
   bannerText: { flexShrink: 1 },
-  panelButton: { minHeight: sizes.touchTarget, justifyContent: 'center' },
+  panelButton: { minHeight: sizes.touchTarget },
   row: { minHeight: sizes.touchTarget + sizes.gap * 2 },
   rowIcon: { width: sizes.touchTarget / 2, alignItems: 'center', justifyContent: 'center' },
   rowAge: { justifyContent: 'center', alignItems: 'flex-end', gap: sizes.gap / 2 },

@@ -357,8 +357,9 @@ describe('code and tables', () => {
   });
 });
 
-it('the typing bubble holds a moving bar', async () => {
+it('the typing bubble is a moving bar that a screen reader names, with no value', async () => {
   shown = [];
   renderApp({ ...appPages, Home: () => <_TypingBubble /> }, 'Home');
-  expect(await screen.findByLabelText('Agent is typing')).toBeTruthy();
+  const bar = await screen.findByRole('progressbar', { name: 'Agent is typing' });
+  expect(bar.props.accessibilityValue?.now).toBeUndefined();
 });

@@ -306,7 +306,14 @@ function TypingBubble() {
   const styles = useBubbleStyles();
   return (
     <BubbleFrame mine={false}>
-      <View style={styles.typing} accessible accessibilityLabel="Agent is typing" testID="typing-bubble">
+      {/* An indeterminate bar, by its role and name: no value, as nobody knows how long. */}
+      <View
+        style={styles.typing}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Agent is typing"
+        testID="typing-bubble"
+      >
         <TypingBar indeterminate color={theme.colors.primary} />
       </View>
     </BubbleFrame>

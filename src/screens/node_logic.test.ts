@@ -58,6 +58,20 @@ describe('chip strip geometry', () => {
     expect(chipWidth('x'.repeat(500))).toBeLessThan(300);
   });
 
+  it('widens the label with the text size, not the chip around it', () => {
+    const frame = chipWidth('');
+    const [usual, doubled] = [
+      chipWidth('Side Projects') - frame,
+      chipWidth('Side Projects', false, undefined, 2) - frame,
+    ];
+    // Whole pixels, rounded up.
+    expect(Math.abs(doubled - 2 * usual)).toBeLessThanOrEqual(2);
+    expect(stripLayout(['Acme', 'Home'], -1, undefined, 2).lengths).toEqual([
+      chipWidth('Acme', false, undefined, 2) + CHIP_GAP,
+      chipWidth('Home', false, undefined, 2) + CHIP_GAP,
+    ]);
+  });
+
   it('lays the chips end to end after the padding, each with its gap, the selected one wider', () => {
     const names = ['Acme', 'Side Projects', 'Home'];
     const { widths, lengths, offsets, total } = stripLayout(names, 2);

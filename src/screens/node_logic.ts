@@ -38,12 +38,17 @@ export type MeasureLabel = (label: string) => number;
 const chipLabelWidth: MeasureLabel = (label) => textWidth(label, appTheme.fonts.labelLarge);
 
 /**
- * A chip's drawn width for its label: the label whole (up to the cap), with the same padding on
- * both sides, and room for the check mark when selected.
+ * A chip's drawn width for its label: the label whole (up to the cap) at the user's text size,
+ * with the same padding on both sides, and room for the check mark when selected.
  */
-export function chipWidth(label: string, selected = false, measure: MeasureLabel = chipLabelWidth): number {
+export function chipWidth(
+  label: string,
+  selected = false,
+  measure: MeasureLabel = chipLabelWidth,
+  fontScale = 1,
+): number {
   // A pixel over, so rounding in the browser's layout never cuts the last letter.
-  const text = Math.min(Math.ceil(measure(label)) + 1, MAX_LABEL);
+  const text = Math.ceil(Math.min(measure(label) + 1, MAX_LABEL) * fontScale);
   return CHIP_CHROME + (selected ? CHECK : 0) + text;
 }
 
@@ -62,13 +67,14 @@ export function stripLayout(
   labels: readonly string[],
   selected = -1,
   measure: MeasureLabel = chipLabelWidth,
+  fontScale = 1,
 ): StripLayout {
   const widths: number[] = [];
   const lengths: number[] = [];
   const offsets: number[] = [];
   let at = STRIP_PAD;
   labels.forEach((label, i) => {
-    const width = chipWidth(label, i === selected, measure);
+    const width = chipWidth(label, i === selected, measure, fontScale);
     widths.push(width);
     lengths.push(width + CHIP_GAP);
     offsets.push(at);

@@ -15,6 +15,8 @@ import { AppBarMenu, AppBarMenuItem } from '../ui/app_bar_menu';
 import { AppDialog, DialogButton } from '../ui/app_dialog';
 import { ContentColumn } from '../ui/content_column';
 import { FilterChip } from '../ui/filter_chip';
+import { useFontScale } from '../ui/font_scale';
+import { ListRow } from '../ui/list_row';
 import { StatusPanel } from '../ui/status_panel';
 import { kindIcon, sendsTokenInClear } from './host_logic';
 import { CHIP_GAP, FALLBACK_TEAM, offlineText, revealOffset, STRIP_PAD, stripLayout } from './node_logic';
@@ -79,9 +81,8 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
           data={listing.channels}
           keyExtractor={(channel, i) => `${i}:${channel.id}`}
           renderItem={({ item }) => (
-            <List.Item
+            <ListRow
               title={displayName(item.name)}
-              titleNumberOfLines={1}
               left={(props) => <List.Icon {...props} icon="tag" />}
               onPress={() => openChannel(item)}
               accessibilityRole="button"
@@ -102,7 +103,7 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
             size={sizes.smallIcon + 4}
             color={theme.colors.onSurface}
           />
-          <Text variant="titleLarge" numberOfLines={1} style={styles.titleText}>
+          <Text variant="titleLarge" style={styles.titleText}>
             {name}
           </Text>
         </View>
@@ -112,7 +113,7 @@ export function NodeScreen(options: UseHostBrowserOptions = {}) {
 
   const column = (
     <>
-      <PageBar title={title}>
+      <PageBar title={title} windowTitle={name}>
         <AppBarMenu>
           {(close) => (
             <>
@@ -180,8 +181,13 @@ type TeamStripProps = {
 function TeamStrip({ teams, selected, onSelect }: TeamStripProps) {
   const strip = useRef<FlatList<TeamInfo>>(null);
   const labels = useMemo(() => teams.map((team) => displayName(team.name)), [teams]);
+  // The labels grow with the user's text size, and the chips with them.
+  const fontScale = useFontScale();
   const selectedIndex = useMemo(() => teams.findIndex((team) => team.slug === selected), [teams, selected]);
-  const layout = useMemo(() => stripLayout(labels, selectedIndex), [labels, selectedIndex]);
+  const layout = useMemo(
+    () => stripLayout(labels, selectedIndex, undefined, fontScale),
+    [labels, selectedIndex, fontScale],
+  );
   const [viewport, setViewport] = useState(0);
   const offset = useRef(0);
   // The first look at the selected chip jumps there; later ones glide.
@@ -246,5 +252,6 @@ const styles = StyleSheet.create({
   notice: { paddingHorizontal: sizes.pad, paddingBottom: sizes.gap },
   touch: { minHeight: sizes.touchTarget },
   title: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap },
-  titleText: { flexShrink: 1 },
+  // Narrower than its longest word when it must: the word then breaks.
+  titleText: { flexShrink: 1, minWidth: 0 },
 });

@@ -3,7 +3,7 @@ import { MD3DarkTheme } from 'react-native-paper';
 
 import { argbToCss, deriveColors, deriveScheme, SEED_ARGB } from '../../tools/theme/derive';
 import { deriveSyntaxColors } from '../../tools/theme/syntax';
-import { appTheme, navigationTheme, overlaid, withAlpha } from './theme';
+import { appTheme, navigationTheme, overlaid, scaleFonts, withAlpha } from './theme';
 import { syntaxTokens, themeColors } from './theme_tokens';
 
 const hct = (css: string) => Hct.fromInt(argbFromHex(css));
@@ -105,5 +105,27 @@ describe('the app theme', () => {
     expect(navigationTheme.colors.primary).toBe(colors.primary);
     expect(navigationTheme.colors.background).toBe(colors.background);
     expect(navigationTheme.colors.text).toBe(colors.onSurface);
+  });
+});
+
+describe('the theme at a text size', () => {
+  it.each([1, 1.5, 2])('at %p has every text style that many times its size, lines and spacing', (scale) => {
+    const scaled = scaleFonts(appTheme, scale);
+    for (const [variant, font] of Object.entries(appTheme.fonts) as unknown as [
+      string,
+      Record<string, number>,
+    ][]) {
+      const grown = scaled.fonts[variant as keyof typeof scaled.fonts] as unknown as Record<string, number>;
+      expect([variant, grown.fontSize]).toEqual([variant, (font.fontSize ?? 14) * scale]);
+      if (font.lineHeight !== undefined)
+        expect([variant, grown.lineHeight]).toEqual([variant, font.lineHeight * scale]);
+    }
+    // Its colours and the rest are the theme's own.
+    expect(scaled.colors).toBe(appTheme.colors);
+  });
+
+  it('is one theme per scale, so what is kept per theme is kept per scale', () => {
+    expect(scaleFonts(appTheme, 2)).toBe(scaleFonts(appTheme, 2));
+    expect(scaleFonts(appTheme, 2)).not.toBe(scaleFonts(appTheme, 1.5));
   });
 });

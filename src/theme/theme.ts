@@ -27,6 +27,51 @@ export const sizes = {
   radius: 16,
 };
 
+/** Text grows with the user's text size up to twice its size, and no further. */
+export const MAX_FONT_SCALE = 2;
+
+/** The size of text where the theme names none (React Native's own default). */
+const DEFAULT_FONT_SIZE = 14;
+
+const scaledThemes = new WeakMap<AppTheme, Map<number, AppTheme>>();
+
+/**
+ * The theme with its text `scale` times its size, lines and letter spacing with it, and a size
+ * for text of no variant; one theme per scale, so styles kept per theme are kept per scale too.
+ * For the web, where the browser's text size does not reach the app's pixel sizes by itself.
+ */
+export function scaleFonts(theme: AppTheme, scale: number): AppTheme {
+  let byScale = scaledThemes.get(theme);
+  if (!byScale) scaledThemes.set(theme, (byScale = new Map()));
+  let made = byScale.get(scale);
+  if (made) return made;
+  const fonts = Object.fromEntries(
+    Object.entries(theme.fonts).map(([variant, font]) => {
+      const {
+        fontSize = DEFAULT_FONT_SIZE,
+        lineHeight,
+        letterSpacing,
+      } = font as {
+        fontSize?: number;
+        lineHeight?: number;
+        letterSpacing?: number;
+      };
+      return [
+        variant,
+        {
+          ...font,
+          fontSize: fontSize * scale,
+          ...(lineHeight !== undefined ? { lineHeight: lineHeight * scale } : null),
+          ...(letterSpacing !== undefined ? { letterSpacing: letterSpacing * scale } : null),
+        },
+      ];
+    }),
+  ) as unknown as AppTheme['fonts'];
+  made = { ...theme, fonts };
+  byScale.set(scale, made);
+  return made;
+}
+
 export function buildTheme(): AppTheme {
   const colors = themeColors;
   return {

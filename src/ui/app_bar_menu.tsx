@@ -10,12 +10,10 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PageAction } from './navigation';
+import { BAR_HEIGHT, PageAction } from './navigation';
 import { sizes } from '../theme/theme';
 import { menuAnchor } from './menu_anchor';
-
-// Paper's small app bar.
-const BAR_HEIGHT = 64;
+import { AppMenu } from './app_menu';
 
 export type AppBarMenuProps = {
   /** The entries; `close` shuts the menu (call it before acting on an entry). */
@@ -44,13 +42,18 @@ export function AppBarMenu({ children, label = 'More options' }: AppBarMenuProps
           setButton({ width, height });
         }}
       >
-        <PageAction icon="more-vert" accessibilityLabel={label} onPress={open} />
+        <PageAction
+          icon="more-vert"
+          accessibilityLabel={label}
+          aria-haspopup="menu"
+          aria-expanded={at !== null}
+          onPress={open}
+        />
       </View>
       {at ? (
-        <Menu visible anchor={at} onDismiss={close}>
-          {/* Paper's menu has no menu role of its own for its items to belong to. */}
-          <View role="menu">{children(close)}</View>
-        </Menu>
+        <AppMenu anchor={at} onDismiss={close} label={label}>
+          {children(close)}
+        </AppMenu>
       ) : null}
     </>
   );

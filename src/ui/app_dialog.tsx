@@ -1,6 +1,6 @@
 // The app's dialog: Paper's, at most Material 3's 560 dp wide and centred on a wide screen, with
 // an accessible name and role, buttons with full touch targets, and on the web Escape to
-// dismiss and keyboard focus kept inside while it is open.
+// dismiss, keyboard focus kept inside and the page behind out of reach while it is open.
 import type { ComponentProps, ReactNode } from 'react';
 import { useRef } from 'react';
 import type { StyleProp, ViewInstance, ViewStyle } from 'react-native';
@@ -9,6 +9,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useDialogFocus } from './dialog_focus';
 import { useEscape } from './escape';
+import { useInertOutside } from './inert_outside';
 import { sizes } from '../theme/theme';
 import { dialogWidth } from './layout';
 
@@ -41,23 +42,28 @@ export function AppDialog({
 }: AppDialogProps) {
   const { width } = useWindowDimensions();
   const body = useRef<ViewInstance>(null);
+  const layer = useRef<ViewInstance>(null);
   useEscape(visible && dismissable ? onDismiss : null);
   useDialogFocus(visible, body);
+  useInertOutside(visible, layer);
   return (
     <Portal>
-      <Dialog
-        testID={testID}
-        visible={visible}
-        onDismiss={onDismiss}
-        dismissable={dismissable}
-        style={[styles.dialog, { width: dialogWidth(width) }]}
-      >
-        <View ref={body} role={role} aria-modal aria-label={title} tabIndex={-1}>
-          <Dialog.Title>{title}</Dialog.Title>
-          {children !== undefined ? <Dialog.Content style={contentStyle}>{children}</Dialog.Content> : null}
-          {actions !== undefined ? <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions> : null}
-        </View>
-      </Dialog>
+      {/* The dialog's own layer, its backdrop included: all beside it is out of reach. */}
+      <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <Dialog
+          testID={testID}
+          visible={visible}
+          onDismiss={onDismiss}
+          dismissable={dismissable}
+          style={[styles.dialog, { width: dialogWidth(width) }]}
+        >
+          <View ref={body} role={role} aria-modal aria-label={title} tabIndex={-1}>
+            <Dialog.Title>{title}</Dialog.Title>
+            {children !== undefined ? <Dialog.Content style={contentStyle}>{children}</Dialog.Content> : null}
+            {actions !== undefined ? <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions> : null}
+          </View>
+        </Dialog>
+      </View>
     </Portal>
   );
 }

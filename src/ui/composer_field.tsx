@@ -7,6 +7,7 @@ import { TextInput as NativeInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ComposerFieldProps } from './composer_field_common';
+import { MAX_FONT_SCALE } from '../theme/theme';
 
 type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
 // Paper's types name the input's component where React hands its ref the input's instance.
@@ -42,6 +43,8 @@ export function ComposerField({ height, maxHeight, ...props }: ComposerFieldProp
       placeholder="Type here…"
       accessibilityLabel="Message"
       submitBehavior="newline"
+      // As far as the app's other text grows with the system's font scale (Paper stops at 1.5).
+      maxFontSizeMultiplier={MAX_FONT_SCALE}
       render={renderSteadyInput}
       theme={COMPOSER_THEME}
       style={{ flex: 1, height, maxHeight }}

@@ -5,8 +5,13 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { ComposerFieldProps } from './composer_field_common';
+import { usesCommandKey } from '../platform/command_key';
+import { sendShortcut } from './send_shortcut';
 import type { AppTheme } from '../theme/theme';
 import { perTheme, useAppTheme } from '../theme/theme';
+
+/** The key that sends from the field, told to screen readers. */
+const shortcut = sendShortcut(usesCommandKey());
 
 function makeStyles(theme: AppTheme) {
   const font = theme.fonts.bodyLarge;
@@ -64,6 +69,7 @@ export function ComposerField({
         placeholder="Type here…"
         placeholderTextColor={theme.colors.onSurfaceVariant}
         accessibilityLabel="Message"
+        aria-keyshortcuts={shortcut.aria}
         value={value}
         onChangeText={onChangeText}
         onKeyPress={onKeyPress}

@@ -1,9 +1,12 @@
 // While a dialog is open, keyboard focus is inside it: it moves to the dialog's first control
 // when it opens, Tab and Shift+Tab go round its controls only, and focus returns to where it
-// was (the button that opened it) when it closes.
+// was (the button that opened it, or the menu's button when a menu's entry opened it) when it
+// closes.
 import type { RefObject } from 'react';
 import { useEffect } from 'react';
 import type { ViewInstance } from 'react-native';
+
+import { focusBack } from './focus_return';
 
 const FOCUSABLE = 'input, textarea, button, [role="button"], [tabindex="0"], a[href]';
 
@@ -48,7 +51,7 @@ export function useDialogFocus(visible: boolean, container: RefObject<ViewInstan
     return () => {
       cancelAnimationFrame(frame);
       window.removeEventListener('keydown', onKeyDown, true);
-      if (before && document.contains(before)) before.focus();
+      focusBack(before);
     };
   }, [visible, container]);
 }

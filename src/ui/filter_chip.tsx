@@ -68,7 +68,8 @@ export function FilterChip({ label, selected, onPress, width, gap = 0 }: FilterC
 const styles = StyleSheet.create({
   target: { paddingVertical: (sizes.touchTarget - CHIP_HEIGHT) / 2 },
   chip: {
-    height: CHIP_HEIGHT,
+    // Taller with a large text size.
+    minHeight: CHIP_HEIGHT,
     borderRadius: 8,
     borderWidth: 1,
     flexDirection: 'row',

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { makeConnection } from '../../test/factories';
 import type { PageAddress, PageLinks, PageStackProps, ResolvedPage } from './navigation';
 import type { PageName, Pages } from '../screens/pages';
-import { PageBar, PageStack, useReturned } from './navigation';
+import { PageBar, PageStack, useReturned, windowTitle } from './navigation';
 import { usePageParams, usePager } from '../screens/pages';
 import { appTheme } from '../theme/theme';
 
@@ -151,5 +151,18 @@ describe('a page shown from its address', () => {
     expect(pushed).toEqual([true]);
     // Told once, through its push only.
     expect(returned).toEqual([]);
+  });
+});
+
+describe('the window title', () => {
+  it.each([
+    [undefined, 'Cairn'],
+    ['', 'Cairn'],
+    // Home's bar is titled with the app's name: not "Cairn — Cairn".
+    ['Cairn', 'Cairn'],
+    ['Your fleet', 'Your fleet — Cairn'],
+    ['#general · Studio Mac', '#general · Studio Mac — Cairn'],
+  ])('for a page titled %p is %p', (page, expected) => {
+    expect(windowTitle(page, 'Cairn')).toBe(expected);
   });
 });

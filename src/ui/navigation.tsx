@@ -36,9 +36,10 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { navigationTheme, sizes } from '../theme/theme';
+import { roundButton } from './round_button';
 import { ListPane, SidePaneContext, twoPanesNow, useInSidePane, useTwoPanes } from './two_panes';
 
 /**
@@ -67,6 +68,9 @@ export type PageLinks<Name extends string = string> = {
    */
   resolve(name: Name, address: PageAddress | undefined): ResolvedPage | null | Promise<ResolvedPage | null>;
 };
+
+/** Paper's small app bar, at the usual text size. */
+export const BAR_HEIGHT = 64;
 
 type Entry = { params: unknown; settle: (value: unknown) => void };
 type RouteParams = (PageAddress & { pageKey?: string }) | undefined;
@@ -509,7 +513,7 @@ export function PageStack<P extends PageTable>({
     <RegistryContext.Provider value={registry}>
       <NavigationContainer
         theme={navigationTheme}
-        documentTitle={{ formatter: () => title }}
+        documentTitle={{ formatter: (options) => windowTitle(options?.title, title) }}
         linking={linking}
         initialState={initialPages ? stateOf(initialPages) : undefined}
       >
@@ -538,13 +542,40 @@ export function PageStack<P extends PageTable>({
  * own bar actions too.
  */
 export function PageAction(props: ComponentProps<typeof Appbar.Action>) {
-  return <Appbar.Action {...props} style={[styles.action, props.style]} />;
+  const round = roundButton(sizes.touchTarget);
+  return (
+    <Appbar.Action
+      {...props}
+      style={[styles.action, round.style, props.style]}
+      contentStyle={[round.contentStyle, props.contentStyle]}
+    />
+  );
 }
 
-/** The app bar every page shows: back arrow when there is a page below, title, actions. */
-export function PageBar({ title, children }: { title: ReactNode; children?: ReactNode }) {
+/** The window's title for a page (the browser's tab): the page's own title, then the app's name. */
+export function windowTitle(page: string | undefined, app: string): string {
+  return !page || page === app ? app : `${page} — ${app}`;
+}
+
+/**
+ * The app bar every page shows: back arrow when there is a page below, title, actions. The page's
+ * title in words names the window too; a title drawn otherwise gives `windowTitle` for that.
+ */
+export function PageBar({
+  title,
+  windowTitle: named,
+  children,
+}: {
+  title: ReactNode;
+  windowTitle?: string;
+  children?: ReactNode;
+}) {
   const navigation = useNavigation();
   const route = useRoute();
+  const pageTitle = named ?? (typeof title === 'string' ? title : undefined);
+  useEffect(() => {
+    navigation.setOptions({ title: pageTitle });
+  }, [navigation, pageTitle]);
   // Whether this page has one below it: the navigator's own canGoBack answers for whichever
   // page is on top, and Home under a page opened from its address must show no arrow.
   const hasBelow = useNavigationState((state) => state.routes.findIndex((r) => r.key === route.key) > 0);
@@ -552,19 +583,33 @@ export function PageBar({ title, children }: { title: ReactNode; children?: Reac
   const inPane = useInSidePane();
   const canGoBack = hasBelow && !inPane;
   return (
-    <Appbar.Header mode="small" testID="page-bar">
+    <Appbar.Header mode="small" testID="page-bar" style={styles.bar}>
       {canGoBack ? (
         // Not Appbar.BackAction: it draws its arrow from another icon font, outside the app's
         // icon settings, as an unlabelled image on the web.
         <PageAction icon="arrow-back" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
       ) : null}
-      {typeof title === 'string' ? <Appbar.Content title={title} /> : title}
+      {typeof title === 'string' ? <Appbar.Content title={<PageTitle text={title} />} /> : title}
       {children}
     </Appbar.Header>
   );
 }
 
+/**
+ * A page's title in words, on as many lines as a large text size needs: Paper's own title is one
+ * line that ends in an ellipsis.
+ */
+function PageTitle({ text }: { text: string }) {
+  return (
+    <Text variant="titleLarge" role="heading">
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  // As tall as its title: a large text size can take the title to more than one line.
+  bar: { height: 'auto', minHeight: BAR_HEIGHT },
   page: { flex: 1 },
   split: { flex: 1, flexDirection: 'row' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

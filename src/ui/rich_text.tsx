@@ -4,10 +4,12 @@ import type { Key, ReactElement, ReactNode } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { Text, View } from 'react-native';
 
-/** A block of prose: selectable, in its own style. */
+import { MAX_FONT_SCALE } from '../theme/theme';
+
+/** A block of prose: selectable, in its own style, growing with the system's font scale as far as the app's text does. */
 export function textBlock(key: Key, style: TextStyle, children: ReactNode): ReactElement {
   return (
-    <Text key={key} selectable style={style}>
+    <Text key={key} selectable maxFontSizeMultiplier={MAX_FONT_SCALE} style={style}>
       {children}
     </Text>
   );

@@ -9,8 +9,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '../theme/icons';
 import { Spinner } from './spinner';
 import { sizes, useAppTheme } from '../theme/theme';
+import { usesCommandKey } from '../platform/command_key';
+import { sendShortcut } from './send_shortcut';
+import { Tooltip } from './tooltip';
 
 const ICON = 24;
+const shortcut = sendShortcut(usesCommandKey());
 
 const styles = StyleSheet.create({
   button: {
@@ -44,36 +48,40 @@ export const SendButton = memo(function SendButton({
   const { colors } = useAppTheme();
   const content = sending ? colors.onSurfaceDisabled : colors.onPrimary;
   return (
-    <WebView onMouseDown={keepFocus}>
-      <Pressable
-        testID="send"
-        accessibilityRole="button"
-        accessibilityLabel="Send"
-        accessibilityState={{ disabled: sending, busy: sending }}
-        disabled={sending}
-        onPress={onPress}
-        style={[styles.button, { backgroundColor: sending ? colors.surfaceDisabled : colors.primary }]}
-      >
-        {({ pressed, hovered, focused }: PressState) => (
-          <>
-            {/* The state layer: the content's colour, faint, while hovered, focused or pressed. */}
-            <View
-              style={[
-                StyleSheet.absoluteFill,
-                {
-                  backgroundColor: colors.onPrimary,
-                  opacity: sending ? 0 : pressed || focused ? 0.1 : hovered ? 0.08 : 0,
-                },
-              ]}
-            />
-            {sending ? (
-              <Spinner size={ICON} color={content} />
-            ) : (
-              <MaterialIcons name="arrow-upward" size={ICON} color={content} />
-            )}
-          </>
-        )}
-      </Pressable>
-    </WebView>
+    // With a keyboard at hand, the key that sends: Enter in the composer starts a new line.
+    <Tooltip title={`Send (${shortcut.text})`}>
+      <WebView onMouseDown={keepFocus}>
+        <Pressable
+          testID="send"
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          aria-keyshortcuts={shortcut.aria}
+          accessibilityState={{ disabled: sending, busy: sending }}
+          disabled={sending}
+          onPress={onPress}
+          style={[styles.button, { backgroundColor: sending ? colors.surfaceDisabled : colors.primary }]}
+        >
+          {({ pressed, hovered, focused }: PressState) => (
+            <>
+              {/* The state layer: the content's colour, faint, while hovered, focused or pressed. */}
+              <View
+                style={[
+                  StyleSheet.absoluteFill,
+                  {
+                    backgroundColor: colors.onPrimary,
+                    opacity: sending ? 0 : pressed || focused ? 0.1 : hovered ? 0.08 : 0,
+                  },
+                ]}
+              />
+              {sending ? (
+                <Spinner size={ICON} color={content} />
+              ) : (
+                <MaterialIcons name="arrow-upward" size={ICON} color={content} />
+              )}
+            </>
+          )}
+        </Pressable>
+      </WebView>
+    </Tooltip>
   );
 });

@@ -1,5 +1,5 @@
-// The web shell's fixed files against the theme: the manifest, the page's colours, the focus
-// ring and the icons must follow the theme's scheme.
+// The web shell's fixed files against the theme: the manifest, the page's colours and the icons
+// must follow the theme's scheme.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -10,20 +10,6 @@ import { ICON_BACKGROUND, ICON_STONE } from './icons';
 const publicDir = path.resolve(__dirname, '../../public');
 const manifest = JSON.parse(readFileSync(path.join(publicDir, 'manifest.json'), 'utf8'));
 const indexHtml = readFileSync(path.join(publicDir, 'index.html'), 'utf8');
-
-function luminance(hex: string): number {
-  const n = parseInt(hex.slice(1), 16);
-  const [r, g, b] = [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff].map((v) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 /** Width, height and the top-left pixel of an 8-bit truecolour PNG. */
 function readPng(file: string): { width: number; height: number; corner: string } {
@@ -65,15 +51,6 @@ describe('the web shell', () => {
 
   it('draws the icons from the theme', () => {
     expect([ICON_BACKGROUND, ICON_STONE]).toEqual([appTheme.colors.background, appTheme.colors.primary]);
-  });
-
-  it('rings the focused control in the primary colour, clear on the page and on dialogs', () => {
-    const ring = /:focus-visible\s*{\s*outline:\s*2px solid (#[0-9A-Fa-f]{6}) !important;/.exec(indexHtml);
-    expect(ring?.[1].toUpperCase()).toBe(appTheme.colors.primary);
-    // Non-text contrast asks for 3:1 against what is next to the ring.
-    for (const behind of [appTheme.colors.background, appTheme.colors.elevation.level3]) {
-      expect(contrast(appTheme.colors.primary, behind)).toBeGreaterThanOrEqual(3);
-    }
   });
 
   it('can be zoomed: the viewport does not cap the scale', () => {

@@ -15,6 +15,7 @@ import { copyableLink } from '../../core/bidi';
 import { useAppTheme } from '../../theme/theme';
 import { useHold } from '../../ui/hold';
 import { menuItemsFor } from './bubble_menu_logic';
+import { AppMenu } from '../../ui/app_menu';
 
 type Opened = { at: MenuPoint; link?: string };
 
@@ -66,7 +67,7 @@ export function BubbleMenu({ text, style, pressedStyle, children }: BubbleMenuPr
         ) : null}
       </Pressable>
       {opened && items.length > 0 ? (
-        <Menu visible anchor={opened.at} onDismiss={() => setOpened(null)}>
+        <AppMenu anchor={opened.at} onDismiss={() => setOpened(null)} label="Message">
           {items.map((item) => (
             <Menu.Item
               key={item.title}
@@ -75,7 +76,7 @@ export function BubbleMenu({ text, style, pressedStyle, children }: BubbleMenuPr
               onPress={() => choose(item.value)}
             />
           ))}
-        </Menu>
+        </AppMenu>
       ) : null}
     </BubbleActionsContext.Provider>
   );

@@ -4,14 +4,16 @@
 // image is shown at most at its own pixels on the screen. It loads by the same rules as in the
 // bubble: the host's credentials only on the host itself.
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
+import type { GestureResponderEvent, LayoutChangeEvent, ViewInstance } from 'react-native';
 import { Modal, PanResponder, PixelRatio, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { MuxClient } from '../../host/client';
 import { useBackCloses } from '../../ui/back_layer';
 import { HostImage } from '../../ui/host_image';
+import { useInertOutside } from '../../ui/inert_outside';
 import { sizes, useAppTheme } from '../../theme/theme';
+import { roundButton } from '../../ui/round_button';
 import type { ViewTransform } from './zoom_logic';
 import {
   clampTransform,
@@ -23,6 +25,8 @@ import {
 } from './zoom_logic';
 
 const VIEWER_LABEL = 'Image, full screen';
+/** Paper's icon buttons are 40 wide. */
+const round = roundButton(40);
 
 export type ImageViewerProps = { entry: string | null; client: MuxClient; onClose: () => void };
 
@@ -125,8 +129,12 @@ function ViewerBody({ entry, client, onClose }: { entry: string; client: MuxClie
   const zoomBy = (factor: number) =>
     apply(zoomAt(view, view.scale * factor, { x: size.width / 2, y: size.height / 2 }, size));
 
+  const layer = useRef<ViewInstance>(null);
+  useInertOutside(true, layer, true);
+
   return (
     <View
+      ref={layer}
       style={{ flex: 1, backgroundColor: theme.colors.scrim }}
       accessibilityViewIsModal
       accessibilityLabel={VIEWER_LABEL}
@@ -191,13 +199,14 @@ function ViewerBody({ entry, client, onClose }: { entry: string; client: MuxClie
         }}
       >
         <IconButton
+          {...round}
           icon="zoom-out"
           accessibilityLabel="Zoom out"
           onPress={() => zoomBy(1 / 1.5)}
           disabled={view.scale <= 1}
         />
-        <IconButton icon="zoom-in" accessibilityLabel="Zoom in" onPress={() => zoomBy(1.5)} />
-        <IconButton icon="close" accessibilityLabel="Close image" onPress={onClose} />
+        <IconButton {...round} icon="zoom-in" accessibilityLabel="Zoom in" onPress={() => zoomBy(1.5)} />
+        <IconButton {...round} icon="close" accessibilityLabel="Close image" onPress={onClose} />
       </View>
     </View>
   );

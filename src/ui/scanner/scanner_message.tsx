@@ -22,7 +22,8 @@ export function ScannerMessage({
   return (
     <View style={styles.message}>
       {busy ? (
-        <ActivityIndicator />
+        // The text below says what is under way; the spinner adds nothing to read.
+        <ActivityIndicator aria-hidden />
       ) : (
         <MaterialIcons name="no-photography" size={sizes.bigIcon} color={theme.colors.muted} />
       )}
