@@ -14,8 +14,9 @@ const base = {
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };
 
-// The web suite is the desktop's: wide windows, the keyboard, the installed app.
-const DESKTOP_ONLY = ['web'];
+// The web suite is the desktop's: wide windows, the keyboard, the installed app; the keyboard
+// suite drives the app with the keys alone.
+const DESKTOP_ONLY = ['web', 'keyboard'];
 
 module.exports = {
   rootDir: root,

@@ -189,9 +189,11 @@ function LinkChip({ link }: { link: string }) {
     // conversation opens.
     <Pressable
       accessibilityRole="text"
-      // Not a stop of its own for the keyboard: the bubble around it is.
-      focusable={false}
       {...hold}
+      // Not a stop of its own for the keyboard: the bubble around it is, and its menu key offers
+      // the link. After the hold's props, which would make it one on the web.
+      focusable={false}
+      tabIndex={-1}
       style={({ pressed }) => [styles.linkChip, pressed ? styles.linkChipPressed : null]}
     >
       <Text numberOfLines={1} style={styles.linkText}>{`#${visibleAddress(link)}`}</Text>
