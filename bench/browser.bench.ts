@@ -1,42 +1,39 @@
-// The app in Chromium with the CPU slowed 4x (CDP Emulation.setCPUThrottlingRate), each figure
-// next to a baseline taken in the same run: a blank Expo + Paper + page-stack app built from the
-// same locked packages, the 16.7 ms frame, or a goal in milliseconds. Rows: main-thread time per
-// idle poll of an unchanged 80-message conversation, long tasks while a reply streams, the chat's
-// first render, initial web JS, Hermes bytecode, and start-up to the first Home panel. The idle
-// poll row also gives what a blank page spends fetching the same reply alone, its floor; both are
-// measured with no test driver attached to the page (quiet_browser.ts), as in a user's browser,
-// and the app's also with the driver, for comparison. Prints "goal met" or "goal not met" per
-// row; fails only when a build or a page step fails.
+// The app in Chromium with the CPU slowed 4x (CDP Emulation.setCPUThrottlingRate) at a phone's
+// viewport, each figure next to a baseline taken in the same run (a blank Expo + Paper +
+// page-stack app built from the same locked packages) or held to a limit of its own. Rows: the
+// wait after each of five touch interactions (touch_rows.ts), main-thread time per idle poll of
+// an unchanged 80-message conversation, the chat's opening from Home, start-up to the first Home
+// panel, initial web JS, Hermes bytecode, and long tasks while a reply streams, while Home
+// refreshes and while typing. The idle poll row also gives what a blank page spends fetching the
+// same reply alone, its floor. Everything after start-up is measured with no test driver
+// attached to the page (quiet_browser.ts), as in a user's browser, and driven by the browser's
+// own touch and key events. Prints "goal met" or "goal not met" per row; fails only when a build
+// or a page step fails.
 import { rmSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
 
 import { launchBrowser, PHONE, phoneContext } from '../e2e/support/browser';
 import type { DemoHost } from '../tools/demo-host';
-import { startDemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
+import { HOST_NAME, LAST_TEXT, startBenchHost, visitChannels } from './bench_host';
 import { BLANK_TEXT, exportApp, hermesBytes, initialJs, makeBlankApp, makeOutDir, root } from './builds';
-import { watchLongTasks } from './long_tasks';
-import { longConversation } from './seed_conversations';
+import { byLabel, byText } from './interactions';
+import type { Try } from './interactions';
 import type { PipeCdp } from './quiet_browser';
 import { launchQuietBrowser } from './quiet_browser';
+import { describe, summarise } from './stats';
+import { longPressBubble, openFromHome, switchTeams, typeAndSend } from './touch_rows';
 
 const THROTTLE = 4;
-const FRAME_MS = 1000 / 60;
-// Openings of the chat: one opening varies by a third or more from the next at 4x on a shared
-// machine, so the median of seven.
-const RUNS = 7;
-// Start-up varies as much: a single start of the same build ranges over a factor of two here, so
+// Start-up varies: a single start of the same build ranges over a factor of two here, so
 // the median of nine of each, alternating.
 const START_RUNS = 9;
 // Between openings: the last one's work after its first frame (its fetch, its writes to the
 // stores) is done well within it, as it is when a user comes back to a channel.
 const SETTLE_MS = 3000;
 const HOME_TEXT = 'Add your first computer';
-const HOST_NAME = 'Bench host';
-const LAST_TEXT = 'End of the bench conversation.';
 
 /**
  * The page's clock at the first frame whose document holds `text`, or 0. Read from the text of
@@ -44,22 +41,6 @@ const LAST_TEXT = 'End of the bench conversation.';
  * and slow the very drawing being timed.
  */
 const shownAt = (text: string) => (document.body?.textContent?.includes(text) ? performance.now() : 0);
-
-/**
- * A script for the page: window.tappedAt becomes the time of the next touch or press, and
- * window.shownAt the clock at the first frame after it whose document holds `text`.
- */
-const watchForText = (text: string) => `(() => {
-  window.shownAt = 0;
-  window.tappedAt = 0;
-  addEventListener('pointerdown', (event) => { window.tappedAt = event.timeStamp; }, { capture: true, once: true });
-  const wanted = ${JSON.stringify(text)};
-  const look = function () {
-    if (window.tappedAt && document.body && document.body.textContent.includes(wanted)) window.shownAt = performance.now();
-    else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})()`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -89,18 +70,6 @@ async function timeToText(browser: Browser, url: string, text: string): Promise<
   } finally {
     await context.close();
   }
-}
-
-const SPENT = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;
-
-/** The renderer main thread's seconds so far: all tasks, and script, layout and style among them. */
-async function spentSeconds(cdp: CDPSession): Promise<Record<(typeof SPENT)[number], number>> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return Object.fromEntries(SPENT.map((name) => [name, value(name)])) as Record<
-    (typeof SPENT)[number],
-    number
-  >;
 }
 
 /**
@@ -167,10 +136,40 @@ async function fetchFloor(
   }
 }
 
-type Row = { metric: string; figure: string; baseline: string; ratio: number; goal: number; met: boolean };
+type Row = { metric: string; figure: string; baseline: string; ratio?: number; goal: string; met: boolean };
 const rows: Row[] = [];
+/** A row held to a ratio of the figure to its baseline. */
 function row(metric: string, figure: string, baseline: string, ratio: number, goal: number) {
-  rows.push({ metric, figure, baseline, ratio, goal, met: ratio <= goal });
+  rows.push({ metric, figure, baseline, ratio, goal: `≤ ${goal.toFixed(2)}×`, met: ratio <= goal });
+}
+/** A row held to a limit of its own. */
+function limitRow(metric: string, figure: string, met: boolean, goal: string, baseline = '') {
+  rows.push({ metric, figure, baseline, goal, met });
+}
+/** An interaction: its 75th percentile within 100 ms and no try over 200 ms. */
+function latencyRow(metric: string, tries: readonly Try[]) {
+  const s = summarise(tries.map((t) => t.latency));
+  const events = summarise(tries.map((t) => t.eventTiming));
+  // Each try, unless there are more than a screenful (the keys of a typed message).
+  if (tries.length <= 20) {
+    console.log(
+      `${metric} ms: ${tries.map((t) => `${t.latency.toFixed(0)} (drawn ${t.painted.toFixed(0)}, events ${t.eventTiming.toFixed(0)})`).join(', ')}`,
+    );
+  }
+  limitRow(
+    metric,
+    `${describe(s)}; Event Timing alone: median ${events.median.toFixed(0)}, worst ${events.worst.toFixed(0)} ms`,
+    s.p75 <= 100 && s.worst <= 200,
+    'p75 ≤ 100 ms, none > 200 ms',
+  );
+}
+function longTaskRow(metric: string, longTasks: readonly number[]) {
+  limitRow(
+    metric,
+    `${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(0)} ms`,
+    longTasks.length === 0,
+    'none',
+  );
 }
 
 async function main() {
@@ -208,18 +207,7 @@ async function measure(
 
   const app = await serveStatic(out.appWeb);
   const blankServer = await serveStatic(out.blankWeb);
-  const host = await startDemoHost({
-    name: HOST_NAME,
-    agentFirstReplyMs: 1000,
-    agentStepMs: 1000,
-    teams: [
-      {
-        slug: 'bench',
-        name: 'Bench',
-        channels: [{ id: 'general', name: 'general', messages: longConversation(LAST_TEXT) }],
-      },
-    ],
-  });
+  const host = await startBenchHost();
   const browser = await launchBrowser();
   const quiet = await launchQuietBrowser();
   try {
@@ -233,113 +221,62 @@ async function measure(
     const runs = (xs: Start[]) => xs.map((x) => `${x.ms.toFixed(0)} (script ${x.scriptMs.toFixed(0)})`);
     console.log(`start-up ms: app ${runs(appStart).join(', ')}; blank ${runs(blankStart).join(', ')}`);
 
-    // The chat runs in the browser that can be measured with no driver attached; the driver
-    // takes it there, then lets go for the idle polls.
-    let driver = await chromium.connectOverCDP(quiet.endpoint);
-    const context = driver.contexts()[0];
-    await context.addInitScript(watchLongTasks);
-    let page = await context.newPage();
-    await page.setViewportSize(PHONE.viewport);
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(app.url);
-    await page.getByText(HOME_TEXT).click();
-    await page.getByText('Enter pairing code').click();
-    await page.getByRole('dialog').locator('textarea, input').first().fill(host.pairingPayload);
-    await page.getByRole('dialog').getByText('Pair', { exact: true }).click();
-    await page.getByLabel('Your fleet', { exact: true }).first().click();
-    await page.getByText(HOST_NAME).first().click();
-    await page.getByText('general', { exact: true }).first().waitFor();
-    const cdp = await throttled(page);
+    // The rest runs in the browser that can be measured with no driver attached.
+    const page = await visitChannels(quiet, app.url, host, THROTTLE);
+    // Whatever letting go of the driver left to the page's engine is done by then.
+    await sleep(5000);
 
-    // Chat first render: from the tap on the channel to its newest message on screen.
-    const firstRender: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      if (i > 0) {
-        await page.getByLabel('Back', { exact: true }).filter({ visible: true }).first().click();
-        await page.getByText('general', { exact: true }).filter({ visible: true }).first().waitFor();
-        await sleep(SETTLE_MS);
-      }
-      // Watched from inside the page, from the tap's own event to the first frame whose document
-      // holds the text. (Asked from outside after the tap, the answer would also hold the test
-      // driver's round trips on a busy page.)
-      await page.waitForFunction((text) => !document.body.textContent?.includes(text), LAST_TEXT);
-      await page.evaluate(watchForText(LAST_TEXT));
-      await page.getByText('general', { exact: true }).filter({ visible: true }).first().click();
-      const shown = await page.waitForFunction(
-        () => {
-          const w = window as unknown as { shownAt: number; tappedAt: number };
-          return w.shownAt && w.shownAt - w.tappedAt;
-        },
-        null,
-        { timeout: 60_000 },
-      );
-      firstRender.push((await shown.jsonValue()) as number);
-    }
-
-    console.log(`chat first render ms: ${firstRender.map((x) => x.toFixed(0))}`);
+    // Home → chat, from a kept conversation; and Home drawn again on the way back.
+    await page.showFrames(true);
+    const home = await openFromHome(page, 'general', LAST_TEXT, SETTLE_MS);
 
     // Idle polls: main-thread time between polls of the unchanged list, once the opening's
     // deferred work is done: the rows below the first screenful, the visit and draft writes, and
     // the engine's compacting collection of the opening's garbage, which V8 runs some 8 to 10 s
-    // after a busy spell ends and which costs some 80 ms at 4x whatever the polls do. Measured
-    // first with the driver attached, then with nothing attached but the measuring.
+    // after a busy spell ends and which costs some 80 ms at 4x whatever the polls do.
+    await page.tap(await page.centre(byText('general'), 'the row of general'));
+    await page.showFrames(false);
     await sleep(20_000);
     const polls = () =>
       host.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/messages')).length;
-    const idleWindow = async (spent: () => Promise<Record<string, number>>) => {
-      const spent0 = await spent();
+    const idleWindow = async () => {
+      const spent0 = await page.metrics();
       const polls0 = polls();
       await sleep(20_000);
       const count = polls() - polls0;
-      const spent1 = await spent();
-      const per = (name: (typeof SPENT)[number]) =>
-        ((spent1[name] - spent0[name]) * 1000) / Math.max(1, count);
+      const spent1 = await page.metrics();
+      const per = (name: string) => ((spent1[name] - spent0[name]) * 1000) / Math.max(1, count);
       console.log(
         `idle poll ms: all ${per('TaskDuration').toFixed(1)}, script ${per('ScriptDuration').toFixed(1)}, ` +
           `layout ${per('LayoutDuration').toFixed(1)}, style ${per('RecalcStyleDuration').toFixed(1)} (${count} polls)`,
       );
       return { perPoll: per('TaskDuration'), count };
     };
-    const attached = await idleWindow(() => spentSeconds(cdp));
-    const chatUrl = page.url();
-    await driver.close();
-    const session = await quiet.pipe.attachToPage(chatUrl, THROTTLE);
-    // Whatever letting go of the driver left to the page's engine is done by then.
-    await sleep(10_000);
     // Three windows, the middle one counted: an engine collection of the opening's garbage
     // that lands in one window belongs to the opening, not to the polls.
     const quietWindows = [];
-    for (let i = 0; i < 3; i++) quietWindows.push(await idleWindow(() => quiet.pipe.metrics(session)));
+    for (let i = 0; i < 3; i++) quietWindows.push(await idleWindow());
     const { perPoll, count: idlePolls } = [...quietWindows].sort((a, b) => a.perPoll - b.perPoll)[1];
-    driver = await chromium.connectOverCDP(quiet.endpoint);
-    page = driver
-      .contexts()[0]
-      .pages()
-      .find((p) => p.url() === chatUrl)!;
-    await throttled(page);
 
-    // Streaming: long tasks from the typing and the send until the reply is complete and shown.
-    // The text and the press reach the page as a user's would, as the browser's input events: the
-    // driver's own checks before a fill or a click run on the page's thread, and are no part of
-    // the app. The tap that focuses the field comes before. The pointer reaches the button some
-    // time after the typing and before the press, as a hand does: the driver's click would move
-    // it there and press in the same frame.
-    const field = (await page.getByPlaceholder('Type here…').boundingBox())!;
-    const button = (await page.getByLabel('Send', { exact: true }).first().boundingBox())!;
-    await page.mouse.click(field.x + field.width / 2, field.y + field.height / 2);
-    await sleep(1000);
-    await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
-    await page.keyboard.insertText('Please run the benchmark again.');
-    await sleep(500);
-    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
-    await sleep(300);
-    await page.mouse.down();
-    await page.mouse.up();
-    await sleep(1000 + 4 * 1000 + 4000);
-    const longTasks = (await page.evaluate(
-      () => (window as unknown as { longTasks: number[] }).longTasks,
-    )) as number[];
-    await driver.close();
+    // Typing and sending, each reply streamed to its end; then a long press on a sent bubble.
+    await page.showFrames(true);
+    const composer = await typeAndSend(page, 1000 + 4 * 1000 + 4000);
+    const longPress = await longPressBubble(page);
+
+    // Back to Home, to the host's page, and its team chips.
+    await page.tap(await page.centre(byLabel('Back'), 'the back button'));
+    await page.tap(await page.centre(byLabel('Your fleet'), 'the fleet button'));
+    await page.tap(await page.centre(byText(HOST_NAME), 'the host'));
+    const chips = await switchTeams(
+      page,
+      { team: 'Bench', channel: 'general' },
+      { team: 'Ops', channel: 'alerts' },
+    );
+
+    console.log(
+      `long tasks > 50 ms from Back in the chat until Home shows (no goal): ${home.backLongTasks.length}` +
+        (home.backLongTasks.length ? `, longest ${Math.max(...home.backLongTasks).toFixed(0)} ms` : ''),
+    );
 
     const floor = await fetchFloor(quiet.pipe, app.url, host, 'page');
     const workerFloor = await fetchFloor(quiet.pipe, app.url, host, 'worker');
@@ -348,51 +285,61 @@ async function measure(
         `in a worker ${workerFloor.toFixed(1)}`,
     );
 
-    const ms = (x: number) => `${x.toFixed(1)} ms`;
+    const ms1 = (x: number) => `${x.toFixed(1)} ms`;
     const kb = (x: number) => `${(x / 1024).toFixed(0)} KB`;
-    row(
-      'main-thread time per idle poll (ticks between included)',
-      `${ms(perPoll)} (middle of 3 windows of ${idlePolls} polls, no driver attached: ` +
-        `${quietWindows.map((w) => w.perPoll.toFixed(1)).join(', ')}; with the driver ${ms(attached.perPoll)}; ` +
-        `fetching alone ${ms(floor)}, from a worker ${ms(workerFloor)})`,
-      `frame ${ms(FRAME_MS)}`,
-      perPoll / FRAME_MS,
-      8 / FRAME_MS,
+    latencyRow('tap a Home row → the chat drawn', home.chatPainted);
+    latencyRow('tap Send → the sent bubble drawn', composer.sends);
+    latencyRow('long-press a bubble → its menu drawn (from the 500 ms hold)', longPress);
+    latencyRow('tap a team chip → the chip and the list drawn', chips);
+    latencyRow(
+      'a key in the composer → drawn',
+      composer.keys.map((k) => ({ latency: k, painted: 0, eventTiming: k })),
     );
-    row(
-      'long tasks > 50 ms while a reply streams',
-      `${longTasks.length}, longest ${ms(Math.max(0, ...longTasks))}`,
-      'none',
-      longTasks.length,
-      0,
+    limitRow(
+      'main-thread time per idle poll, 80 long messages (ticks between included)',
+      `${ms1(perPoll)} (middle of 3 windows of ${idlePolls} polls: ` +
+        `${quietWindows.map((w) => w.perPoll.toFixed(1)).join(', ')}; ` +
+        `fetching alone ${ms1(floor)}, from a worker ${ms1(workerFloor)})`,
+      perPoll <= 3,
+      '≤ 3 ms',
     );
-    row(
-      'chat first render, 80 long messages',
-      ms(median(firstRender)),
-      `frame ${ms(FRAME_MS)}`,
-      median(firstRender) / FRAME_MS,
-      250 / FRAME_MS,
+    const opened = summarise(home.newestInView.map((t) => t.latency));
+    limitRow(
+      'chat first render from a kept conversation (tap → newest message in view)',
+      describe(opened),
+      opened.median <= 120,
+      'median ≤ 120 ms',
     );
-    row('web initial JS, raw', `${appJs.raw} B`, `${blankJs.raw} B`, appJs.raw / blankJs.raw, 1.1);
-    row('web initial JS, gzip', kb(appJs.gzip), kb(blankJs.gzip), appJs.gzip / blankJs.gzip, 1.1);
-    row('Hermes bytecode', kb(appHbc), kb(blankHbc), appHbc / blankHbc, 1.15);
     const appMs = median(appStart.map((x) => x.ms));
     const blankMs = median(blankStart.map((x) => x.ms));
-    row('start-up to first Home panel', ms(appMs), ms(blankMs), appMs / blankMs, 1.1);
+    const spread = (xs: Start[]) => {
+      const s = summarise(xs.map((x) => x.ms));
+      return `${ms1(s.median)} (${START_RUNS} starts, ${s.best.toFixed(0)}–${s.worst.toFixed(0)})`;
+    };
+    row('start-up to first Home panel', spread(appStart), spread(blankStart), appMs / blankMs, 0.85);
+    row('web initial JS, raw', `${appJs.raw} B`, `${blankJs.raw} B`, appJs.raw / blankJs.raw, 0.85);
+    row('web initial JS, gzip', kb(appJs.gzip), kb(blankJs.gzip), appJs.gzip / blankJs.gzip, 0.85);
+    row('Hermes bytecode', kb(appHbc), kb(blankHbc), appHbc / blankHbc, 1.15);
+    longTaskRow('long tasks > 50 ms while a reply streams', composer.streamingLongTasks);
+    longTaskRow('long tasks > 50 ms while Home refreshes', home.refreshLongTasks);
+    longTaskRow('long tasks > 50 ms while typing', composer.typingLongTasks);
   } finally {
     await browser.close();
     await quiet.close();
     await Promise.allSettled([app.close(), blankServer.close(), host.close()]);
   }
 
-  console.log(`Chromium, CPU slowed ${THROTTLE}x; ratio = figure / baseline, goal = highest ratio allowed`);
+  console.log(
+    `Chromium, CPU slowed ${THROTTLE}x, ${PHONE.viewport.width}×${PHONE.viewport.height} touch screen; ` +
+      'ratio = figure / baseline',
+  );
   console.table(
     rows.map((r) => ({
       metric: r.metric,
       figure: r.figure,
       baseline: r.baseline,
-      ratio: +r.ratio.toFixed(2),
-      goal: +r.goal.toFixed(2),
+      ratio: r.ratio === undefined ? '' : +r.ratio.toFixed(3),
+      goal: r.goal,
       result: r.met ? 'goal met' : 'goal not met',
     })),
   );

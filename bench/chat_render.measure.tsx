@@ -1,5 +1,5 @@
 // Cost of applying one poll of 80 messages to the chat list, memoised bubbles against plain
-// ones, for three kinds of poll. Run through bench/render.bench.ts, which prints the figures.
+// ones, for three kinds of poll, and of the list's first drawing. Run through bench/render.bench.ts, which prints the figures.
 import { render } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import type { ComponentType } from 'react';
@@ -46,6 +46,24 @@ function measure(Bubble: ComponentType<MessageBubbleProps>, poll: (n: number) =>
   return times[Math.floor(times.length / 2)];
 }
 
+/** The list's first drawing of the 80 messages, as when the chat opens from a kept conversation. */
+function measureOpening(Bubble: ComponentType<MessageBubbleProps>): number {
+  const times: number[] = [];
+  for (let n = 0; n < ROUNDS; n++) {
+    const messages = benchConversation();
+    const start = performance.now();
+    const screen = render(
+      <PaperProvider theme={appTheme}>
+        <ChatList messages={messages} awaiting={false} client={client} team="acme" Bubble={Bubble} />
+      </PaperProvider>,
+    );
+    times.push(performance.now() - start);
+    screen.unmount();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
 it('measures one poll of 80 messages', async () => {
   // The Markdown renderer and the highlighter load on the first agent message; loaded here
   // first, so every round renders Markdown as the app does after its first message.
@@ -55,6 +73,13 @@ it('measures one poll of 80 messages', async () => {
     measure(_MessageBubble, poll);
     measure(_PlainMessageBubble, poll);
     return { kind, memoisedMs: measure(_MessageBubble, poll), plainMs: measure(_PlainMessageBubble, poll) };
+  });
+  measureOpening(_MessageBubble);
+  measureOpening(_PlainMessageBubble);
+  rows.push({
+    kind: 'first render',
+    memoisedMs: measureOpening(_MessageBubble),
+    plainMs: measureOpening(_PlainMessageBubble),
   });
   writeFileSync(process.env.BENCH_OUT ?? '/dev/null', JSON.stringify(rows));
 });

@@ -7,17 +7,27 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Readable, Writable } from 'node:stream';
 
 import { BROWSER_ARGS, findChromium, PHONE } from '../e2e/support/browser';
 
-type Reply = { id?: number; result?: Record<string, unknown>; error?: { message: string } };
+type Reply = {
+  id?: number;
+  result?: Record<string, unknown>;
+  error?: { message: string };
+  method?: string;
+  params?: Record<string, unknown>;
+  sessionId?: string;
+};
+type Listener = (params: Record<string, unknown>, sessionId?: string) => void;
 
 /** The CDP over the browser's pipe: one JSON message per NUL-terminated chunk. */
 export class PipeCdp {
   private next = 0;
   private readonly waiting = new Map<number, (reply: Reply) => void>();
   private buffered = '';
+  private readonly listeners = new Map<string, Set<Listener>>();
 
   constructor(
     private readonly input: Writable,
@@ -30,11 +40,23 @@ export class PipeCdp {
       while ((end = this.buffered.indexOf('\0')) >= 0) {
         const message = JSON.parse(this.buffered.slice(0, end)) as Reply;
         this.buffered = this.buffered.slice(end + 1);
-        if (message.id === undefined) continue;
+        if (message.id === undefined) {
+          for (const listener of this.listeners.get(message.method ?? '') ?? []) {
+            listener(message.params ?? {}, message.sessionId);
+          }
+          continue;
+        }
         this.waiting.get(message.id)?.(message);
         this.waiting.delete(message.id);
       }
     });
+  }
+
+  /** Calls `listener` with each event named `method` until the returned function is called. */
+  on(method: string, listener: Listener): () => void {
+    const set = this.listeners.get(method) ?? new Set();
+    this.listeners.set(method, set.add(listener));
+    return () => set.delete(listener);
   }
 
   async send<T = Record<string, unknown>>(
@@ -138,9 +160,21 @@ export async function launchQuietBrowser(): Promise<QuietBrowser> {
       const ended = new Promise((resolve) => child.once('exit', resolve));
       child.kill();
       await ended;
-      // Chromium's helper processes can still be writing to the profile for a moment after it
-      // ended: the removal is tried again rather than failing the run.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      // Chromium's helper processes can still be writing to the profile for a while after it
+      // ended: the removal is tried again, and at worst the folder is left, rather than failing
+      // the run at its end.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          rmSync(profile, { recursive: true, force: true });
+          return;
+        } catch (error) {
+          if (attempt === 40) {
+            console.warn(`left ${profile}: ${String(error)}`);
+            return;
+          }
+          await sleep(250);
+        }
+      }
     },
   };
 }

@@ -220,6 +220,31 @@ describe('Cairn on the web', () => {
     await see('⚙ 3 actions');
   });
 
+  it('draws Home in the app’s first drawing, with no empty frame while the safe area is measured', async () => {
+    const fresh = await browser.newContext({ viewport: PHONE });
+    try {
+      const first = await fresh.newPage();
+      first.on('pageerror', (error) => errors.push(error));
+      // The text of the app's root when something is first put in it.
+      await first.addInitScript(() => {
+        const w = window as unknown as { firstDrawn?: string };
+        const observer = new MutationObserver(() => {
+          const root = document.getElementById('root');
+          if (!root || root.childElementCount === 0) return;
+          w.firstDrawn = root.textContent ?? '';
+          observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+      await first.goto(app.url);
+      await pageSteps(() => first).see('Add your first computer');
+      const drawn = await first.evaluate(() => (window as unknown as { firstDrawn?: string }).firstDrawn);
+      expect(drawn).toContain('Add your first computer');
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('rings every control that Tab reaches in the primary colour, in reading order', async () => {
     await page.goto(`${app.url}/hosts/${encodeURIComponent(hostId)}`);
     await see('research');

@@ -1,17 +1,18 @@
-// The web build's pages: Home comes with the app; each other page is a chunk of its own, fetched
-// once the browser is idle after start-up, or when the page is first opened if that is sooner.
-// Start-up then neither downloads nor runs the code of pages Home does not show.
+// The web build's pages: Home comes with the app; the others are fetched once the browser is
+// idle after start-up, or when a page is first opened if that is sooner. Start-up then neither
+// downloads nor runs the code of pages Home does not show. The pages that reach hosts come as one
+// chunk: they share Paper's text field, card and dialog, which the bundler would otherwise put in
+// a chunk of their own that the browser loads with the app, before the first frame.
 import type { PageComponents } from '../screens/pages';
 import { HomeScreen } from '../screens/home_screen';
 import { lazyPage } from '../ui/lazy_page';
 
-const fleet = lazyPage(() => import('../screens/fleet_screen').then((m) => m.FleetScreen));
-const addConnection = lazyPage(() =>
-  import('../screens/add_connection_screen').then((m) => m.AddConnectionScreen),
-);
-const node = lazyPage(() => import('../screens/node_screen').then((m) => m.NodeScreen));
+const hostPages = () => import('./host_pages');
+const fleet = lazyPage(() => hostPages().then((m) => m.FleetScreen));
+const addConnection = lazyPage(() => hostPages().then((m) => m.AddConnectionScreen));
+const node = lazyPage(() => hostPages().then((m) => m.NodeScreen));
 const chat = lazyPage(() => import('../screens/chat_screen').then((m) => m.ChatScreen));
-const claudeAuth = lazyPage(() => import('../screens/claude_auth_screen').then((m) => m.ClaudeAuthScreen));
+const claudeAuth = lazyPage(() => hostPages().then((m) => m.ClaudeAuthScreen));
 
 export const appPages: PageComponents = {
   Home: HomeScreen,

@@ -13,6 +13,7 @@ import { PaperIcon } from '../theme/icons';
 import { keepScreenOn } from '../platform/keep_awake';
 import { PageStack } from '../ui/navigation';
 import { NewVersionBar } from '../ui/new_version_bar';
+import { initialSafeAreaMetrics } from '../ui/safe_area_metrics';
 import { registerServiceWorker } from '../platform/service_worker';
 import { appTheme } from '../theme/theme';
 import { HomeScreen } from '../screens/home_screen';
@@ -28,6 +29,9 @@ export type AppProps = {
   home?: RecentChannels;
 };
 
+// Read once, before the first render.
+const safeAreaMetrics = initialSafeAreaMetrics();
+
 export function VexMobileApp({ home }: AppProps = {}) {
   const pages = useMemo(() => {
     if (!home) return appPages;
@@ -35,7 +39,7 @@ export function VexMobileApp({ home }: AppProps = {}) {
     return { ...appPages, Home };
   }, [home]);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AppLockGate>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="light" />

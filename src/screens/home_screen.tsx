@@ -385,7 +385,13 @@ const RecentItem = memo(function RecentItem({ row, state, at, onOpen, onToggle }
           {preview || state.draft || state.unreachable ? (
             <View style={styles.preview} testID={`recent-preview-${visit.key}`}>
               {state.unreachable ? (
-                <MaterialIcons name="bedtime" size={sizes.smallIcon - 4} color={theme.colors.error} />
+                <MaterialIcons
+                  name="bedtime"
+                  size={sizes.smallIcon - 4}
+                  color={theme.colors.error}
+                  accessibilityElementsHidden
+                  importantForAccessibility="no"
+                />
               ) : null}
               {state.draft ? (
                 <Text variant="labelMedium" style={{ color: theme.colors.error }}>

@@ -1,5 +1,6 @@
 // The results of Home's search: a row per message, with its channel, sender and time, and the
 // text around the match with the matched words marked. A tap opens the chat at that message.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { memo, useCallback, useDeferredValue } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -118,6 +119,34 @@ export const SearchResults = memo(function SearchResults({
   );
 });
 
+type IconProps = { size: number; color: string };
+
+// The field's icons as decoration of their buttons, which the buttons' labels name: Paper's own
+// are images without a name on the web.
+function SearchIcon({ size, color }: IconProps) {
+  return (
+    <MaterialIcons
+      name="search"
+      size={size}
+      color={color}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    />
+  );
+}
+
+function ClearIcon({ size, color }: IconProps) {
+  return (
+    <MaterialIcons
+      name="close"
+      size={size}
+      color={color}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    />
+  );
+}
+
 export type SearchableListProps = {
   search: HomeSearch;
   /** The query typed, shared by every drawing of the field (Home's page and its side pane). */
@@ -168,6 +197,8 @@ export function SearchableList({
           elevation={0}
           style={[readableColumn, { backgroundColor: theme.colors.surfaceContainerHigh }]}
           clearAccessibilityLabel="Clear search"
+          icon={SearchIcon}
+          clearIcon={ClearIcon}
         />
       </View>
       {wanted.trim() === '' ? (

@@ -2,7 +2,8 @@
 // with real polls against the demo host) while the host streams replies and faults come and go.
 // Fails when the page crashes, shows an error text other than the chat banners, still shows a
 // banner a minute after a fault lifted, or ends with a JS heap more than 10 % above its size
-// after warm-up.
+// after warm-up. Named for the browser benchmarks, so that `npm run bench -- browser` runs it
+// after them and prints its rows with theirs.
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
@@ -137,6 +138,21 @@ async function main() {
       ...[...stuck].map((t) => `no recovery: ${t}`),
       ...(growth > 0.1 ? [`heap grew ${(growth * 100).toFixed(1)} % (limit 10 %)`] : []),
     ];
+    const recovered = faults - stuck.size;
+    console.table([
+      {
+        metric: `JS heap growth after warm-up, ${PAGE_MINUTES} min with faults`,
+        figure: `${(growth * 100).toFixed(1)} %`,
+        goal: '≤ 10 %',
+        result: growth <= 0.1 ? 'goal met' : 'goal not met',
+      },
+      {
+        metric: 'faults recovered from',
+        figure: `${recovered} of ${faults}${errors.length ? `, ${errors.length} page errors` : ''}`,
+        goal: 'every one',
+        result: stuck.size === 0 && errors.length === 0 ? 'goal met' : 'goal not met',
+      },
+    ]);
     if (failures.length) {
       console.error(failures.join('\n'));
       process.exitCode = 1;
