@@ -129,6 +129,27 @@ describe(`a held press, by ${INPUT}`, () => {
     await expect(clipboard(page)).resolves.toBe(`See [the run](${LINK}) for **every** step.`);
   });
 
+  it('shows the press on the bubble while the finger is down, and not once it is lifted', async () => {
+    const page = await openGeneral();
+    const bubble = page.locator('[data-testid="bubble-press"]', { hasText: NEWEST }).locator('visible=true');
+    const colour = () => bubble.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const resting = await colour();
+    await fresh.gestures.hold(fresh.steps.shown(NEWEST).first(), async () => {
+      await page.waitForFunction(
+        ({ text, rest }) => {
+          const el = Array.from(document.querySelectorAll('[data-testid="bubble-press"]')).find(
+            (b) => b.textContent?.includes(text) && (b as HTMLElement).offsetParent !== null,
+          );
+          return el !== undefined && getComputedStyle(el).backgroundColor !== rest;
+        },
+        { text: NEWEST, rest: resting },
+      );
+      await page.getByRole('menuitem').first().waitFor();
+    });
+    await afterLift(page);
+    await expect(colour()).resolves.toBe(resting);
+  });
+
   it('on a link offers "Copy link" and copies its address', async () => {
     const page = await openGeneral();
     const link = page.getByRole('link', { name: 'the run' }).locator('visible=true').first();
