@@ -11,6 +11,7 @@ import { startPixelServer } from './support/bubble_stack';
 import { agentMessage, startChannelHost } from './support/channel_host';
 import { openChannel, pageSteps, pairByCode } from './support/flows';
 import { ensureWebBuild } from './support/harness';
+import { INPUT } from './support/input';
 
 let app: Awaited<ReturnType<typeof serveStatic>>;
 let browser: Browser;
@@ -216,33 +217,38 @@ async function pairedHost(options: DemoHostOptions): Promise<DemoHost> {
 }
 
 describe('the Claude login wizard', () => {
-  it('lists 20,000 logins drawing only what shows, and picks one far down', async () => {
-    const credentials = Array.from({ length: 20_000 }, (_, i) => ({
-      id: `login-${i}`,
-      name: `Login ${i}`,
-      status: i % 3 === 0 ? 'expired' : 'ok',
-      vendor: 'anthropic',
-    }));
-    const host = await pairedHost({ credentials });
-    await openWizard(host.name);
-    await see('Login 0');
-    const drawn = await page.getByRole('button', { name: /^Login \d+/ }).count();
-    expect(drawn).toBeGreaterThan(3);
-    expect(drawn).toBeLessThan(200);
-    // Down the list by the wheel, as a hand would scroll it, to a login far below the first
-    // screen, and a tap on it.
-    await page.mouse.move(195, 500);
-    const target = page.getByText('Login 150', { exact: true });
-    for (let turns = 0; turns < 200 && !(await target.isVisible()); turns++) {
-      await page.mouse.wheel(0, 800);
-      await page.waitForTimeout(50);
-    }
-    await target.scrollIntoViewIfNeeded();
-    await target.click();
-    await see('Sign in with Claude');
-    const started = host.requests.find((r) => r.path === '/backends/claude-cli/auth/start');
-    expect(started?.rawQuery).toMatch(/credentials_id=login-150(&|$)/);
-  });
+  // Scrolled by the wheel, as a mouse does: the touch project's swipes of long lists are the
+  // phone suite's.
+  (INPUT === 'touch' ? it.skip : it)(
+    'lists 20,000 logins drawing only what shows, and picks one far down',
+    async () => {
+      const credentials = Array.from({ length: 20_000 }, (_, i) => ({
+        id: `login-${i}`,
+        name: `Login ${i}`,
+        status: i % 3 === 0 ? 'expired' : 'ok',
+        vendor: 'anthropic',
+      }));
+      const host = await pairedHost({ credentials });
+      await openWizard(host.name);
+      await see('Login 0');
+      const drawn = await page.getByRole('button', { name: /^Login \d+/ }).count();
+      expect(drawn).toBeGreaterThan(3);
+      expect(drawn).toBeLessThan(200);
+      // Down the list by the wheel, as a hand would scroll it, to a login far below the first
+      // screen, and a tap on it.
+      await page.mouse.move(195, 500);
+      const target = page.getByText('Login 150', { exact: true });
+      for (let turns = 0; turns < 200 && !(await target.isVisible()); turns++) {
+        await page.mouse.wheel(0, 800);
+        await page.waitForTimeout(50);
+      }
+      await target.scrollIntoViewIfNeeded();
+      await target.click();
+      await see('Sign in with Claude');
+      const started = host.requests.find((r) => r.path === '/backends/claude-cli/auth/start');
+      expect(started?.rawQuery).toMatch(/credentials_id=login-150(&|$)/);
+    },
+  );
 });
 
 /**

@@ -14,9 +14,10 @@ const base = {
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };
 
-// The web suite is the desktop's: wide windows, the keyboard, the installed app; the keyboard
-// suite drives the app with the keys alone.
-const DESKTOP_ONLY = ['web', 'keyboard'];
+// The web suite is the desktop's: wide windows, the keyboard, the installed app. The keyboard,
+// axe and text-size suites make pages of their own (a desktop's among them) and drive them by
+// the keys and the mouse.
+const DESKTOP_ONLY = ['web', 'keyboard', 'axe', 'text_size'];
 
 module.exports = {
   rootDir: root,
