@@ -43,7 +43,6 @@ export const SearchField = memo(function SearchField({
   const s = fieldStyles(theme);
   const query = useStore(store);
   const empty = query === '';
-  // The icon and the clear button change only as the field empties or fills.
   const icon = useMemo(
     () => (
       <View style={styles.icon}>
@@ -58,17 +57,17 @@ export const SearchField = memo(function SearchField({
     ),
     [theme],
   );
+  // Drawn from the start and hidden while the field is empty: the first keystroke only shows it.
   const clear = useMemo(
-    () =>
-      empty ? null : (
-        <IconButton
-          icon={ClearIcon}
-          iconColor={theme.colors.onSurfaceVariant}
-          accessibilityLabel="Clear search"
-          onPress={() => store.set('')}
-        />
-      ),
-    [empty, store, theme],
+    () => (
+      <IconButton
+        icon={ClearIcon}
+        iconColor={theme.colors.onSurfaceVariant}
+        accessibilityLabel="Clear search"
+        onPress={() => store.set('')}
+      />
+    ),
+    [store, theme],
   );
   return (
     <View style={[readableColumn, s.bar]}>
@@ -89,7 +88,7 @@ export const SearchField = memo(function SearchField({
         onFocus={onFocus}
         style={s.input}
       />
-      {clear}
+      <View style={empty ? styles.hidden : null}>{clear}</View>
     </View>
   );
 });
@@ -109,5 +108,6 @@ function ClearIcon({ size, color }: { size: number; color: string }) {
 
 const styles = StyleSheet.create({
   // Where Paper's bar has its search button: a 40 px circle with 6 px about it.
+  hidden: { display: 'none' },
   icon: { width: 40, height: 40, margin: 6, alignItems: 'center', justifyContent: 'center' },
 });

@@ -131,4 +131,17 @@ describe('a query typed on from the last one', () => {
       expect(typed).toEqual(searchConversations(list, query, new SearchIndex(), limit));
     }
   });
+
+  it('finds a message that a refresh brought between two keystrokes', () => {
+    const index = new SearchIndex();
+    expect(searchConversations(channels, 'bat', index)).toHaveLength(2);
+    const [first, ...rest] = channels;
+    const grown = {
+      ...first,
+      messages: [...first.messages, makeMessage({ id: 'new', content: 'Batch sent', timestamp: at(30) })],
+    };
+    const hits = searchConversations([grown, ...rest], 'batc', index);
+    expect(hits.map((h) => h.doc.message.content)[0]).toBe('Batch sent');
+    expect(hits).toHaveLength(3);
+  });
 });

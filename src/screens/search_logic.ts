@@ -31,15 +31,15 @@ export const MAX_HITS = 50;
 const LEAD_CHARS = 32;
 const SNIPPET_CHARS = 160;
 
-/**
- * The messages of a conversation as search reads them. The same list gives the same documents
- * again (the work is done once per list), and a message seen in an earlier list is not read again.
- */
 type Found = { visit: Visit; doc: SearchDoc };
 
 /** Whether every message holding `now`'s words holds `before`'s: each earlier word is in a newer one. */
 export function narrows(before: readonly string[], now: readonly string[]): boolean {
   return before.every((old) => now.some((word) => word.includes(old)));
+}
+
+function sameChannels(a: readonly SearchChannel[], b: readonly SearchChannel[]): boolean {
+  return a.length === b.length && a.every((c, i) => c.visit === b[i].visit && c.messages === b[i].messages);
 }
 
 /**
@@ -49,12 +49,12 @@ export function narrows(before: readonly string[], now: readonly string[]): bool
 export class SearchIndex {
   private readonly lists = new WeakMap<readonly ChatMessage[], SearchDoc[]>();
   private readonly messages = new WeakMap<ChatMessage, { text: string; folded: FoldedText }>();
-  // Every message of the channels, newest first, made once for each list of channels.
-  private readonly ordered = new WeakMap<readonly SearchChannel[], Found[]>();
+  // Every message of the channels, newest first, made again only when a channel's list changed.
+  private ordered: { channels: readonly SearchChannel[]; all: Found[] } | null = null;
   // The last query's scan: the messages among the first `scanned` that held its words. A query
   // typed on from it (whose matches are among the earlier ones) goes on from there.
   private last: {
-    channels: readonly SearchChannel[];
+    all: Found[];
     words: readonly string[];
     found: Found[];
     scanned: number;
@@ -89,20 +89,21 @@ export class SearchIndex {
     const last = this.last;
     let found: Found[] = [];
     let at = 0;
-    if (last !== null && last.channels === channels && narrows(last.words, words)) {
+    if (last !== null && last.all === all && narrows(last.words, words)) {
       found = last.found.filter(({ doc }) => hasWords(doc.folded, words));
       at = last.scanned;
     }
     for (; at < all.length && found.length < limit; at++) {
       if (hasWords(all[at].doc.folded, words)) found.push(all[at]);
     }
-    this.last = { channels, words, found, scanned: at };
+    this.last = { all, words, found, scanned: at };
     return found.slice(0, limit);
   }
 
-  private newestFirst(channels: readonly SearchChannel[]): Found[] {
-    let all = this.ordered.get(channels);
-    if (all) return all;
+  /** Every message of the channels, newest first: made ahead of the first query, it is at hand. */
+  newestFirst(channels: readonly SearchChannel[]): Found[] {
+    const made = this.ordered;
+    if (made !== null && sameChannels(made.channels, channels)) return made.all;
     const timed: (Found & { time: number; order: number })[] = [];
     for (const { visit, messages } of channels) {
       for (const doc of this.docs(messages)) {
@@ -112,8 +113,8 @@ export class SearchIndex {
     }
     // Messages without a time after those with one.
     timed.sort((a, b) => b.time - a.time || b.order - a.order);
-    all = timed.map(({ visit, doc }) => ({ visit, doc }));
-    this.ordered.set(channels, all);
+    const all = timed.map(({ visit, doc }) => ({ visit, doc }));
+    this.ordered = { channels, all };
     return all;
   }
 }
