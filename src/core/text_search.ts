@@ -112,19 +112,28 @@ function originalEnd(text: FoldedText, end: number): number {
 
 /**
  * Where the words occur in the text: every occurrence of each, merged where they touch or
- * overlap, in order. Null unless every word occurs at least once.
+ * overlap, in order; only those that reach into `within` when it is given. Null unless every
+ * word occurs at least once.
  */
-export function findWords(text: FoldedText, words: readonly string[]): TextRange[] | null {
+export function findWords(
+  text: FoldedText,
+  words: readonly string[],
+  within?: TextRange,
+): TextRange[] | null {
   if (words.length === 0) return null;
   const found: TextRange[] = [];
+  // Folded and original indices line up in a plain text: the search can start near the stretch.
+  const direct = within !== undefined && text.from === null;
   for (const word of words) {
-    let at = text.folded.indexOf(word);
-    if (at < 0) return null;
-    while (at >= 0) {
-      found.push({ start: originalStart(text, at), end: originalEnd(text, at + word.length) });
+    if (!text.folded.includes(word)) return null;
+    let at = text.folded.indexOf(word, direct ? Math.max(0, within.start - word.length + 1) : 0);
+    while (at >= 0 && !(direct && at >= within.end)) {
+      const range = { start: originalStart(text, at), end: originalEnd(text, at + word.length) };
+      if (within === undefined || (range.start < within.end && range.end > within.start)) found.push(range);
       at = text.folded.indexOf(word, at + word.length);
     }
   }
+  if (found.length === 0) return [];
   found.sort((a, b) => a.start - b.start || a.end - b.end);
   const merged: TextRange[] = [found[0]];
   for (const range of found.slice(1)) {
@@ -133,6 +142,18 @@ export function findWords(text: FoldedText, words: readonly string[]): TextRange
     else merged.push({ ...range });
   }
   return merged;
+}
+
+/** Where the first of the words to occur begins in the original text; null unless all occur. */
+export function firstMatch(text: FoldedText, words: readonly string[]): number | null {
+  if (words.length === 0) return null;
+  let first = Infinity;
+  for (const word of words) {
+    const at = text.folded.indexOf(word);
+    if (at < 0) return null;
+    first = Math.min(first, at);
+  }
+  return originalStart(text, first);
 }
 
 /** Whether every word occurs in the text: the quick test before the ranges are worked out. */

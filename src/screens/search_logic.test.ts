@@ -1,7 +1,10 @@
 import { makeMessage, makeVisit } from '../../test/factories';
 import type { ChatMessage } from '../core/models';
 import type { SearchChannel } from './search_logic';
-import { narrows, SearchIndex, searchConversations, snippetOf } from './search_logic';
+import * as fc from 'fast-check';
+
+import { findWords, foldText } from '../core/text_search';
+import { narrows, SearchIndex, searchConversations, snippetFor, snippetOf } from './search_logic';
 
 const STX = '\u0002';
 const ETX = '\u0003';
@@ -63,6 +66,27 @@ describe('searching the kept conversations', () => {
     expect(snippet.startsWith('…word')).toBe(true);
     expect(snippet.endsWith('…')).toBe(true);
     expect(snippet.slice(marks[0].start, marks[0].end)).toBe('needle');
+  });
+
+  it('marks in the line shown what a search of the whole text would, looking only there', () => {
+    // Short words over few letters: many matches, touching and overlapping, some across the
+    // window's edges; accented letters fold to two units or to one.
+    const texts = fc
+      .array(fc.constantFrom('a', 'b', 'ab', ' ', 'é', 'ß', 'S'), { maxLength: 400 })
+      .map((parts) => parts.join(''));
+    const words = fc.uniqueArray(fc.constantFrom('a', 'b', 'ab', 'ba', 'e', 'ss', 's'), {
+      minLength: 1,
+      maxLength: 3,
+    });
+    fc.assert(
+      fc.property(texts, words, (text, query) => {
+        const folded = foldText(text);
+        const ranges = findWords(folded, query);
+        fc.pre(ranges !== null);
+        const doc = { message: makeMessage({}), rowKey: 'r', text, folded };
+        expect(snippetFor(doc, query)).toEqual(snippetOf(text, ranges!));
+      }),
+    );
   });
 
   it('reads each list once, and a message again only when it changed', () => {

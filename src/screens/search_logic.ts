@@ -4,7 +4,7 @@
 // around the first match and the matched words marked in it.
 import type { ChatMessage, Visit } from '../core/models';
 import type { FoldedText, TextRange } from '../core/text_search';
-import { findWords, foldText, hasWords, queryWords } from '../core/text_search';
+import { findWords, firstMatch, foldText, hasWords, queryWords } from '../core/text_search';
 import { shownLine } from '../markdown/shown_text';
 import { messageKeys } from './chat_logic';
 
@@ -119,19 +119,20 @@ export class SearchIndex {
   }
 }
 
-/** The line shown for a hit: the text around the first match, with every match in it marked. */
-export function snippetOf(
-  text: string,
-  ranges: readonly TextRange[],
-): { snippet: string; marks: TextRange[] } {
+/** The stretch of the text a hit shows: from a little before the first match, at most so long. */
+function snippetWindow(text: string, first: number): TextRange {
   // Some words before the first match, or from the start when the text fits whole.
-  let start = Math.max(0, Math.min(ranges[0].start - LEAD_CHARS, text.length - SNIPPET_CHARS));
+  let start = Math.max(0, Math.min(first - LEAD_CHARS, text.length - SNIPPET_CHARS));
   if (start > 0) {
     // From the start of a word, where one begins before the match.
     const space = text.indexOf(' ', start);
-    if (space >= 0 && space < ranges[0].start) start = space + 1;
+    if (space >= 0 && space < first) start = space + 1;
   }
-  const end = Math.min(text.length, start + SNIPPET_CHARS);
+  return { start, end: Math.min(text.length, start + SNIPPET_CHARS) };
+}
+
+/** The snippet of the window, with the ranges in it marked. */
+function cut(text: string, { start, end }: TextRange, ranges: readonly TextRange[]) {
   const lead = start > 0 ? '…' : '';
   const tail = end < text.length ? '…' : '';
   const marks = ranges
@@ -141,6 +142,26 @@ export function snippetOf(
       end: Math.min(r.end, end) - start + lead.length,
     }));
   return { snippet: lead + text.slice(start, end) + tail, marks };
+}
+
+/** The line shown for a hit: the text around the first match, with every match in it marked. */
+export function snippetOf(
+  text: string,
+  ranges: readonly TextRange[],
+): { snippet: string; marks: TextRange[] } {
+  return cut(text, snippetWindow(text, ranges[0].start), ranges);
+}
+
+/**
+ * The line shown for a message holding every word, as `snippetOf` gives it; the words are looked
+ * for only in the stretch shown, which for a short word in a long text is a small part of it.
+ */
+export function snippetFor(
+  doc: SearchDoc,
+  words: readonly string[],
+): { snippet: string; marks: TextRange[] } {
+  const window = snippetWindow(doc.text, firstMatch(doc.folded, words)!);
+  return cut(doc.text, window, findWords(doc.folded, words, window)!);
 }
 
 export type SearchChannel = { visit: Visit; messages: readonly ChatMessage[] };
@@ -154,8 +175,9 @@ export function searchConversations(
 ): SearchHit[] {
   const words = queryWords(query);
   if (words.length === 0) return [];
-  return index.matching(channels, words, limit).map(({ visit, doc }) => {
-    const ranges = findWords(doc.folded, words)!;
-    return { visit, doc, ...snippetOf(doc.text, ranges) };
-  });
+  return index.matching(channels, words, limit).map(({ visit, doc }) => ({
+    visit,
+    doc,
+    ...snippetFor(doc, words),
+  }));
 }
