@@ -69,11 +69,26 @@ describe('searching the kept conversations', () => {
   });
 
   it('marks in the line shown what a search of the whole text would, looking only there', () => {
-    // Short words over few letters: many matches, touching and overlapping, some across the
-    // window's edges; accented letters fold to two units or to one.
-    const texts = fc
-      .array(fc.constantFrom('a', 'b', 'ab', ' ', 'é', 'ß', 'S'), { maxLength: 400 })
-      .map((parts) => parts.join(''));
+    // Short words over few letters, the first match often far in: matches touching and
+    // overlapping, some across the window's edges; accented letters fold to two units or to one.
+    const text = (letters: fc.Arbitrary<string>) =>
+      fc
+        .array(
+          fc.oneof(
+            { arbitrary: fc.constant('x'), weight: 30 },
+            { arbitrary: letters, weight: 6 },
+            { arbitrary: fc.constant(' '), weight: 1 },
+          ),
+          {
+            minLength: 100,
+            maxLength: 400,
+          },
+        )
+        .map((parts) => parts.join(''));
+    const texts = fc.oneof(
+      text(fc.constantFrom('a', 'b', 'ab', 'S')),
+      text(fc.constantFrom('a', 'b', 'ab', 'é', 'ß', 'S')),
+    );
     const words = fc.uniqueArray(fc.constantFrom('a', 'b', 'ab', 'ba', 'e', 'ss', 's'), {
       minLength: 1,
       maxLength: 3,
