@@ -18,12 +18,36 @@ export type SearchDoc = {
 };
 
 export type SearchHit = {
-  visit: Visit;
-  doc: SearchDoc;
+  readonly visit: Visit;
+  readonly doc: SearchDoc;
   /** The stretch of the text shown, with the matched words within it. */
-  snippet: string;
-  marks: TextRange[];
+  readonly snippet: string;
+  readonly marks: TextRange[];
 };
+
+/** A hit whose line is cut when it is first shown: most of the hits are never drawn. */
+class Hit implements SearchHit {
+  private line: { snippet: string; marks: TextRange[] } | null = null;
+
+  constructor(
+    readonly visit: Visit,
+    readonly doc: SearchDoc,
+    private readonly words: readonly string[],
+  ) {}
+
+  private cut() {
+    this.line ??= snippetFor(this.doc, this.words);
+    return this.line;
+  }
+
+  get snippet(): string {
+    return this.cut().snippet;
+  }
+
+  get marks(): TextRange[] {
+    return this.cut().marks;
+  }
+}
 
 /** The most results shown: a query that matches more is better narrowed. */
 export const MAX_HITS = 50;
@@ -175,9 +199,5 @@ export function searchConversations(
 ): SearchHit[] {
   const words = queryWords(query);
   if (words.length === 0) return [];
-  return index.matching(channels, words, limit).map(({ visit, doc }) => ({
-    visit,
-    doc,
-    ...snippetFor(doc, words),
-  }));
+  return index.matching(channels, words, limit).map(({ visit, doc }) => new Hit(visit, doc, words));
 }

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
 import type { ScrollViewInstance } from 'react-native';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useStore } from '../async/state_store';
@@ -12,9 +12,10 @@ import type { Visit } from '../core/models';
 import { displayName } from '../core/display_text';
 import type { TextRange } from '../core/text_search';
 import type { AppTheme } from '../theme/theme';
-import { MAX_FONT_SCALE, perTheme, sizes, useAppTheme } from '../theme/theme';
+import { perTheme, sizes, useAppTheme } from '../theme/theme';
 import { readableColumn } from '../ui/content_column';
-import { textRun } from '../ui/rich_text';
+import { LightButton, lightLines, MarkedLines } from '../ui/light_views';
+import { box } from '../ui/rich_text';
 import { StatusPanel } from '../ui/status_panel';
 import type { HomeActivity } from './home_activity';
 import type { HomeSearch } from './home_search';
@@ -22,6 +23,7 @@ import { useSearchHits } from './home_search';
 import { _relTime } from './home_logic';
 import { SearchField } from './search_field';
 import type { SearchHit } from './search_logic';
+import { listCovered } from './search_cover';
 import type { ScrollPlace } from './search_window';
 import { leastRowHeight, nearDrawnEnd, rowsToFill } from './search_window';
 import type { StateStore } from '../async/state_store';
@@ -41,23 +43,7 @@ const hitStyles = perTheme((theme: AppTheme) =>
   }),
 );
 
-/** The text with its marked stretches drawn apart, each a plain run of the text. */
-function Marked({ text, marks, theme }: { text: string; marks: readonly TextRange[]; theme: AppTheme }) {
-  const s = hitStyles(theme);
-  const parts: ReactNode[] = [];
-  let at = 0;
-  for (const [i, mark] of marks.entries()) {
-    if (mark.start > at) parts.push(text.slice(at, mark.start));
-    parts.push(textRun(i, s.mark, text.slice(mark.start, mark.end), 'search-mark'));
-    at = mark.end;
-  }
-  if (at < text.length) parts.push(text.slice(at));
-  return (
-    <Text numberOfLines={2} maxFontSizeMultiplier={MAX_FONT_SCALE} style={s.snippet}>
-      {parts}
-    </Text>
-  );
-}
+const SNIPPET_LINES = 2;
 
 type HitRowProps = { hit: SearchHit; at: Date; theme: AppTheme; onOpen: (hit: SearchHit) => void };
 
@@ -87,23 +73,26 @@ const HitRow = memo(function HitRow({ hit, at, theme, onOpen }: HitRowProps) {
   const sender = doc.message.isUser ? 'You' : displayName(doc.message.from) || 'Agent';
   const time = doc.message.timestamp ? _relTime(doc.message.timestamp.getTime() / 1000, at) : '';
   return (
-    <Pressable
+    <LightButton
       testID={`search-hit-${visit.key}-${doc.rowKey}`}
-      accessibilityRole="button"
-      accessibilityLabel={`#${channel}, ${sender}${time ? `, ${time}` : ''}: ${hit.snippet}`}
+      label={`#${channel}, ${sender}${time ? `, ${time}` : ''}: ${hit.snippet}`}
       onPress={() => onOpen(hit)}
-      style={({ pressed }) => (pressed ? [styles.hit, s.pressed] : styles.hit)}
+      style={styles.hit}
+      pressedStyle={s.pressed}
     >
-      <View style={styles.hitHead}>
-        <Text numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SCALE} style={s.where}>
-          {`#${channel} · ${sender}`}
-        </Text>
-        <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={s.time}>
-          {time}
-        </Text>
-      </View>
-      <Marked text={hit.snippet} marks={hit.marks} theme={theme} />
-    </Pressable>
+      {box('head', styles.hitHead, [
+        lightLines('where', s.where, 1, `#${channel} · ${sender}`),
+        lightLines('time', s.time, 1, time),
+      ])}
+      <MarkedLines
+        text={hit.snippet}
+        marks={hit.marks}
+        style={s.snippet}
+        markStyle={s.mark}
+        markTestID="search-mark"
+        lines={SNIPPET_LINES}
+      />
+    </LightButton>
   );
 }, sameHit);
 
@@ -121,6 +110,8 @@ export type SearchResultsProps = {
 
 /** The results; drawn again only when they change, not at each keystroke that changes none. */
 export const SearchResults = memo(function SearchResults({ hits, ready, ...rest }: SearchResultsProps) {
+  // No query: the frame alone, hidden, ready for the first keystroke.
+  if (rest.query.trim() === '') return <HitList hits={hits} {...rest} />;
   if (!ready) {
     return (
       <View style={styles.waiting}>
@@ -138,6 +129,8 @@ export const SearchResults = memo(function SearchResults({ hits, ready, ...rest 
  */
 function HitList({ hits, query, viewport, now, onOpen }: Omit<SearchResultsProps, 'ready'>) {
   const theme = useAppTheme();
+  // The rows' styles are made with the empty frame, not at the first keystroke.
+  hitStyles(theme);
   const least = leastRowHeight(
     sizes.gap,
     theme.fonts.titleSmall.lineHeight,
@@ -145,14 +138,24 @@ function HitList({ hits, query, viewport, now, onOpen }: Omit<SearchResultsProps
     2,
   );
   const fill = rowsToFill(viewport, least);
-  const [drawn, setDrawn] = useState({ query, count: fill });
-  const count = Math.max(fill, drawn.query === query ? drawn.count : 0);
+  // A keystroke's first frame draws the rows that fill the screen at their usual height, two
+  // lines of text; right after it is laid out, those that fill it however short they are.
+  const first = Math.min(
+    fill,
+    rowsToFill(viewport, least + theme.fonts.bodyMedium.lineHeight * (SNIPPET_LINES - 1)),
+  );
+  const [drawn, setDrawn] = useState({ query, count: first });
+  const count = Math.max(first, drawn.query === query ? drawn.count : 0);
   const scroller = useRef<ScrollViewInstance>(null);
   // Where the list is, as its last events said; its content is not known before it is laid out.
   const place = useRef<ScrollPlace>({ offset: 0, viewport, content: Number.POSITIVE_INFINITY });
   const more = () => {
     if (count < hits.length && nearDrawnEnd(place.current, least * 2))
-      setDrawn({ query, count: count + fill });
+      // Not yet scrolled, the screen is filled; scrolled, a screen's worth more comes.
+      setDrawn({
+        query,
+        count: count < fill && place.current.offset === 0 ? fill : Math.max(count, fill) + fill,
+      });
   };
   // A new query's results show from their start.
   useLayoutEffect(() => {
@@ -200,16 +203,19 @@ export type SearchableListProps = {
 
 /**
  * The search field over a list, and in the list's place the results while a query is typed.
- * Each keystroke draws the field alone at once; the results follow when there is time. The list
- * stays drawn, hidden, while results show, so that neither a first keystroke nor clearing the
- * field draws it anew.
+ * Each keystroke draws the field alone at once; the results follow when there is time, over the
+ * list. The list stays drawn, hidden, while results show, so that neither a first keystroke nor
+ * clearing the field draws it anew.
  */
 export function SearchableList({ search, query, visits, activity, now, onOpen, list }: SearchableListProps) {
+  // From the field's first use the results' frame is drawn, empty and hidden, so that the first
+  // keystroke only fills it.
+  const [used, setUsed] = useState(false);
   // The texts are read when the field is first used, so that the first keystroke finds them.
-  const prepare = useCallback(
-    () => void search.prepare(visits, activity.get().lists),
-    [search, visits, activity],
-  );
+  const prepare = useCallback(() => {
+    setUsed(true);
+    void search.prepare(visits, activity.get().lists);
+  }, [search, visits, activity]);
   return (
     <>
       <View style={styles.field}>
@@ -223,13 +229,23 @@ export function SearchableList({ search, query, visits, activity, now, onOpen, l
         now={now}
         onOpen={onOpen}
         list={list}
+        used={used}
       />
     </>
   );
 }
 
-/** The list, or the results of the query in its place. */
-function SearchBody({ search, query: store, visits, activity, now, onOpen, list }: SearchableListProps) {
+/** The list, or the results of the query over it. */
+function SearchBody({
+  search,
+  query: store,
+  visits,
+  activity,
+  now,
+  onOpen,
+  list,
+  used,
+}: SearchableListProps & { used: boolean }) {
   // The results, and the change between them and the list, come in a render that gives way to
   // the next keystroke; the render at the keystroke itself changes nothing here.
   const wanted = useDeferredValue(useStore(store));
@@ -238,17 +254,19 @@ function SearchBody({ search, query: store, visits, activity, now, onOpen, list 
   const [viewport, setViewport] = useState(() => Dimensions.get('window').height);
   return (
     <View style={styles.fill} onLayout={(event) => setViewport(event.nativeEvent.layout.height)}>
-      <View style={searching ? styles.hidden : styles.fill}>{list}</View>
-      {searching ? (
-        <LiveResults
-          search={search}
-          visits={visits}
-          activity={activity}
-          query={wanted}
-          viewport={viewport}
-          now={now}
-          onOpen={onOpen}
-        />
+      <View style={searching ? listCovered : styles.fill}>{list}</View>
+      {used || searching ? (
+        <View style={searching ? styles.over : styles.hidden}>
+          <LiveResults
+            search={search}
+            visits={visits}
+            activity={activity}
+            query={searching ? wanted : ''}
+            viewport={viewport}
+            now={now}
+            onOpen={onOpen}
+          />
+        </View>
       ) : null}
     </View>
   );
@@ -273,6 +291,7 @@ const LiveResults = memo(function LiveResults({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
+  over: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   field: { paddingHorizontal: sizes.pad, paddingBottom: sizes.gap },
   hit: { minHeight: sizes.touchTarget, paddingHorizontal: sizes.pad, paddingVertical: sizes.gap, gap: 2 },
   hitHead: { flexDirection: 'row', alignItems: 'center', gap: sizes.gap },
