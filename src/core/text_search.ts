@@ -102,6 +102,19 @@ function originalStart(text: FoldedText, at: number): number {
   return text.from === null ? at : text.from[at];
 }
 
+/** The first folded unit that comes from the original index `at` or after it. */
+function foldedIndex(text: FoldedText, at: number): number {
+  const from = text.from;
+  if (from === null) return at;
+  let [low, high] = [0, from.length];
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (from[middle] < at) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /** Where the folded range ending before `end` ends in the original text. */
 function originalEnd(text: FoldedText, end: number): number {
   if (text.from === null) return end;
@@ -122,12 +135,13 @@ export function findWords(
 ): TextRange[] | null {
   if (words.length === 0) return null;
   const found: TextRange[] = [];
-  // Folded and original indices line up in a plain text: the search can start near the stretch.
-  const direct = within !== undefined && text.from === null;
+  // The stretch in folded units: the search starts near it and stops past it.
+  const from = within === undefined ? 0 : foldedIndex(text, within.start);
+  const to = within === undefined ? text.folded.length : foldedIndex(text, within.end);
   for (const word of words) {
     if (!text.folded.includes(word)) return null;
-    let at = text.folded.indexOf(word, direct ? Math.max(0, within.start - word.length + 1) : 0);
-    while (at >= 0 && !(direct && at >= within.end)) {
+    let at = text.folded.indexOf(word, Math.max(0, from - word.length));
+    while (at >= 0 && at < to) {
       const range = { start: originalStart(text, at), end: originalEnd(text, at + word.length) };
       if (within === undefined || (range.start < within.end && range.end > within.start)) found.push(range);
       at = text.folded.indexOf(word, at + word.length);
