@@ -1,7 +1,7 @@
 // The results of Home's search: a row per message, with its channel, sender and time, and the
 // text around the match with the matched words marked. A tap opens the chat at that message.
 import type { ReactNode } from 'react';
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ScrollViewInstance } from 'react-native';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -203,9 +203,10 @@ export type SearchableListProps = {
 
 /**
  * The search field over a list, and in the list's place the results while a query is typed.
- * Each keystroke draws the field alone at once; the results follow when there is time, over the
- * list. The list stays drawn, hidden, while results show, so that neither a first keystroke nor
- * clearing the field draws it anew.
+ * A keystroke draws the field and its results, over the list, in the same frame: drawn apart,
+ * the results would wait for the field's frame and for the render that gives way to it, most of
+ * the time they take on a slow phone. The list stays drawn, hidden, while results show, so that
+ * neither a first keystroke nor clearing the field draws it anew.
  */
 export function SearchableList({ search, query, visits, activity, now, onOpen, list }: SearchableListProps) {
   // From the field's first use the results' frame is drawn, empty and hidden, so that the first
@@ -246,9 +247,7 @@ function SearchBody({
   list,
   used,
 }: SearchableListProps & { used: boolean }) {
-  // The results, and the change between them and the list, come in a render that gives way to
-  // the next keystroke; the render at the keystroke itself changes nothing here.
-  const wanted = useDeferredValue(useStore(store));
+  const wanted = useStore(store);
   const searching = wanted.trim() !== '';
   // The height the results will have, known from the list's before anything is typed.
   const [viewport, setViewport] = useState(() => Dimensions.get('window').height);
