@@ -14,6 +14,7 @@ import type { TextRange } from '../core/text_search';
 import type { AppTheme } from '../theme/theme';
 import { perTheme, sizes, useAppTheme } from '../theme/theme';
 import { readableColumn } from '../ui/content_column';
+import { columnWidth } from '../ui/layout';
 import { LightButton, lightLines, MarkedLines } from '../ui/light_views';
 import { box } from '../ui/rich_text';
 import { StatusPanel } from '../ui/status_panel';
@@ -25,7 +26,7 @@ import { SearchField } from './search_field';
 import type { SearchHit } from './search_logic';
 import { listCovered } from './search_cover';
 import type { ScrollPlace } from './search_window';
-import { leastRowHeight, nearDrawnEnd, rowsToFill } from './search_window';
+import { charsShown, leastRowHeight, nearDrawnEnd, rowsToFill, shownPart } from './search_window';
 import type { StateStore } from '../async/state_store';
 
 /** The row's styles, made once per theme: plain registered styles cost a row far less to draw. */
@@ -45,7 +46,14 @@ const hitStyles = perTheme((theme: AppTheme) =>
 
 const SNIPPET_LINES = 2;
 
-type HitRowProps = { hit: SearchHit; at: Date; theme: AppTheme; onOpen: (hit: SearchHit) => void };
+type HitRowProps = {
+  hit: SearchHit;
+  at: Date;
+  /** How many characters of its text can show. */
+  chars: number;
+  theme: AppTheme;
+  onOpen: (hit: SearchHit) => void;
+};
 
 const MINUTE_MS = 60_000;
 
@@ -57,6 +65,7 @@ function sameHit(a: HitRowProps, b: HitRowProps): boolean {
     a.hit.snippet === b.hit.snippet &&
     sameRanges(a.hit.marks, b.hit.marks) &&
     Math.floor(a.at.getTime() / MINUTE_MS) === Math.floor(b.at.getTime() / MINUTE_MS) &&
+    a.chars === b.chars &&
     a.theme === b.theme &&
     a.onOpen === b.onOpen
   );
@@ -66,12 +75,13 @@ function sameRanges(a: readonly TextRange[], b: readonly TextRange[]): boolean {
   return a.length === b.length && a.every((r, i) => r.start === b[i].start && r.end === b[i].end);
 }
 
-const HitRow = memo(function HitRow({ hit, at, theme, onOpen }: HitRowProps) {
+const HitRow = memo(function HitRow({ hit, at, chars, theme, onOpen }: HitRowProps) {
   const s = hitStyles(theme);
   const { visit, doc } = hit;
   const channel = displayName(visit.channelName);
   const sender = doc.message.isUser ? 'You' : displayName(doc.message.from) || 'Agent';
   const time = doc.message.timestamp ? _relTime(doc.message.timestamp.getTime() / 1000, at) : '';
+  const shown = shownPart(hit.snippet, hit.marks, chars);
   return (
     <LightButton
       testID={`search-hit-${visit.key}-${doc.rowKey}`}
@@ -85,8 +95,8 @@ const HitRow = memo(function HitRow({ hit, at, theme, onOpen }: HitRowProps) {
         lightLines('time', s.time, 1, time),
       ])}
       <MarkedLines
-        text={hit.snippet}
-        marks={hit.marks}
+        text={shown.text}
+        marks={shown.marks}
         style={s.snippet}
         markStyle={s.mark}
         markTestID="search-mark"
@@ -104,6 +114,8 @@ export type SearchResultsProps = {
   query: string;
   /** The height the results have on screen, as far as it is known. */
   viewport: number;
+  /** Their width, likewise. */
+  width: number;
   now: () => Date;
   onOpen: (hit: SearchHit) => void;
 };
@@ -127,7 +139,7 @@ export const SearchResults = memo(function SearchResults({ hits, ready, ...rest 
  * The rows of the results: at each keystroke those that can show on the screen, so that it
  * answers within a frame or two on a slow phone; more as the list is scrolled towards its end.
  */
-function HitList({ hits, query, viewport, now, onOpen }: Omit<SearchResultsProps, 'ready'>) {
+function HitList({ hits, query, viewport, width, now, onOpen }: Omit<SearchResultsProps, 'ready'>) {
   const theme = useAppTheme();
   // The rows' styles are made with the empty frame, not at the first keystroke.
   hitStyles(theme);
@@ -145,6 +157,11 @@ function HitList({ hits, query, viewport, now, onOpen }: Omit<SearchResultsProps
     rowsToFill(viewport, least + theme.fonts.bodyMedium.lineHeight * (SNIPPET_LINES - 1)),
   );
   const [drawn, setDrawn] = useState({ query, count: first });
+  const chars = charsShown(
+    columnWidth(width) - sizes.pad * 2,
+    theme.fonts.bodyMedium.fontSize,
+    SNIPPET_LINES,
+  );
   const count = Math.max(first, drawn.query === query ? drawn.count : 0);
   const scroller = useRef<ScrollViewInstance>(null);
   // Where the list is, as its last events said; its content is not known before it is laid out.
@@ -183,7 +200,14 @@ function HitList({ hits, query, viewport, now, onOpen }: Omit<SearchResultsProps
       }}
     >
       {hits.slice(0, count).map((hit) => (
-        <HitRow key={`${hit.visit.key}\n${hit.doc.rowKey}`} hit={hit} at={at} theme={theme} onOpen={onOpen} />
+        <HitRow
+          key={`${hit.visit.key}\n${hit.doc.rowKey}`}
+          hit={hit}
+          at={at}
+          chars={chars}
+          theme={theme}
+          onOpen={onOpen}
+        />
       ))}
     </ScrollView>
   );
@@ -250,9 +274,11 @@ function SearchBody({
   const wanted = useStore(store);
   const searching = wanted.trim() !== '';
   // The height the results will have, known from the list's before anything is typed.
-  const [viewport, setViewport] = useState(() => Dimensions.get('window').height);
+  const [{ width, height: viewport }, setViewport] = useState<{ width: number; height: number }>(() =>
+    Dimensions.get('window'),
+  );
   return (
-    <View style={styles.fill} onLayout={(event) => setViewport(event.nativeEvent.layout.height)}>
+    <View style={styles.fill} onLayout={(event) => setViewport(event.nativeEvent.layout)}>
       <View style={searching ? listCovered : styles.fill}>{list}</View>
       {used || searching ? (
         <View style={searching ? styles.over : styles.hidden}>
@@ -262,6 +288,7 @@ function SearchBody({
             activity={activity}
             query={searching ? wanted : ''}
             viewport={viewport}
+            width={width}
             now={now}
             onOpen={onOpen}
           />
@@ -278,12 +305,21 @@ const LiveResults = memo(function LiveResults({
   activity,
   query,
   viewport,
+  width,
   now,
   onOpen,
-}: Omit<SearchableListProps, 'list' | 'query'> & { query: string; viewport: number }) {
+}: Omit<SearchableListProps, 'list' | 'query'> & { query: string; viewport: number; width: number }) {
   const { hits, ready } = useSearchHits(search, visits, useStore(activity), query);
   return (
-    <SearchResults hits={hits} ready={ready} query={query} viewport={viewport} now={now} onOpen={onOpen} />
+    <SearchResults
+      hits={hits}
+      ready={ready}
+      query={query}
+      viewport={viewport}
+      width={width}
+      now={now}
+      onOpen={onOpen}
+    />
   );
 });
 
