@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import type { Stack } from './support/harness';
 import { newPhonePage, pageErrors, screenshot, startStack } from './support/harness';
 import { openChannel, pageSteps, pairByCode, STEP_MS } from './support/flows';
+import { INPUT } from './support/input';
 
 let stack: Stack;
 let page: Page;
@@ -86,7 +87,12 @@ describe('Home', () => {
     await hit.waitFor({ timeout: T });
     expect(await hit.locator('[data-testid="search-mark"]').first().innerText()).toBe('pushBatch');
     await screenshot(page, 'home-02-search');
-    await hit.click();
+    // Opened by a finger's tap, or from the keyboard.
+    if (INPUT === 'touch') await hit.tap();
+    else {
+      await hit.focus();
+      await page.keyboard.press('Enter');
+    }
     await see('#general');
     // The chat opens at that message, not at the newest one.
     const focused = page.locator('[data-testid="focused-message"]').locator('visible=true');
