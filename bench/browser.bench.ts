@@ -21,7 +21,15 @@ import { byLabel, byText } from './interactions';
 import type { Try } from './interactions';
 import type { PipeCdp } from './quiet_browser';
 import { launchQuietBrowser } from './quiet_browser';
-import { compareStarts, HOME_TEXT, startRuns, startSpread, THROTTLE } from './startup';
+import {
+  compareStarts,
+  FIRST_FRAME,
+  HOME_TEXT,
+  stackLine,
+  startRuns,
+  startSpread,
+  THROTTLE,
+} from './startup';
 import { describe, summarise } from './stats';
 import { longPressBubble, openFromHome, switchTeams, typeAndSend } from './touch_rows';
 
@@ -171,10 +179,12 @@ async function measure(
     // Start-up: the app's first Home panel against the blank app's first text, alternating.
     const starts = await compareStarts(
       browser,
-      { url: app.url, text: HOME_TEXT },
+      { url: app.url, text: HOME_TEXT, gone: FIRST_FRAME },
       { url: blankServer.url, text: BLANK_TEXT },
     );
     console.log(`start-up ms: app ${startRuns(starts.app)}; blank ${startRuns(starts.blank)}`);
+    const stacked = stackLine(starts);
+    if (stacked) console.log(stacked);
 
     // The rest runs in the browser that can be measured with no driver attached.
     const page = await visitChannels(quiet, app.url, host, THROTTLE);

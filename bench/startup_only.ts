@@ -14,7 +14,16 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { serveStatic } from '../tools/demo/static_server';
 import { BLANK_TEXT, exportApp, initialJs, makeBlankApp, makeOutDir, root } from './builds';
-import { compareStarts, HOME_TEXT, startRuns, startSpread, throttled, timeToText } from './startup';
+import {
+  compareStarts,
+  FIRST_FRAME,
+  HOME_TEXT,
+  stackLine,
+  startRuns,
+  startSpread,
+  throttled,
+  timeToText,
+} from './startup';
 
 const { values } = parseArgs({
   options: {
@@ -73,7 +82,7 @@ async function main() {
     await timeToText(browser, blank.url, BLANK_TEXT);
     const starts = await compareStarts(
       browser,
-      { url: app.url, text: HOME_TEXT },
+      { url: app.url, text: HOME_TEXT, gone: FIRST_FRAME },
       { url: blank.url, text: BLANK_TEXT },
       Number(values.runs),
     );
@@ -81,6 +90,8 @@ async function main() {
     console.log(
       `start-up: app ${startSpread(starts.app)}, blank ${startSpread(starts.blank)}, ratio ${starts.ratio.toFixed(3)}`,
     );
+    const stacked = stackLine(starts);
+    if (stacked) console.log(stacked);
     if (values.trace) {
       mkdirSync(values.trace, { recursive: true });
       await trace(browser, app.url, HOME_TEXT, path.join(values.trace, 'app.json'));

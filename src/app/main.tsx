@@ -1,7 +1,7 @@
 // Entry and application shell: keep the screen awake, then show Home in the dark amber theme.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,6 +19,10 @@ import { showFocusRings } from '../ui/focus_ring';
 import { useTextSizedTheme } from '../ui/font_scale';
 import { appTheme } from '../theme/theme';
 import { HomeScreen } from '../screens/home_screen';
+import { HomeFirstFrame } from '../screens/home_first_run';
+import { afterFirstFrame } from '../platform/after_paint';
+import { hostsKeptForSessionOnly } from '../platform/secure_context';
+import { firstFrameFits, firstFrameTaps } from './first_frame';
 import { PAGES_BESIDE } from '../screens/pages';
 import { RecentChannels } from '../screens/use_recent_channels';
 
@@ -29,18 +33,26 @@ export const paperSettings = { icon: PaperIcon };
 export type AppProps = {
   /** Home's recent channels, already being read while the app renders its first frame. */
   home?: RecentChannels;
+  /**
+   * Draws Home's first-start panel (`HomeFirstFrame`) as the first frame, and the page stack in
+   * the task after it: the web, with nothing paired, at Home's address.
+   */
+  firstFrame?: boolean;
 };
 
 // Read once, before the first render.
 const safeAreaMetrics = initialSafeAreaMetrics();
 
-export function VexMobileApp({ home }: AppProps = {}) {
+export function VexMobileApp({ home, firstFrame = false }: AppProps = {}) {
   const theme = useTextSizedTheme(appTheme);
+  const [taps] = useState(firstFrameTaps);
+  const [stacked, setStacked] = useState(!firstFrame);
+  useEffect(() => (stacked ? undefined : afterFirstFrame(() => setStacked(true))), [stacked]);
   const pages = useMemo(() => {
     if (!home) return appPages;
-    const Home = () => <HomeScreen recent={home} />;
+    const Home = () => <HomeScreen recent={home} takeFirstTap={taps.take} />;
     return { ...appPages, Home };
-  }, [home]);
+  }, [home, taps]);
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AppLockGate>
@@ -48,7 +60,11 @@ export function VexMobileApp({ home }: AppProps = {}) {
           <StatusBar style="light" />
           <View style={styles.app}>
             <NewVersionBar />
-            <PageStack pages={pages} initial="Home" title="Cairn" links={appLinks} beside={PAGES_BESIDE} />
+            {stacked ? (
+              <PageStack pages={pages} initial="Home" title="Cairn" links={appLinks} beside={PAGES_BESIDE} />
+            ) : (
+              <HomeFirstFrame sessionOnly={hostsKeptForSessionOnly()} onTap={taps.record} />
+            )}
           </View>
         </PaperProvider>
       </AppLockGate>
@@ -57,6 +73,11 @@ export function VexMobileApp({ home }: AppProps = {}) {
 }
 
 const styles = StyleSheet.create({ app: { flex: 1 } });
+
+function currentPath(): string {
+  const at = globalThis.location;
+  return at ? `${at.pathname}${at.search}${at.hash}` : '/';
+}
 
 export function main(): void {
   keepScreenOn();
@@ -67,7 +88,10 @@ export function main(): void {
   const home = new RecentChannels();
   void home.prime();
   registerRootComponent(function Cairn() {
-    return <VexMobileApp home={home} />;
+    // Decided at the first render, when the reads of a first start (no sealed list to open)
+    // have ended and a returning user's are still under way.
+    const [firstFrame] = useState(() => firstFrameFits(home.get(), appLinks, currentPath()));
+    return <VexMobileApp home={home} firstFrame={firstFrame} />;
   });
   preloadPages();
 }

@@ -490,6 +490,21 @@ describe('after a pairing', () => {
   });
 });
 
+describe('a tap on the first frame drawn before the page stack', () => {
+  it.each([
+    ['Fleet', 'Fleet page'],
+    ['AddConnection', 'AddConnection page'],
+  ] as const)('to %s opens that page once Home is up, and only once', async (tap, shown) => {
+    const take = jest.fn().mockReturnValueOnce(tap).mockReturnValue(null);
+    renderApp({ ...pages, Home: () => <HomeScreen takeFirstTap={take} /> }, 'Home');
+    await settled();
+    expect(screen.getByText(shown)).toBeTruthy();
+    await goBack();
+    expect(screen.getByText(FIRST_RUN)).toBeTruthy();
+    expect(take).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a page that cannot keep hosts', () => {
   it.each([
     [true, 1],
