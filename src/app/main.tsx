@@ -1,32 +1,27 @@
 // Entry and application shell: keep the screen awake, then show Home in the dark amber theme.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLockGate } from '../lock/app_lock_gate';
-import { appPages, preloadPages } from './app_pages';
 import { appLinks } from './app_links';
 import { PaperIcon } from '../theme/icons';
 import { keepScreenOn } from '../platform/keep_awake';
-import { PageStack } from '../ui/navigation';
 import { NewVersionBar } from '../ui/new_version_bar';
 import { initialSafeAreaMetrics } from '../ui/safe_area_metrics';
 import { registerServiceWorker } from '../platform/service_worker';
 import { showFocusRings } from '../ui/focus_ring';
 import { useTextSizedTheme } from '../ui/font_scale';
 import { appTheme } from '../theme/theme';
-import { HomeScreen } from '../screens/home_screen';
 import { HomeFirstFrame } from '../screens/home_first_run';
 import { afterFirstFrame } from '../platform/after_paint';
 import { hostsKeptForSessionOnly } from '../platform/secure_context';
 import { firstFrameFits, firstFrameTaps } from './first_frame';
-import { PAGES_BESIDE } from '../screens/pages';
 import { RecentChannels } from '../screens/use_recent_channels';
-
-export { appPages };
+import type { AppStack, AppStackProps } from './app_stack';
 
 export const paperSettings = { icon: PaperIcon };
 
@@ -48,11 +43,6 @@ export function VexMobileApp({ home, firstFrame = false }: AppProps = {}) {
   const [taps] = useState(firstFrameTaps);
   const [stacked, setStacked] = useState(!firstFrame);
   useEffect(() => (stacked ? undefined : afterFirstFrame(() => setStacked(true))), [stacked]);
-  const pages = useMemo(() => {
-    if (!home) return appPages;
-    const Home = () => <HomeScreen recent={home} takeFirstTap={taps.take} />;
-    return { ...appPages, Home };
-  }, [home, taps]);
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AppLockGate>
@@ -61,7 +51,7 @@ export function VexMobileApp({ home, firstFrame = false }: AppProps = {}) {
           <View style={styles.app}>
             <NewVersionBar />
             {stacked ? (
-              <PageStack pages={pages} initial="Home" title="Cairn" links={appLinks} beside={PAGES_BESIDE} />
+              <Stack home={home} takeFirstTap={taps.take} />
             ) : (
               <HomeFirstFrame sessionOnly={hostsKeptForSessionOnly()} onTap={taps.record} />
             )}
@@ -73,6 +63,16 @@ export function VexMobileApp({ home, firstFrame = false }: AppProps = {}) {
 }
 
 const styles = StyleSheet.create({ app: { flex: 1 } });
+
+/**
+ * The page stack, its module run when the stack is first drawn rather than as the app starts:
+ * an import here would run it, and all it brings, before the first frame.
+ */
+function Stack(props: AppStackProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use, see above
+  const loaded = require('./app_stack') as { AppStack: typeof AppStack };
+  return <loaded.AppStack {...props} />;
+}
 
 function currentPath(): string {
   const at = globalThis.location;
@@ -93,5 +93,4 @@ export function main(): void {
     const [firstFrame] = useState(() => firstFrameFits(home.get(), appLinks, currentPath()));
     return <VexMobileApp home={home} firstFrame={firstFrame} />;
   });
-  preloadPages();
 }

@@ -9,7 +9,7 @@ import { makeConnection, makeVisit } from '../../test/factories';
 import { renderApp } from '../../test/render_page';
 import { settled, useAppFakeTimers } from '../../test/timing';
 import { MuxClient } from '../host/client';
-import { appPages } from '../app/main';
+import { appPages } from '../app/app_pages';
 import type { Connection, Visit } from '../core/models';
 import type { Pages } from './pages';
 import { PageBar } from '../ui/navigation';

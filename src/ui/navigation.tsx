@@ -38,7 +38,7 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { navigationTheme } from '../theme/theme';
+import { navigationTheme } from '../theme/navigation_theme';
 import { PageBarView } from './page_bar';
 import { ListPane, SidePaneContext, twoPanesNow, useInSidePane, useTwoPanes } from './two_panes';
 
