@@ -22,6 +22,7 @@ import type { Try } from './interactions';
 import type { PipeCdp } from './quiet_browser';
 import { launchQuietBrowser } from './quiet_browser';
 import {
+  compareReturningStarts,
   compareStarts,
   FIRST_FRAME,
   HOME_TEXT,
@@ -185,6 +186,12 @@ async function measure(
     console.log(`start-up ms: app ${startRuns(starts.app)}; blank ${startRuns(starts.blank)}`);
     const stacked = stackLine(starts);
     if (stacked) console.log(stacked);
+    // A returning user (a host paired) starts with the page stack itself.
+    const back = await compareReturningStarts(browser, app.url, { url: blankServer.url, text: BLANK_TEXT });
+    console.log(
+      `start-up to the first Home panel of a returning user (a host paired; no goal): ` +
+        `app ${startSpread(back.app)}, blank ${startSpread(back.blank)}, ratio ${back.ratio.toFixed(3)}`,
+    );
 
     // The rest runs in the browser that can be measured with no driver attached.
     const page = await visitChannels(quiet, app.url, host, THROTTLE);

@@ -107,3 +107,65 @@ export function stackLine(starts: StartComparison): string | null {
     `ratio ${(median(stack) / blank).toFixed(3)} to the blank app's first text (no goal)`
   );
 }
+
+/** Home's panel with a host paired and no channel visited yet. */
+export const RETURNING_TEXT = 'The channels you visit will gather here';
+
+/** A paired host as the app keeps it before sealing it (its first start seals it). */
+const PAIRED = JSON.stringify([
+  { id: 'conn_bench', kind: 'lan', name: 'Bench host', url: 'http://127.0.0.1:9', token: 'bench' },
+]);
+
+/**
+ * Milliseconds to `text` on a start of a page visited before: a first visit (unthrottled) with
+ * `seed` put into its storage and the page reloaded, which for the app seals the paired host as
+ * a returning user's is kept; then a throttled start in a page of its own with the browser's
+ * cache off, so that it loads and compiles its code afresh as a first visit does.
+ */
+export async function timeToTextReturning(
+  browser: Browser,
+  url: string,
+  text: string,
+  seed: string | null,
+): Promise<Start> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    if (seed !== null) {
+      await page.evaluate((value) => localStorage.setItem('connections_v1', value), seed);
+      await page.reload();
+    }
+    await page.waitForFunction(shownAt, text, { polling: 'raf', timeout: 60_000 });
+    // The seal and its write are done well within this.
+    await page.waitForTimeout(1000);
+    await page.close();
+    // A page of its own, as the browser opened anew, with the same storage.
+    const again = await context.newPage();
+    const cdp = await throttled(again);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await again.goto(url, { waitUntil: 'commit' });
+    const handle = await again.waitForFunction(shownAt, text, { polling: 'raf', timeout: 60_000 });
+    return { ms: (await handle.jsonValue()) as number, scriptMs: 0 };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The returning user's starts of the app (a host paired) against the blank app's, alternating. */
+export async function compareReturningStarts(
+  browser: Browser,
+  appUrl: string,
+  blank: { url: string; text: string },
+  runs = START_RUNS,
+): Promise<StartComparison> {
+  const app: Start[] = [];
+  const blankStarts: Start[] = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await timeToTextReturning(browser, appUrl, RETURNING_TEXT, PAIRED));
+    blankStarts.push(await timeToTextReturning(browser, blank.url, blank.text, null));
+  }
+  const ratio = median(app.map((x) => x.ms)) / median(blankStarts.map((x) => x.ms));
+  return { app, blank: blankStarts, ratio };
+}

@@ -1,10 +1,11 @@
 // Start-up alone, for working on it: builds the app's and the blank app's web exports and
 // compares their starts as the browser benchmark does, without the rest of its rows.
 //
-//   npx tsx bench/startup_only.ts [--runs N] [--keep DIR] [--reuse DIR] [--trace DIR]
+//   npx tsx bench/startup_only.ts [--runs N] [--keep DIR] [--reuse DIR] [--trace DIR] [--returning]
 //
 // --keep leaves the two exports in DIR (app/, blank/); --reuse starts from such a DIR without
-// building; --trace writes a performance trace of one start of each into DIR.
+// building; --trace writes a performance trace of one start of each into DIR; --returning also
+// compares the starts of a returning user (a host paired).
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -15,6 +16,7 @@ import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { serveStatic } from '../tools/demo/static_server';
 import { BLANK_TEXT, exportApp, initialJs, makeBlankApp, makeOutDir, root } from './builds';
 import {
+  compareReturningStarts,
   compareStarts,
   FIRST_FRAME,
   HOME_TEXT,
@@ -31,6 +33,7 @@ const { values } = parseArgs({
     keep: { type: 'string' },
     reuse: { type: 'string' },
     trace: { type: 'string' },
+    returning: { type: 'boolean', default: false },
   },
 });
 
@@ -92,6 +95,17 @@ async function main() {
     );
     const stacked = stackLine(starts);
     if (stacked) console.log(stacked);
+    if (values.returning) {
+      const back = await compareReturningStarts(
+        browser,
+        app.url,
+        { url: blank.url, text: BLANK_TEXT },
+        Number(values.runs),
+      );
+      console.log(
+        `returning user: app ${startSpread(back.app)}, blank ${startSpread(back.blank)}, ratio ${back.ratio.toFixed(3)}`,
+      );
+    }
     if (values.trace) {
       mkdirSync(values.trace, { recursive: true });
       await trace(browser, app.url, HOME_TEXT, path.join(values.trace, 'app.json'));

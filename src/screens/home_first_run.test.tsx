@@ -32,10 +32,13 @@ describe("Home's first frame", () => {
     ],
     ['the add button', () => screen.getByLabelText('Add connection'), 'AddConnection'],
     ['the fleet button', () => screen.getByLabelText('Your fleet'), 'Fleet'],
-  ])('hands on %s as its press starts', (_label, button, tap) => {
+  ])('hands on %s as a held press starts, and on a press', (_label, button, tap) => {
     const onTap = showFirstFrame();
     fireEvent(button(), 'pressIn');
-    expect(onTap).toHaveBeenCalledWith(tap);
+    expect(onTap).toHaveBeenLastCalledWith(tap);
+    onTap.mockClear();
+    fireEvent.press(button());
+    expect(onTap).toHaveBeenLastCalledWith(tap);
   });
 
   it('shows the bar, the panel and, where hosts last only for the page, the note', () => {

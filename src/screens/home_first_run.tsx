@@ -15,8 +15,8 @@ import { Tooltip } from '../ui/tooltip';
 
 export const HOME_TITLE = 'Cairn';
 
-/** What a button does: on its press, or on the press's start (the first frame's buttons). */
-export type Press = { onPress: () => void } | { onPressIn: () => void };
+/** What a button does: on its press, and on the press's start too (the first frame's buttons). */
+export type Press = { onPress: () => void; onPressIn?: () => void };
 
 /** The fleet and add buttons of Home's bar; `children` after them (the app lock's menu). */
 export function HomeActions({ fleet, add, children }: { fleet: Press; add: Press; children?: ReactNode }) {
@@ -68,9 +68,9 @@ export type FirstFrameTap = 'Fleet' | 'AddConnection';
 
 /**
  * Home as a first start shows it, drawn before the page stack is there, the same as Home draws
- * it in the stack. A tap on it is handed to `onTap`, for Home to act on once it is up, as soon
- * as it starts: the stack takes this frame's place moments after it is drawn, and a press that
- * ends there would end on a button that never saw it start.
+ * it in the stack. A tap on it is handed to `onTap`, for Home to act on once it is up: on the
+ * press, or already when a held press starts, since the stack takes this frame's place moments
+ * after it is drawn and a press that ends there ends on a button that never saw it start.
  */
 export function HomeFirstFrame({
   sessionOnly,
@@ -79,11 +79,12 @@ export function HomeFirstFrame({
   sessionOnly: boolean;
   onTap: (tap: FirstFrameTap) => void;
 }) {
-  const add = { onPressIn: () => onTap('AddConnection') };
+  const tapped = (tap: FirstFrameTap): Press => ({ onPress: () => onTap(tap), onPressIn: () => onTap(tap) });
+  const add = tapped('AddConnection');
   return (
     <View style={styles.page} testID="first-frame">
       <PageBarView title={HOME_TITLE}>
-        <HomeActions fleet={{ onPressIn: () => onTap('Fleet') }} add={add} />
+        <HomeActions fleet={tapped('Fleet')} add={add} />
       </PageBarView>
       {sessionOnly ? <SessionOnlyBanner /> : null}
       <NoConnectionsPanel add={add} />
