@@ -64,21 +64,33 @@ export async function timeToText(browser: Browser, url: string, text: string, go
 
 export type StartComparison = { app: Start[]; blank: Start[]; ratio: number };
 
-/** `runs` starts of the app to `appText` and of the blank app to `blankText`, alternating. */
-export async function compareStarts(
+/** `runs` starts of the app and of the blank app, alternating, and the ratio of their medians. */
+async function alternate(
+  runs: number,
+  appStart: () => Promise<Start>,
+  blankStart: () => Promise<Start>,
+): Promise<StartComparison> {
+  const app: Start[] = [];
+  const blank: Start[] = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await appStart());
+    blank.push(await blankStart());
+  }
+  return { app, blank, ratio: median(app.map((x) => x.ms)) / median(blank.map((x) => x.ms)) };
+}
+
+/** `runs` starts of the app to `app.text` and of the blank app to `blank.text`, alternating. */
+export function compareStarts(
   browser: Browser,
   app: { url: string; text: string; gone?: string },
   blank: { url: string; text: string },
   runs = START_RUNS,
 ): Promise<StartComparison> {
-  const appStart: Start[] = [];
-  const blankStart: Start[] = [];
-  for (let i = 0; i < runs; i++) {
-    appStart.push(await timeToText(browser, app.url, app.text, app.gone));
-    blankStart.push(await timeToText(browser, blank.url, blank.text));
-  }
-  const ratio = median(appStart.map((x) => x.ms)) / median(blankStart.map((x) => x.ms));
-  return { app: appStart, blank: blankStart, ratio };
+  return alternate(
+    runs,
+    () => timeToText(browser, app.url, app.text, app.gone),
+    () => timeToText(browser, blank.url, blank.text),
+  );
 }
 
 /** Each start, with its script time: "812 (script 401), …". */
@@ -154,18 +166,15 @@ export async function timeToTextReturning(
 }
 
 /** The returning user's starts of the app (a host paired) against the blank app's, alternating. */
-export async function compareReturningStarts(
+export function compareReturningStarts(
   browser: Browser,
   appUrl: string,
   blank: { url: string; text: string },
   runs = START_RUNS,
 ): Promise<StartComparison> {
-  const app: Start[] = [];
-  const blankStarts: Start[] = [];
-  for (let i = 0; i < runs; i++) {
-    app.push(await timeToTextReturning(browser, appUrl, RETURNING_TEXT, PAIRED));
-    blankStarts.push(await timeToTextReturning(browser, blank.url, blank.text, null));
-  }
-  const ratio = median(app.map((x) => x.ms)) / median(blankStarts.map((x) => x.ms));
-  return { app, blank: blankStarts, ratio };
+  return alternate(
+    runs,
+    () => timeToTextReturning(browser, appUrl, RETURNING_TEXT, PAIRED),
+    () => timeToTextReturning(browser, blank.url, blank.text, null),
+  );
 }
