@@ -4,15 +4,11 @@
 // build then carries none of the lock's code.
 import type { ReactNode } from 'react';
 
-import type { AppLockSetting } from './app_lock_gate';
-
-export type { AppLockSetting };
-
 export function AppLockGate({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-export function useAppLockSetting(): AppLockSetting | null {
+export function useAppLockSetting(): null {
   return null;
 }
 
