@@ -3,9 +3,11 @@
 // - a refresh pass over 10 channels on the three hosts, each of them changed since the last pass,
 //   and the pass after it, which keeps their lists at rest: long tasks (> 50 ms), and the
 //   main-thread time per channel;
-// - a search over the 20 kept channels: the time of each keystroke's work as a query is typed,
-//   and the long tasks meanwhile; the reading of the kept conversations when the field is first
-//   used is given beside it.
+// - a search over the 20 kept channels: each keystroke's answer alone, in a blank page; in the
+//   app, the time from each key to the end of the first frame that shows its results (the field
+//   holding the query, and results marking its every word), the main-thread time of each
+//   keystroke's work, and the long tasks meanwhile; the reading of the kept conversations when
+//   the field is first used is given beside it.
 // Measured with the test driver attached, which costs the page a little for each request: the
 // figures are if anything high. Prints "goal met" or "goal not met" per row; fails only when a
 // build or a page step fails.
@@ -18,11 +20,13 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import type { DemoHost } from '../tools/demo-host';
 import { startDemoHost } from '../tools/demo-host';
+import { queryWords } from '../src/core/text_search';
 import { serveStatic } from '../tools/demo/static_server';
 import { exportApp, makeOutDir, root } from './builds';
 import { bundleScript } from './hermes';
 import { watchLongTasks } from './long_tasks';
 import { longConversation } from './seed_conversations';
+import { ms, summarise } from './stats';
 
 const THROTTLE = 4;
 const TEAM = 'bench';
@@ -255,12 +259,28 @@ async function measure(dist: string) {
     await sleep(3000);
     const readLong = (await longTasks(page)).filter((d) => d > LONG_TASK_MS);
     const readSeconds = (Date.now() - readStart) / 1000;
+    // Each key's answer as the user sees it: from the key to the frame that shows its results.
+    await page.evaluate(bundleScript(path.join(__dirname, 'key_latency_page.ts')));
     const perKey: number[] = [];
-    for (const key of QUERY) {
+    const seen: number[] = [];
+    for (let n = 1; n <= QUERY.length; n++) {
+      const typed = QUERY.slice(0, n);
+      await page.evaluate(
+        ([query, words]) =>
+          (window as unknown as { keyLatency: { expect(q: string, w: string[]): void } }).keyLatency.expect(
+            query,
+            words,
+          ),
+        [typed, queryWords(typed)] as const,
+      );
       const t0 = await taskSeconds(cdp);
-      await page.keyboard.type(key);
+      await page.keyboard.type(QUERY[n - 1]);
+      const latency = () =>
+        page.evaluate(() => (window as unknown as { keyLatency: { last: number | null } }).keyLatency.last);
+      await until(async () => (await latency()) !== null, 10_000, `the results of "${typed}"`);
       await sleep(KEY_GAP_MS);
       perKey.push(((await taskSeconds(cdp)) - t0) * 1000);
+      seen.push((await latency())!);
     }
     const typeLong = (await longTasks(page)).filter((d) => d > LONG_TASK_MS);
     const sorted = [...perKey].sort((a, b) => a - b);
@@ -276,6 +296,15 @@ async function measure(dist: string) {
         `(${alone.keys[alone.keys.length - 1].hits} results; the texts read once before: ${alone.readMs.toFixed(0)} ms)`,
       goal: '< 50 ms',
       met: slowest < 50,
+    });
+    const shown = summarise(seen);
+    rows.push({
+      metric: 'search in the app: keystroke to the frame showing its results',
+      figure:
+        `median ${ms(shown.median)}, p75 ${ms(shown.p75)}, worst ${ms(shown.worst)} ` +
+        `(first key ${ms(seen[0])}; ${seen.map((x) => x.toFixed(0)).join(' ')})`,
+      goal: '< 50 ms',
+      met: shown.worst < 50,
     });
     rows.push({
       metric: 'search in the app: main-thread time per keystroke, results drawn; long tasks',

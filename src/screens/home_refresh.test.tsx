@@ -14,7 +14,7 @@ import { PageBar } from '../ui/navigation';
 import { sealedStorage } from '../platform/sealed_storage';
 import { createConversationCache } from '../storage/conversation_cache';
 import { ConnectionStore, VisitStore } from '../storage/store';
-import { REFRESH_MS } from './home_refresh';
+import { REFRESH_MS, SHOW_EVERY_MS } from './home_refresh';
 
 const NOW = new Date(2024, 0, 15, 12, 0, 0);
 const demoHost = demoHostsPerTest();
@@ -177,6 +177,9 @@ describe("Home's refresh", () => {
     b.host.faults.set('messages', { kind: 'hang' });
     await seed([a, b]);
     await showHome();
+    // The rows of the host that answered show within the usual wait, the other still asked.
+    await until(() => asked(a.host).length === 2);
+    await advance(SHOW_EVERY_MS);
     await until(() => screen.getByText('claude: Latest in conn_a-c1'));
     const label = (v: Visit) => String(screen.getByTestId(`recent-row-${v.key}`).props.accessibilityLabel);
     expect(label(b.visits[0])).not.toMatch(/host unreachable/);

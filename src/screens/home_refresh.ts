@@ -16,8 +16,8 @@ import type { HomeActivity } from './home_activity';
 
 /** How often Home asks again while it stays on screen. */
 export const REFRESH_MS = 60_000;
-/** A sweep of a host that takes longer shows what it has on the way, this often. */
-const SHOW_EVERY_MS = 300;
+/** A pass that takes longer shows what it has on the way, this often. */
+export const SHOW_EVERY_MS = 300;
 
 const clock = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
 
@@ -50,6 +50,12 @@ export class HomeRefresh {
   // is written once it stands still, not at every refresh.
   private readonly unwritten = new Map<string, KeptConversation>();
   private readonly appActivity: AppActivity;
+  // What the sweeps fetched and have not shown yet, shown together: a list drawn for each host,
+  // or a row for each channel, would cost a slow phone more than the fetches. Shown when the
+  // last sweep ends, and on the way when they take a while.
+  private readonly pending = new Map<string, readonly ChatMessage[]>();
+  private shownAt = clock();
+  private showTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: RefreshDeps) {
     this.appActivity = deps.appActivity ?? appActivity;
@@ -68,6 +74,7 @@ export class HomeRefresh {
       else byHost.set(visit.connId, [visit]);
     }
     const sweeps: Promise<void>[] = [];
+    if (this.sweeping.size === 0) this.shownAt = clock();
     for (const [host, channels] of byHost) {
       if (this.sweeping.has(host)) continue;
       sweeps.push(this.sweep(host, channels));
@@ -88,6 +95,7 @@ export class HomeRefresh {
   /** Home went: nothing more is asked, and nothing that lands counts. */
   dispose(): void {
     this.gone = true;
+    this.show();
     this.writeBehind();
   }
 
@@ -97,16 +105,6 @@ export class HomeRefresh {
 
   private async sweep(host: string, visits: readonly Visit[]): Promise<void> {
     this.sweeping.add(host);
-    // What the sweep fetched, shown together: a row drawn for each channel would cost a slow
-    // phone more than the fetch. Shown as the sweep ends, and on the way when it takes a while.
-    const shown = new Map<string, readonly ChatMessage[]>();
-    let shownAt = clock();
-    const show = () => {
-      shownAt = clock();
-      if (shown.size === 0 || this.gone) return;
-      this.deps.activity.setLists(shown);
-      shown.clear();
-    };
     try {
       for (const visit of visits) {
         if (!this.mayAsk()) return;
@@ -124,15 +122,31 @@ export class HomeRefresh {
         if (this.gone) return;
         this.deps.activity.setHostFailed(host, false);
         const changed = this.keep(visit.key, list);
-        if (changed) shown.set(visit.key, changed);
-        if (clock() - shownAt > SHOW_EVERY_MS) show();
+        if (changed) this.pending.set(visit.key, changed);
+        if (clock() - this.shownAt > SHOW_EVERY_MS) this.show();
         // Each channel's work in a task of its own, so the page draws between them.
         await nextTask();
       }
     } finally {
-      show();
       this.sweeping.delete(host);
+      // The last sweep shows what the others left; a host still being asked holds nothing up
+      // for longer than the usual wait.
+      if (this.sweeping.size === 0) this.show();
+      else this.showSoon();
     }
+  }
+
+  private show(): void {
+    if (this.showTimer !== null) clearTimeout(this.showTimer);
+    this.showTimer = null;
+    this.shownAt = clock();
+    if (this.pending.size > 0 && !this.gone) this.deps.activity.setLists(this.pending);
+    this.pending.clear();
+  }
+
+  private showSoon(): void {
+    if (this.pending.size === 0 || this.showTimer !== null) return;
+    this.showTimer = setTimeout(() => this.show(), Math.max(0, SHOW_EVERY_MS - (clock() - this.shownAt)));
   }
 
   /** Shows the fetched list on the row and keeps it as the channel's conversation, if it changed. */

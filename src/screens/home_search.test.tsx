@@ -32,10 +32,10 @@ const seeded: SeedMessage[] = [
   })),
 ].map((m, i) => ({ ...m, timestamp: new Date(NOW.getTime() - (60 - i) * 60_000).toISOString() }));
 
-async function setUp() {
+async function setUp(messages: SeedMessage[] = seeded) {
   const host = await demoHost({
     agentPace: 'polls',
-    teams: [{ slug: 'acme', name: 'Acme', channels: [{ id: 'c1', name: 'general', messages: seeded }] }],
+    teams: [{ slug: 'acme', name: 'Acme', channels: [{ id: 'c1', name: 'general', messages }] }],
   });
   const connection = makeConnection({ id: 'conn_s', name: 'Desk', url: host.url, token: host.token });
   const visit = makeVisit({
@@ -49,7 +49,7 @@ async function setUp() {
   await ConnectionStore.save([connection]);
   await VisitStore.record(visit);
   // Kept from an earlier opening; the host answers slowly, so what is searched is what is kept.
-  const kept: ChatMessage[] = seeded.map((m) => makeMessage({ ...m, timestamp: new Date(m.timestamp!) }));
+  const kept: ChatMessage[] = messages.map((m) => makeMessage({ ...m, timestamp: new Date(m.timestamp!) }));
   await pageConversationCache().saveConversation(visit.key, { messages: kept, teamLabel: null });
   host.faults.set('messages', { kind: 'latency', ms: 400 });
   return { host, visit };
@@ -123,5 +123,43 @@ describe("Home's search", () => {
     fireEvent.changeText(screen.getByPlaceholderText('Search messages'), '');
     await settled();
     expect(screen.getByTestId('recent-list')).toBeTruthy();
+  });
+
+  it('draws the results that fill the screen, and more as the list is scrolled', async () => {
+    const notes: SeedMessage[] = Array.from({ length: 45 }, (_, i) => ({
+      id: `n${i}`,
+      direction: 'out' as const,
+      from: 'claude',
+      content: `Note ${i} on the rollout`,
+      timestamp: new Date(NOW.getTime() - (60 - i) * 60_000).toISOString(),
+    }));
+    await setUp(notes);
+    renderApp();
+    await until(() => screen.getByText('general'));
+    await typeSearch('rollout');
+    const results = await until(() => screen.getByTestId('search-results'));
+    const drawn = () => screen.getAllByTestId(/^search-hit-/).length;
+    // Before the list is laid out, as many as the window could show; once it is, scrolled to
+    // near the last of them, the rest.
+    const first = drawn();
+    expect(first).toBeLessThan(45);
+    fireEvent(results, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    fireEvent(results, 'contentSizeChange', 390, first * 80);
+    expect(drawn()).toBe(first);
+    fireEvent.scroll(results, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: first * 80 - 650 },
+        contentSize: { width: 390, height: first * 80 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
+    });
+    await until(() => drawn() === 45);
+    // The newest first, the oldest last.
+    const ids = screen.getAllByTestId(/^search-hit-/).map((hit) => String(hit.props.testID));
+    expect(ids[0]).toMatch(/n44#0$/);
+    expect(ids[44]).toMatch(/n0#0$/);
+    // A new query draws from its start again.
+    fireEvent.changeText(screen.getByPlaceholderText('Search messages'), 'rollout note');
+    await until(() => drawn() === first);
   });
 });

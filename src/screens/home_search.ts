@@ -83,6 +83,7 @@ export class HomeSearch {
         this.index.read(messages[i]);
       }
     }
+    this.index.newestFirst(searchChannels(visits, held, kept));
     return kept;
   }
 }

@@ -1,7 +1,7 @@
 import { makeMessage, makeVisit } from '../../test/factories';
 import type { ChatMessage } from '../core/models';
 import type { SearchChannel } from './search_logic';
-import { SearchIndex, searchConversations, snippetOf } from './search_logic';
+import { narrows, SearchIndex, searchConversations, snippetOf } from './search_logic';
 
 const STX = '\u0002';
 const ETX = '\u0003';
@@ -89,5 +89,59 @@ describe('searching the kept conversations', () => {
       'note 76',
       'note 75',
     ]);
+  });
+});
+
+describe('a query typed on from the last one', () => {
+  it.each<[string[], string[], boolean]>([
+    [['bat'], ['batch'], true],
+    [['batch'], ['batch', 'retry'], true],
+    [['ba', 're'], ['retry', 'batch'], true],
+    // A word deleted or changed: the earlier matches may miss some of the new ones.
+    [['batch'], ['bat'], false],
+    [['batch', 'retry'], ['batch'], false],
+    [['batch'], ['botch'], false],
+  ])('%j to %j looks among the earlier matches only: %s', (before, now, narrowed) => {
+    expect(narrows(before, now)).toBe(narrowed);
+  });
+
+  const notes = [
+    channel(
+      ops,
+      Array.from({ length: 40 }, (_, i) => `note ${i} of the batch`),
+    ),
+    channel(
+      general,
+      Array.from({ length: 40 }, (_, i) => `batch ${i} noted`),
+      5,
+    ),
+  ];
+  // Typed, then partly deleted and typed on differently.
+  const typing = ['b', 'ba', 'bat', 'batch', 'batch r', 'batch', 'ba', 'bac', 'c', 'ca', 'caf'];
+  const typingNotes = ['n', 'no', 'note', 'note 3', 'note 39', 'note 3', 'not', 'noted', 'noted 1', 'n'];
+
+  it.each([
+    ['all the matches', channels, typing, undefined],
+    ['fewer than match, the limit reached early', notes, typingNotes, 3],
+    ['the limit reached only deep into the list', notes, ['1', '19', '1', '3', '39 of'], 2],
+  ])('finds, key by key, what a fresh search finds: %s', (_label, list, queries, limit) => {
+    const index = new SearchIndex();
+    for (const query of queries) {
+      const typed = searchConversations(list, query, index, limit);
+      expect(typed).toEqual(searchConversations(list, query, new SearchIndex(), limit));
+    }
+  });
+
+  it('finds a message that a refresh brought between two keystrokes', () => {
+    const index = new SearchIndex();
+    expect(searchConversations(channels, 'bat', index)).toHaveLength(2);
+    const [first, ...rest] = channels;
+    const grown = {
+      ...first,
+      messages: [...first.messages, makeMessage({ id: 'new', content: 'Batch sent', timestamp: at(30) })],
+    };
+    const hits = searchConversations([grown, ...rest], 'batc', index);
+    expect(hits.map((h) => h.doc.message.content)[0]).toBe('Batch sent');
+    expect(hits).toHaveLength(3);
   });
 });

@@ -31,6 +31,17 @@ export const MAX_HITS = 50;
 const LEAD_CHARS = 32;
 const SNIPPET_CHARS = 160;
 
+type Found = { visit: Visit; doc: SearchDoc };
+
+/** Whether every message holding `now`'s words holds `before`'s: each earlier word is in a newer one. */
+export function narrows(before: readonly string[], now: readonly string[]): boolean {
+  return before.every((old) => now.some((word) => word.includes(old)));
+}
+
+function sameChannels(a: readonly SearchChannel[], b: readonly SearchChannel[]): boolean {
+  return a.length === b.length && a.every((c, i) => c.visit === b[i].visit && c.messages === b[i].messages);
+}
+
 /**
  * The messages of a conversation as search reads them. The same list gives the same documents
  * again (the work is done once per list), and a message seen in an earlier list is not read again.
@@ -38,6 +49,16 @@ const SNIPPET_CHARS = 160;
 export class SearchIndex {
   private readonly lists = new WeakMap<readonly ChatMessage[], SearchDoc[]>();
   private readonly messages = new WeakMap<ChatMessage, { text: string; folded: FoldedText }>();
+  // Every message of the channels, newest first, made again only when a channel's list changed.
+  private ordered: { channels: readonly SearchChannel[]; all: Found[] } | null = null;
+  // The last query's scan: the messages among the first `scanned` that held its words. A query
+  // typed on from it (whose matches are among the earlier ones) goes on from there.
+  private last: {
+    all: Found[];
+    words: readonly string[];
+    found: Found[];
+    scanned: number;
+  } | null = null;
 
   /** The message's shown text, folded; read once. */
   read(message: ChatMessage): { text: string; folded: FoldedText } {
@@ -57,6 +78,44 @@ export class SearchIndex {
     docs = messages.map((message, i) => ({ message, rowKey: keys[i], ...this.read(message) }));
     this.lists.set(messages, docs);
     return docs;
+  }
+
+  /**
+   * The first `limit` messages of these channels that hold every word, newest first. The newest
+   * are looked at first, and no further than the limit's worth of matches.
+   */
+  matching(channels: readonly SearchChannel[], words: readonly string[], limit: number): Found[] {
+    const all = this.newestFirst(channels);
+    const last = this.last;
+    let found: Found[] = [];
+    let at = 0;
+    if (last !== null && last.all === all && narrows(last.words, words)) {
+      found = last.found.filter(({ doc }) => hasWords(doc.folded, words));
+      at = last.scanned;
+    }
+    for (; at < all.length && found.length < limit; at++) {
+      if (hasWords(all[at].doc.folded, words)) found.push(all[at]);
+    }
+    this.last = { all, words, found, scanned: at };
+    return found.slice(0, limit);
+  }
+
+  /** Every message of the channels, newest first: made ahead of the first query, it is at hand. */
+  newestFirst(channels: readonly SearchChannel[]): Found[] {
+    const made = this.ordered;
+    if (made !== null && sameChannels(made.channels, channels)) return made.all;
+    const timed: (Found & { time: number; order: number })[] = [];
+    for (const { visit, messages } of channels) {
+      for (const doc of this.docs(messages)) {
+        const time = doc.message.timestamp?.getTime() ?? -Infinity;
+        timed.push({ visit, doc, time, order: timed.length });
+      }
+    }
+    // Messages without a time after those with one.
+    timed.sort((a, b) => b.time - a.time || b.order - a.order);
+    const all = timed.map(({ visit, doc }) => ({ visit, doc }));
+    this.ordered = { channels, all };
+    return all;
   }
 }
 
@@ -95,18 +154,7 @@ export function searchConversations(
 ): SearchHit[] {
   const words = queryWords(query);
   if (words.length === 0) return [];
-  const found: { visit: Visit; doc: SearchDoc; order: number }[] = [];
-  let order = 0;
-  for (const { visit, messages } of channels) {
-    for (const doc of index.docs(messages)) {
-      order++;
-      if (hasWords(doc.folded, words)) found.push({ visit, doc, order });
-    }
-  }
-  // Newest first; messages without a time after those with one, in list order.
-  const time = (doc: SearchDoc) => doc.message.timestamp?.getTime() ?? -Infinity;
-  found.sort((a, b) => time(b.doc) - time(a.doc) || b.order - a.order);
-  return found.slice(0, limit).map(({ visit, doc }) => {
+  return index.matching(channels, words, limit).map(({ visit, doc }) => {
     const ranges = findWords(doc.folded, words)!;
     return { visit, doc, ...snippetOf(doc.text, ranges) };
   });

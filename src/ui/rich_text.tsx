@@ -16,9 +16,9 @@ export function textBlock(key: Key, style: TextStyle, children: ReactNode): Reac
 }
 
 /** A run inside a block of text, styled only where it differs from the block. */
-export function textRun(key: Key, style: TextStyle, children: ReactNode): ReactElement {
+export function textRun(key: Key, style: TextStyle, children: ReactNode, testID?: string): ReactElement {
   return (
-    <Text key={key} style={style}>
+    <Text key={key} style={style} testID={testID}>
       {children}
     </Text>
   );

@@ -81,8 +81,12 @@ export function textBlock(key: Key, style: TextStyle, children: ReactNode): Reac
   return createElement('span', { key, dir: 'auto', ...blockClass(style) }, children);
 }
 
-export function textRun(key: Key, style: TextStyle, children: ReactNode): ReactElement {
-  return createElement('span', { key, ...runClass(style) }, children);
+export function textRun(key: Key, style: TextStyle, children: ReactNode, testID?: string): ReactElement {
+  return createElement(
+    'span',
+    { key, ...runClass(style), ...(testID === undefined ? null : { 'data-testid': testID }) },
+    children,
+  );
 }
 
 export function box(key: Key | undefined, style: ViewStyle | undefined, children?: ReactNode): ReactElement {
