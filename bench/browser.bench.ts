@@ -12,9 +12,7 @@
 import { rmSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
-
-import { launchBrowser, PHONE, phoneContext } from '../e2e/support/browser';
+import { launchBrowser, PHONE } from '../e2e/support/browser';
 import type { DemoHost } from '../tools/demo-host';
 import { serveStatic } from '../tools/demo/static_server';
 import { HOST_NAME, LAST_TEXT, startBenchHost, visitChannels } from './bench_host';
@@ -23,54 +21,22 @@ import { byLabel, byText } from './interactions';
 import type { Try } from './interactions';
 import type { PipeCdp } from './quiet_browser';
 import { launchQuietBrowser } from './quiet_browser';
+import {
+  compareReturningStarts,
+  compareStarts,
+  FIRST_FRAME,
+  HOME_TEXT,
+  stackLine,
+  startRuns,
+  startSpread,
+  THROTTLE,
+} from './startup';
 import { describe, summarise } from './stats';
 import { longPressBubble, openFromHome, switchTeams, typeAndSend } from './touch_rows';
 
-const THROTTLE = 4;
-// Start-up varies: a single start of the same build ranges over a factor of two here, so
-// the median of nine of each, alternating.
-const START_RUNS = 9;
 // Between openings: the last one's work after its first frame (its fetch, its writes to the
 // stores) is done well within it, as it is when a user comes back to a channel.
 const SETTLE_MS = 3000;
-const HOME_TEXT = 'Add your first computer';
-
-/**
- * The page's clock at the first frame whose document holds `text`, or 0. Read from the text of
- * the nodes: reading the laid-out text (innerText) every frame would force a layout per frame
- * and slow the very drawing being timed.
- */
-const shownAt = (text: string) => (document.body?.textContent?.includes(text) ? performance.now() : 0);
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function throttled(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await cdp.send('Performance.enable');
-  return cdp;
-}
-
-type Start = { ms: number; scriptMs: number };
-
-/**
- * Milliseconds from navigation start until `text` shows, on a fresh page, and how much main-thread
- * time went to running script by then.
- */
-async function timeToText(browser: Browser, url: string, text: string): Promise<Start> {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    const cdp = await throttled(page);
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(shownAt, text, { polling: 'raf', timeout: 60_000 });
-    const ms = (await handle.jsonValue()) as number;
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return { ms, scriptMs: (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000 };
-  } finally {
-    await context.close();
-  }
-}
 
 /**
  * Main-thread time per fetch of the same 80-message reply every 2 s from a blank page with
@@ -212,14 +178,20 @@ async function measure(
   const quiet = await launchQuietBrowser();
   try {
     // Start-up: the app's first Home panel against the blank app's first text, alternating.
-    const appStart: Start[] = [];
-    const blankStart: Start[] = [];
-    for (let i = 0; i < START_RUNS; i++) {
-      appStart.push(await timeToText(browser, app.url, HOME_TEXT));
-      blankStart.push(await timeToText(browser, blankServer.url, BLANK_TEXT));
-    }
-    const runs = (xs: Start[]) => xs.map((x) => `${x.ms.toFixed(0)} (script ${x.scriptMs.toFixed(0)})`);
-    console.log(`start-up ms: app ${runs(appStart).join(', ')}; blank ${runs(blankStart).join(', ')}`);
+    const starts = await compareStarts(
+      browser,
+      { url: app.url, text: HOME_TEXT, gone: FIRST_FRAME },
+      { url: blankServer.url, text: BLANK_TEXT },
+    );
+    console.log(`start-up ms: app ${startRuns(starts.app)}; blank ${startRuns(starts.blank)}`);
+    const stacked = stackLine(starts);
+    if (stacked) console.log(stacked);
+    // A returning user (a host paired) starts with the page stack itself.
+    const back = await compareReturningStarts(browser, app.url, { url: blankServer.url, text: BLANK_TEXT });
+    console.log(
+      `start-up to the first Home panel of a returning user (a host paired; no goal): ` +
+        `app ${startSpread(back.app)}, blank ${startSpread(back.blank)}, ratio ${back.ratio.toFixed(3)}`,
+    );
 
     // The rest runs in the browser that can be measured with no driver attached.
     const page = await visitChannels(quiet, app.url, host, THROTTLE);
@@ -310,13 +282,13 @@ async function measure(
       opened.median <= 120,
       'median ≤ 120 ms',
     );
-    const appMs = median(appStart.map((x) => x.ms));
-    const blankMs = median(blankStart.map((x) => x.ms));
-    const spread = (xs: Start[]) => {
-      const s = summarise(xs.map((x) => x.ms));
-      return `${ms1(s.median)} (${START_RUNS} starts, ${s.best.toFixed(0)}–${s.worst.toFixed(0)})`;
-    };
-    row('start-up to first Home panel', spread(appStart), spread(blankStart), appMs / blankMs, 0.85);
+    row(
+      'start-up to first Home panel',
+      startSpread(starts.app),
+      startSpread(starts.blank),
+      starts.ratio,
+      0.85,
+    );
     row('web initial JS, raw', `${appJs.raw} B`, `${blankJs.raw} B`, appJs.raw / blankJs.raw, 0.85);
     row('web initial JS, gzip', kb(appJs.gzip), kb(blankJs.gzip), appJs.gzip / blankJs.gzip, 0.85);
     row('Hermes bytecode', kb(appHbc), kb(blankHbc), appHbc / blankHbc, 1.15);

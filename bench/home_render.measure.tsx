@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 
 import { makeConnection, makeVisit } from '../test/factories';
 import { renderApp } from '../test/render_page';
-import { appPages } from '../src/app/main';
+import { appPages } from '../src/app/app_pages';
 import type { Visit } from '../src/core/models';
 import { HomeScreen } from '../src/screens/home_screen';
 import type { RecentStores } from '../src/screens/use_recent_channels';

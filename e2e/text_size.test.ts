@@ -25,9 +25,18 @@ async function setTextSize(px: number) {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } });
 }
 
+/**
+ * The font size of the shown text `text`, found and read in one step: on a first start Home's
+ * first frame gives way to the page stack's Home, drawn the same, and a node found before that
+ * and read after it would be gone.
+ */
 async function fontSizeOf(text: string): Promise<number> {
-  const el = page.getByText(text, { exact: true }).locator('visible=true').first();
-  return el.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+  return page.evaluate((wanted) => {
+    const node = Array.from(document.querySelectorAll('div, span')).find(
+      (el) => el.textContent === wanted && el.childElementCount === 0 && el.getClientRects().length > 0,
+    );
+    return node ? parseFloat(getComputedStyle(node).fontSize) : NaN;
+  }, text);
 }
 
 /** What a person at 200 % would miss on the page: texts cut or left at their usual size. */

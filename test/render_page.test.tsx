@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { appPages } from '../src/app/main';
+import { appPages } from '../src/app/app_pages';
 import { PageBar } from '../src/ui/navigation';
 import { usePageParams, usePager } from '../src/screens/pages';
 import { renderApp } from './render_page';

@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ConversationCache } from '../src/storage/conversation_cache';
 import { createConversationCache } from '../src/storage/conversation_cache';
-import { appPages, paperSettings } from '../src/app/main';
+import { appPages } from '../src/app/app_pages';
+import { paperSettings } from '../src/app/main';
 import { sealedStorage } from '../src/platform/sealed_storage';
 import { ConversationCacheContext } from '../src/screens/use_conversation';
 import type { PageName, Pages } from '../src/screens/pages';

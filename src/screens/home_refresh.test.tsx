@@ -8,7 +8,7 @@ import { demoHostsPerTest } from '../../test/hosts';
 import { pageConversationCache, renderApp } from '../../test/render_page';
 import { advance, realWait, settled, until, useAppFakeTimers } from '../../test/timing';
 import type { DemoHost, SeedMessage } from '../../tools/demo-host';
-import { appPages } from '../app/main';
+import { appPages } from '../app/app_pages';
 import type { Connection, Visit } from '../core/models';
 import { PageBar } from '../ui/navigation';
 import { sealedStorage } from '../platform/sealed_storage';

@@ -9,7 +9,7 @@ import { makeConnection, makeVisit } from '../../test/factories';
 import { renderApp } from '../../test/render_page';
 import { settled, useAppFakeTimers } from '../../test/timing';
 import { MuxClient } from '../host/client';
-import { appPages } from '../app/main';
+import { appPages } from '../app/app_pages';
 import type { Connection, Visit } from '../core/models';
 import type { Pages } from './pages';
 import { PageBar } from '../ui/navigation';
@@ -487,6 +487,21 @@ describe('after a pairing', () => {
     await showHome();
     await pairFromHome([hostA]);
     expect(screen.queryByText(/^Paired with/)).toBeNull();
+  });
+});
+
+describe('a tap on the first frame drawn before the page stack', () => {
+  it.each([
+    ['Fleet', 'Fleet page'],
+    ['AddConnection', 'AddConnection page'],
+  ] as const)('to %s opens that page once Home is up, and only once', async (tap, shown) => {
+    const take = jest.fn().mockReturnValueOnce(tap).mockReturnValue(null);
+    renderApp({ ...pages, Home: () => <HomeScreen takeFirstTap={take} /> }, 'Home');
+    await settled();
+    expect(screen.getByText(shown)).toBeTruthy();
+    await goBack();
+    expect(screen.getByText(FIRST_RUN)).toBeTruthy();
+    expect(take).toHaveBeenCalledTimes(1);
   });
 });
 

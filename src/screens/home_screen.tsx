@@ -1,6 +1,6 @@
 // Home: the recently opened channels across all hosts, pins on top, one tap from their chat.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Snackbar, Text } from 'react-native-paper';
@@ -9,12 +9,15 @@ import { AppLockMenuItem, useAppLockSetting } from '../lock/app_lock_gate';
 import { displayName } from '../core/display_text';
 import type { Connection, Visit } from '../core/models';
 import { Channel } from '../core/models';
-import { PageAction, PageBar, usePageShown, useReturned, useSidePane } from '../ui/navigation';
+import { PageBar, usePageShown, useReturned, useSidePane } from '../ui/navigation';
 import { useStableCallback } from '../ui/stable_callback';
 import { ListPageLayout } from '../ui/two_panes';
 import { ChatPlaceholder } from './chat_placeholder';
+import type { FirstFrameTap } from './home_first_run';
+import { HOME_TITLE, HomeActions, NoConnectionsPanel, SessionOnlyBanner } from './home_first_run';
 import { usePager } from './pages';
-import { hostsKeptForSessionOnly, SESSION_ONLY_TEXT } from '../platform/secure_context';
+import { afterFirstFrame } from '../platform/after_paint';
+import { hostsKeptForSessionOnly } from '../platform/secure_context';
 import { sizes, useAppTheme } from '../theme/theme';
 import { AppBarMenu } from '../ui/app_bar_menu';
 import { useHold } from '../ui/hold';
@@ -22,7 +25,6 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { readableColumn } from '../ui/content_column';
 import { ListRow } from '../ui/list_row';
 import { StatusPanel } from '../ui/status_panel';
-import { Tooltip } from '../ui/tooltip';
 import { useStore } from '../async/state_store';
 import type { ActivityState, HomeActivity } from './home_activity';
 import { rowFacts } from './home_activity';
@@ -46,6 +48,8 @@ export type HomeScreenProps = UseRecentChannelsOptions &
     now?: () => Date;
     /** Whether paired hosts last only as long as this page (a browser page served insecurely). */
     sessionOnly?: boolean;
+    /** A tap on the first frame drawn before the page stack (`HomeFirstFrame`), taken once. */
+    takeFirstTap?: () => FirstFrameTap | null;
   };
 
 const defaultNow = () => new Date();
@@ -55,6 +59,7 @@ export function HomeScreen({
   sessionOnly = hostsKeptForSessionOnly(),
   seen,
   appActivity,
+  takeFirstTap,
   ...options
 }: HomeScreenProps = {}) {
   const pager = usePager();
@@ -112,6 +117,15 @@ export function HomeScreen({
     if (result === true) void recent.load();
   };
 
+  // The page a tap on the first frame asked for, once Home's own first frame is up.
+  const openTapped = useStableCallback(
+    (tap: FirstFrameTap) => void (tap === 'Fleet' ? _openFleet() : _addConnection()),
+  );
+  useEffect(() => {
+    const tap = takeFirstTap?.();
+    return tap ? afterFirstFrame(() => openTapped(tap)) : undefined;
+  }, [takeFirstTap, openTapped]);
+
   // The same functions at every rendering, so that the rows need not draw again.
   const onOpenRow = useStableCallback((visit: Visit) => void _openChat(visit));
   const onToggleRow = useStableCallback((visit: Visit) => void recent.togglePin(visit));
@@ -126,13 +140,7 @@ export function HomeScreen({
       </View>
     );
   } else if (hosts.size === 0) {
-    body = (
-      <StatusPanel icon="devices" title="No connections yet.">
-        <Button mode="contained" onPress={() => void _addConnection()} contentStyle={styles.panelButton}>
-          Add your first computer
-        </Button>
-      </StatusPanel>
-    );
+    body = <NoConnectionsPanel add={{ onPress: () => void _addConnection() }} />;
   } else if (visits.length > 0) {
     body = (
       <SearchableList
@@ -178,12 +186,13 @@ export function HomeScreen({
 
   const column = (
     <>
-      <PageBar title="Cairn">
-        <Tooltip title="Your fleet">
-          <PageAction icon="grid-view" accessibilityLabel="Your fleet" onPress={() => void _openFleet()} />
-        </Tooltip>
-        <PageAction icon="add" accessibilityLabel="Add connection" onPress={() => void _addConnection()} />
-        {lockSetting ? <AppBarMenu>{(close) => <AppLockMenuItem onPress={close} />}</AppBarMenu> : null}
+      <PageBar title={HOME_TITLE}>
+        <HomeActions
+          fleet={{ onPress: () => void _openFleet() }}
+          add={{ onPress: () => void _addConnection() }}
+        >
+          {lockSetting ? <AppBarMenu>{(close) => <AppLockMenuItem onPress={close} />}</AppBarMenu> : null}
+        </HomeActions>
       </PageBar>
       {sessionOnly ? <SessionOnlyBanner /> : null}
       {body}
@@ -208,27 +217,6 @@ export function HomeScreen({
           {paired ? `Paired with ${displayName(paired.name)}` : ''}
         </Snackbar>
       ) : null}
-    </View>
-  );
-}
-
-function SessionOnlyBanner() {
-  const theme = useAppTheme();
-  return (
-    <View
-      testID="session-only"
-      style={[styles.banner, { backgroundColor: theme.colors.surfaceContainerHigh }]}
-    >
-      <MaterialIcons
-        name="lock-open"
-        size={sizes.smallIcon}
-        color={theme.colors.error}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
-      <Text variant="bodyMedium" style={styles.bannerText}>
-        {SESSION_ONLY_TEXT}
-      </Text>
     </View>
   );
 }
@@ -466,14 +454,6 @@ const styles = StyleSheet.create({
     padding: sizes.pad * 2,
     gap: sizes.gap * 2,
   },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: sizes.gap,
-    paddingHorizontal: sizes.pad,
-    paddingVertical: sizes.gap,
-  },
-  bannerText: { flexShrink: 1 },
   panelButton: { minHeight: sizes.touchTarget },
   row: { minHeight: sizes.touchTarget + sizes.gap * 2 },
   rowIcon: { width: sizes.touchTarget / 2, alignItems: 'center', justifyContent: 'center' },

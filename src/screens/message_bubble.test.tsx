@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { MuxClient } from '../host/client';
 import type { ChatMessage } from '../core/models';
-import { appPages } from '../app/main';
+import { appPages } from '../app/app_pages';
 import { usePageParams } from './pages';
 import { makeConnection, makeMessage } from '../../test/factories';
 import { renderApp } from '../../test/render_page';

@@ -10,7 +10,7 @@ import { renderApp } from '../../test/render_page';
 import { advance, realWait, until, useAppFakeTimers } from '../../test/timing';
 import { MuxClient } from '../host/client';
 import type { Connection } from '../core/models';
-import { appPages } from '../app/main';
+import { appPages } from '../app/app_pages';
 import { usePageParams, usePager } from './pages';
 import { ConnectionStore } from '../storage/store';
 

@@ -6,7 +6,7 @@ import { Text, TextInput } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { MuxClient } from '../host/client';
-import { appPages } from '../app/main';
+import { appPages } from '../app/app_pages';
 import { makeConnection, makeMessage } from '../../test/factories';
 import { renderApp } from '../../test/render_page';
 import { loadHighlighter } from '../markdown/code_block';

@@ -3,7 +3,8 @@ import { MD3DarkTheme } from 'react-native-paper';
 
 import { argbToCss, deriveColors, deriveScheme, SEED_ARGB } from '../../tools/theme/derive';
 import { deriveSyntaxColors } from '../../tools/theme/syntax';
-import { appTheme, navigationTheme, overlaid, scaleFonts, withAlpha } from './theme';
+import { navigationTheme } from './navigation_theme';
+import { appTheme, overlaid, scaleFonts, withAlpha } from './theme';
 import { syntaxTokens, themeColors } from './theme_tokens';
 
 const hct = (css: string) => Hct.fromInt(argbFromHex(css));

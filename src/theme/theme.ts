@@ -1,8 +1,7 @@
 // The app's one theme: Material 3 dark, derived from the amber seed by the standard
 // tonal-spot method, fed into Paper and into React Navigation. The colours are derived at build
-// time (`npm run gen:theme`), so start-up only reads them.
-import type { Theme as NavigationTheme } from '@react-navigation/native';
-import { DarkTheme as NavigationDarkTheme } from '@react-navigation/native';
+// time (`npm run gen:theme`), so start-up only reads them. The page stack's colours are in
+// navigation_theme.ts, apart, so that loading this theme loads no navigation code.
 import { MD3DarkTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -98,20 +97,6 @@ export function buildTheme(): AppTheme {
 }
 
 export const appTheme: AppTheme = buildTheme();
-
-export const navigationTheme: NavigationTheme = {
-  ...NavigationDarkTheme,
-  dark: true,
-  colors: {
-    ...NavigationDarkTheme.colors,
-    primary: appTheme.colors.primary,
-    background: appTheme.colors.background,
-    card: appTheme.colors.surface,
-    text: appTheme.colors.onSurface,
-    border: appTheme.colors.outlineVariant,
-    notification: appTheme.colors.error,
-  },
-};
 
 /** Paper's useTheme, typed with the app's extra roles. */
 export function useAppTheme(): AppTheme {

@@ -10,7 +10,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BAR_HEIGHT, PageAction } from './navigation';
+import { BAR_HEIGHT, PageAction } from './page_bar';
 import { sizes } from '../theme/theme';
 import { menuAnchor } from './menu_anchor';
 import { AppMenu } from './app_menu';

@@ -23,7 +23,7 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentProps, ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import {
   createContext,
   Suspense,
@@ -36,11 +36,13 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
-import { navigationTheme, sizes } from '../theme/theme';
-import { roundButton } from './round_button';
+import { navigationTheme } from '../theme/navigation_theme';
+import { PageBarView } from './page_bar';
 import { ListPane, SidePaneContext, twoPanesNow, useInSidePane, useTwoPanes } from './two_panes';
+
+export { BAR_HEIGHT, PageAction } from './page_bar';
 
 /**
  * A table of pages: each page's name and what it is given (undefined: nothing). The app's own
@@ -68,9 +70,6 @@ export type PageLinks<Name extends string = string> = {
    */
   resolve(name: Name, address: PageAddress | undefined): ResolvedPage | null | Promise<ResolvedPage | null>;
 };
-
-/** Paper's small app bar, at the usual text size. */
-export const BAR_HEIGHT = 64;
 
 type Entry = { params: unknown; settle: (value: unknown) => void };
 type RouteParams = (PageAddress & { pageKey?: string }) | undefined;
@@ -537,21 +536,6 @@ export function PageStack<P extends PageTable>({
   );
 }
 
-/**
- * An app bar button with a full touch target (Paper draws them 40 dp). Screens use it for their
- * own bar actions too.
- */
-export function PageAction(props: ComponentProps<typeof Appbar.Action>) {
-  const round = roundButton(sizes.touchTarget);
-  return (
-    <Appbar.Action
-      {...props}
-      style={[styles.action, round.style, props.style]}
-      contentStyle={[round.contentStyle, props.contentStyle]}
-    />
-  );
-}
-
 /** The window's title for a page (the browser's tab): the page's own title, then the app's name. */
 export function windowTitle(page: string | undefined, app: string): string {
   return !page || page === app ? app : `${page} — ${app}`;
@@ -583,35 +567,14 @@ export function PageBar({
   const inPane = useInSidePane();
   const canGoBack = hasBelow && !inPane;
   return (
-    <Appbar.Header mode="small" testID="page-bar" style={styles.bar}>
-      {canGoBack ? (
-        // Not Appbar.BackAction: it draws its arrow from another icon font, outside the app's
-        // icon settings, as an unlabelled image on the web.
-        <PageAction icon="arrow-back" accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-      ) : null}
-      {typeof title === 'string' ? <Appbar.Content title={<PageTitle text={title} />} /> : title}
+    <PageBarView title={title} onBack={canGoBack ? () => navigation.goBack() : undefined}>
       {children}
-    </Appbar.Header>
-  );
-}
-
-/**
- * A page's title in words, on as many lines as a large text size needs: Paper's own title is one
- * line that ends in an ellipsis.
- */
-function PageTitle({ text }: { text: string }) {
-  return (
-    <Text variant="titleLarge" role="heading">
-      {text}
-    </Text>
+    </PageBarView>
   );
 }
 
 const styles = StyleSheet.create({
-  // As tall as its title: a large text size can take the title to more than one line.
-  bar: { height: 'auto', minHeight: BAR_HEIGHT },
   page: { flex: 1 },
   split: { flex: 1, flexDirection: 'row' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  action: { width: sizes.touchTarget, height: sizes.touchTarget, margin: 0 },
 });
