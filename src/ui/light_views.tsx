@@ -1,24 +1,12 @@
 // The parts of a row that is drawn many at a time, at a keystroke (Home's search results): a
 // button holding it and its lines of text. On phones React Native's own Pressable and Text.
 import type { Key, ReactElement, ReactNode } from 'react';
-
-import type { TextRange } from '../core/text_search';
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 import { Pressable, Text } from 'react-native';
 
 import { MAX_FONT_SCALE } from '../theme/theme';
+import type { LightButtonProps, MarkedLinesProps } from './light_view_props';
 import { textRun } from './rich_text';
-
-export type LightButtonProps = {
-  testID: string;
-  /** What a screen reader says of it. */
-  label: string;
-  onPress: () => void;
-  style: ViewStyle;
-  /** Laid over `style` while it is pressed. */
-  pressedStyle: ViewStyle;
-  children: ReactNode;
-};
 
 export function LightButton({ testID, label, onPress, style, pressedStyle, children }: LightButtonProps) {
   return (
@@ -42,16 +30,6 @@ export function lightLines(key: Key, style: TextStyle, lines: number, children: 
     </Text>
   );
 }
-
-export type MarkedLinesProps = {
-  text: string;
-  /** The stretches drawn apart, in order, each a run in `markStyle` named `markTestID`. */
-  marks: readonly TextRange[];
-  style: TextStyle;
-  markStyle: TextStyle;
-  markTestID: string;
-  lines: number;
-};
 
 /** A text of at most `lines` lines with some stretches of it marked. */
 export function MarkedLines({ text, marks, style, markStyle, markTestID, lines }: MarkedLinesProps) {

@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Resolved } from './class_names';
 import { base, resolver } from './class_names';
-import type { LightButtonProps, MarkedLinesProps } from './light_views';
+import type { LightButtonProps, MarkedLinesProps } from './light_view_props';
 
 const own = StyleSheet.create({
   // As a Pressable's.
