@@ -17,6 +17,7 @@ import { Composer } from './chat_composer';
 import { ChatList, SendsContext } from './chat_list';
 import type { ChatRow } from './chat_logic';
 import { newestKey } from './chat_logic';
+import { shownOutbox } from './shown_outbox';
 import { usePageParams } from './pages';
 import { useConversation } from './use_conversation';
 import { useSeenMark } from './use_seen_mark';
@@ -107,12 +108,13 @@ export function ChatScreen() {
     [readingBack, newest],
   );
 
-  // The list draws what a poll or a send brought in a render that gives way to input and frames
-  // every few milliseconds: a long reply drawn at once is more than a frame on a slow phone.
-  // What the user does (the composer, the send button) is drawn first, at once.
+  // The list draws what a poll brought in a render that gives way to input and frames every few
+  // milliseconds: a long reply drawn at once is more than a frame on a slow phone. What the user
+  // does (the composer, the send button, the bubble of a message sent) is drawn at once.
   const messages = useDeferredValue(chat.messages);
   const awaiting = useDeferredValue(chat.awaiting);
-  const outbox = useDeferredValue(chat.outbox);
+  const outboxBehind = useDeferredValue(chat.outbox);
+  const outbox = useMemo(() => shownOutbox(outboxBehind, chat.outbox), [outboxBehind, chat.outbox]);
 
   // The screen draws again at every keystroke and poll; the bar, the same each time, does not.
   const channelName = displayName(channel.name);
