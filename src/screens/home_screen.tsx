@@ -53,6 +53,7 @@ export type HomeScreenProps = UseRecentChannelsOptions &
   };
 
 const defaultNow = () => new Date();
+const placeholder = <ChatPlaceholder />;
 
 export function HomeScreen({
   now = defaultNow,
@@ -70,10 +71,10 @@ export function HomeScreen({
   const { search, query } = useHomeSearchState();
   // A pull's indicator turns until the hosts have answered too.
   const [pulling, setPulling] = useState(false);
-  const onPull = () => {
+  const onPull = useStableCallback(() => {
     setPulling(true);
     void pull().finally(() => setPulling(false));
-  };
+  });
   // The host just paired, until its confirmation goes.
   const [paired, setPaired] = useState<Connection | null>(null);
   // The confirmation mounts with the first pairing: even hidden, it animates when it mounts.
@@ -130,79 +131,103 @@ export function HomeScreen({
   const onOpenRow = useStableCallback((visit: Visit) => void _openChat(visit));
   const onToggleRow = useStableCallback((visit: Visit) => void recent.togglePin(visit));
   const onOpenHit = useStableCallback((hit: SearchHit) => void _openChat(hit.visit, hit.doc.rowKey));
+  const openFleet = useStableCallback(() => void _openFleet());
+  const addConnection = useStableCallback(() => void _addConnection());
   // With channels to list, a wide window shows them at the left and the chat opened at the right.
   const listed = !loading && hosts.size > 0 && visits.length > 0;
-  let body;
-  if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Loading" size="large" />
-      </View>
-    );
-  } else if (hosts.size === 0) {
-    body = <NoConnectionsPanel add={{ onPress: () => void _addConnection() }} />;
-  } else if (visits.length > 0) {
-    body = (
-      <SearchableList
-        search={search}
-        query={query}
-        visits={visits}
-        activity={activity}
-        now={now}
-        onOpen={onOpenHit}
-        list={
-          <RecentList
-            visits={visits}
-            pins={pins}
-            activity={activity}
-            now={now}
-            refreshing={refreshing || pulling}
-            onRefresh={onPull}
-            onOpen={onOpenRow}
-            onToggle={onToggleRow}
-          />
-        }
-      />
-    );
-  } else {
-    body = (
-      <StatusPanel
-        icon="history"
-        text={
-          'The channels you visit will gather here,\nmost recent first.\n\nLong-press one to pin it to the top.'
-        }
-      >
-        <Button
-          mode="outlined"
-          icon="grid-view"
-          onPress={() => void _openFleet()}
-          contentStyle={styles.panelButton}
+  const busy = refreshing || pulling;
+  // The rows' ages are worked out as the list draws: each return to Home gives the list a clock
+  // of its own, so it draws again.
+  const [showings, setShowings] = useState({ shown, count: 0 });
+  if (showings.shown !== shown) setShowings({ shown, count: showings.count + (shown ? 1 : 0) });
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new clock per return, see above
+  const listNow = useMemo(() => () => now(), [now, showings.count]);
+  // Made again only when what it shows changes: Home draws again as a page opens over it (it is
+  // no longer shown), in the very render that draws that page, and its bar and list need not.
+  const column = useMemo(() => {
+    let body;
+    if (loading) {
+      body = (
+        <View style={styles.center}>
+          <ActivityIndicator accessibilityLabel="Loading" size="large" />
+        </View>
+      );
+    } else if (hosts.size === 0) {
+      body = <NoConnectionsPanel add={{ onPress: addConnection }} />;
+    } else if (visits.length > 0) {
+      body = (
+        <SearchableList
+          search={search}
+          query={query}
+          visits={visits}
+          activity={activity}
+          now={now}
+          onOpen={onOpenHit}
+          list={
+            <RecentList
+              visits={visits}
+              pins={pins}
+              activity={activity}
+              now={listNow}
+              refreshing={busy}
+              onRefresh={onPull}
+              onOpen={onOpenRow}
+              onToggle={onToggleRow}
+            />
+          }
+        />
+      );
+    } else {
+      body = (
+        <StatusPanel
+          icon="history"
+          text={
+            'The channels you visit will gather here,\nmost recent first.\n\nLong-press one to pin it to the top.'
+          }
         >
-          Browse your fleet
-        </Button>
-      </StatusPanel>
+          <Button mode="outlined" icon="grid-view" onPress={openFleet} contentStyle={styles.panelButton}>
+            Browse your fleet
+          </Button>
+        </StatusPanel>
+      );
+    }
+    return (
+      <>
+        <PageBar title={HOME_TITLE}>
+          <HomeActions fleet={{ onPress: openFleet }} add={{ onPress: addConnection }}>
+            {lockSetting ? <AppBarMenu>{(close) => <AppLockMenuItem onPress={close} />}</AppBarMenu> : null}
+          </HomeActions>
+        </PageBar>
+        {sessionOnly ? <SessionOnlyBanner /> : null}
+        {body}
+      </>
     );
-  }
-
-  const column = (
-    <>
-      <PageBar title={HOME_TITLE}>
-        <HomeActions
-          fleet={{ onPress: () => void _openFleet() }}
-          add={{ onPress: () => void _addConnection() }}
-        >
-          {lockSetting ? <AppBarMenu>{(close) => <AppLockMenuItem onPress={close} />}</AppBarMenu> : null}
-        </HomeActions>
-      </PageBar>
-      {sessionOnly ? <SessionOnlyBanner /> : null}
-      {body}
-    </>
-  );
-  useSidePane(listed ? <View style={styles.page}>{column}</View> : null);
+  }, [
+    loading,
+    hosts.size,
+    visits,
+    pins,
+    search,
+    query,
+    activity,
+    now,
+    listNow,
+    busy,
+    onPull,
+    onOpenHit,
+    onOpenRow,
+    onToggleRow,
+    openFleet,
+    addConnection,
+    lockSetting,
+    sessionOnly,
+  ]);
+  const pane = useMemo(() => (listed ? <View style={styles.page}>{column}</View> : null), [listed, column]);
+  useSidePane(pane);
 
   return (
     <View style={styles.page}>
-      {listed ? <ListPageLayout list={column} rest={<ChatPlaceholder />} /> : column}
+      {listed ? <ListPageLayout list={column} rest={placeholder} /> : column}
       {confirming ? (
         <Snackbar
           visible={paired !== null}
