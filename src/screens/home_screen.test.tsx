@@ -397,6 +397,31 @@ describe('returning to Home', () => {
   });
 });
 
+describe('Home under a page', () => {
+  const rowLabel = (v: Visit) =>
+    String(
+      screen.getByTestId(`recent-row-${v.key}`, { includeHiddenElements: true }).props.accessibilityLabel,
+    );
+
+  it('draws its list no more as a chat opens over it, and its ages again once returned to', async () => {
+    const c1 = visitOn(hostA, 'c1', 5);
+    await seed({ hosts: [hostA], visits: [c1] });
+    await showHome();
+    expect(rowLabel(c1)).toMatch(/, acme, 5m\b/);
+    const list = () => screen.getByTestId('recent-list', { includeHiddenElements: true }).props;
+    const drawn = list();
+
+    fireEvent.press(screen.getByTestId(`recent-row-${c1.key}`));
+    await settled();
+    expect(screen.getByText('Chat page')).toBeTruthy();
+    expect(list()).toBe(drawn);
+
+    jest.setSystemTime(NOW.getTime() + 2 * 60 * MINUTE);
+    await goBack();
+    expect(rowLabel(c1)).toMatch(/, acme, 2h\b/);
+  });
+});
+
 describe('clients lent to chats', () => {
   it('makes one client per host on the first chat, shares it, and closes all when Home goes', async () => {
     const close = jest.spyOn(MuxClient.prototype, 'close');
