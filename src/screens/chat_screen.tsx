@@ -1,7 +1,7 @@
 // The conversation of one channel: the latest messages newest at the bottom, kept current by
 // polling, a composer, and a typing bubble from a send until an agent answers.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, ViewProps } from 'react-native';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,6 +21,13 @@ import { shownOutbox } from './shown_outbox';
 import { usePageParams } from './pages';
 import { useConversation } from './use_conversation';
 import { useSeenMark } from './use_seen_mark';
+
+/**
+ * On phones, a view that pads itself by what the keyboard covers of it. A browser's has nothing
+ * to do (the page pads itself, below) but measure itself after every layout: a plain view there.
+ */
+const KeyboardAvoiding =
+  Platform.OS === 'web' ? View : (props: ViewProps) => <KeyboardAvoidingView behavior="padding" {...props} />;
 
 /** Scrolled further than this from the newest end, the user is reading back. */
 const READING_BACK_PX = 120;
@@ -137,10 +144,7 @@ export function ChatScreen() {
       {/* Above the keyboard: on phones this view pads itself by what the keyboard covers of
           it (nothing when the system has already made the window shorter); in a browser the
           page pads by what the keyboard covers of the visual viewport. */}
-      <KeyboardAvoidingView
-        style={[s.fill, keyboard.inset > 0 ? { paddingBottom: keyboard.inset } : null]}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      >
+      <KeyboardAvoiding style={[s.fill, keyboard.inset > 0 ? { paddingBottom: keyboard.inset } : null]}>
         <ContentColumn>
           {chat.error !== null ? (
             <View testID="chat-banner" accessibilityLiveRegion="polite" style={s.banner}>
@@ -216,7 +220,7 @@ export function ChatScreen() {
             focusRequests={chat.edits}
           />
         </ContentColumn>
-      </KeyboardAvoidingView>
+      </KeyboardAvoiding>
     </View>
   );
 }
