@@ -136,8 +136,8 @@ export function HomeScreen({
   // With channels to list, a wide window shows them at the left and the chat opened at the right.
   const listed = !loading && hosts.size > 0 && visits.length > 0;
   const busy = refreshing || pulling;
-  // The rows' ages are worked out as the list draws: each return to Home gives the list a clock
-  // of its own, so it draws again.
+  // The rows' ages are worked out as the lists draw: each return to Home gives them a clock of
+  // its own, so they draw again.
   const [showings, setShowings] = useState({ shown, count: 0 });
   if (showings.shown !== shown) setShowings({ shown, count: showings.count + (shown ? 1 : 0) });
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new clock per return, see above
@@ -161,7 +161,7 @@ export function HomeScreen({
           query={query}
           visits={visits}
           activity={activity}
-          now={now}
+          now={listNow}
           onOpen={onOpenHit}
           list={
             <RecentList
@@ -210,7 +210,6 @@ export function HomeScreen({
     search,
     query,
     activity,
-    now,
     listNow,
     busy,
     onPull,
