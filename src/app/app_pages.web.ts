@@ -1,8 +1,6 @@
 // The web build's pages: Home comes with the app; the others are fetched once the browser is
 // idle after start-up, or when a page is first opened if that is sooner. Start-up then neither
-// downloads nor runs the code of pages Home does not show. The pages that reach hosts come as one
-// chunk: they share Paper's text field, card and dialog, which the bundler would otherwise put in
-// a chunk of their own that the browser loads with the app, before the first frame.
+// downloads nor runs the code of pages Home does not show. They come as one chunk (host_pages.ts).
 import type { PageComponents } from '../screens/pages';
 import { HomeScreen } from '../screens/home_screen';
 import { lazyPage } from '../ui/lazy_page';
@@ -11,7 +9,7 @@ const hostPages = () => import('./host_pages');
 const fleet = lazyPage(() => hostPages().then((m) => m.FleetScreen));
 const addConnection = lazyPage(() => hostPages().then((m) => m.AddConnectionScreen));
 const node = lazyPage(() => hostPages().then((m) => m.NodeScreen));
-const chat = lazyPage(() => import('../screens/chat_screen').then((m) => m.ChatScreen));
+const chat = lazyPage(() => hostPages().then((m) => m.ChatScreen));
 const claudeAuth = lazyPage(() => hostPages().then((m) => m.ClaudeAuthScreen));
 
 export const appPages: PageComponents = {

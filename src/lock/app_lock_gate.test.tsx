@@ -5,7 +5,7 @@ import { PaperProvider, Portal } from 'react-native-paper';
 
 import { fakeAppState, fakeAuth, memoryStorage, settle } from '../../test/app_lock_fakes';
 import { APP_LOCK_KEY, AppLockController } from './app_lock';
-import { AppLockGate, AppLockMenuItem } from './app_lock_gate';
+import { AppLockBarMenu, AppLockGate, AppLockMenuItem } from './app_lock_gate';
 import { paperSettings } from '../app/main';
 import { createPreferences, encodeText } from '../platform/preferences';
 import { appTheme } from '../theme/theme';
@@ -24,7 +24,9 @@ function Draft() {
   );
 }
 
-async function renderGate(options: { stored?: string; supported?: boolean; enrolled?: boolean } = {}) {
+async function renderGate(
+  options: { stored?: string; supported?: boolean; enrolled?: boolean; barMenu?: boolean } = {},
+) {
   const { auth, prompts } = fakeAuth({ supported: options.supported, enrolled: options.enrolled });
   const appState = fakeAppState();
   const storage = memoryStorage(options.stored ? { [APP_LOCK_KEY]: encodeText(options.stored) } : {});
@@ -34,7 +36,7 @@ async function renderGate(options: { stored?: string; supported?: boolean; enrol
     <AppLockGate controller={lock} supported={options.supported ?? true}>
       <PaperProvider theme={appTheme} settings={paperSettings}>
         <Draft />
-        <AppLockMenuItem />
+        {options.barMenu ? <AppLockBarMenu /> : <AppLockMenuItem />}
       </PaperProvider>
     </AppLockGate>,
   );
@@ -111,6 +113,19 @@ describe('AppLockGate', () => {
     await renderGate({ stored: 'on', ...options });
     expect(screen.queryByText('Lock with device authentication')).toBeNull();
     expect(content()).not.toBeNull();
+  });
+
+  it.each([
+    ['offered', {}, true],
+    ['not offered', { enrolled: false }, false],
+  ])("Home's menu, which holds the entry, with the lock %s: drawn %s", async (_label, options, shown) => {
+    await renderGate({ barMenu: true, ...options });
+    const button = screen.queryByLabelText('More options');
+    expect(button !== null).toBe(shown);
+    if (!button) return;
+    fireEvent.press(button);
+    await act(settle);
+    expect(screen.getByRole('menuitem', { name: 'Lock with device authentication' })).toBeTruthy();
   });
 
   it('renders no menu entry outside a gate', () => {

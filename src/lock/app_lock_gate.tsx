@@ -1,5 +1,6 @@
 // The app lock on screen: `AppLockGate` covers the app while it is locked or behind the app
-// switcher, and `AppLockMenuItem` is the entry that switches the lock on and off.
+// switcher, `AppLockMenuItem` is the entry that switches the lock on and off, and
+// `AppLockBarMenu` is Home's "More options" menu that holds it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useState } from 'react';
@@ -13,6 +14,7 @@ import { useStore } from '../async/state_store';
 import { localAuth } from '../platform/local_auth';
 import { preferences } from '../platform/preferences';
 import { appTheme, sizes } from '../theme/theme';
+import { AppBarMenu } from '../ui/app_bar_menu';
 
 const AppLockContext = createContext<AppLockController | null>(null);
 
@@ -131,6 +133,13 @@ export function AppLockMenuItem({ onPress }: { onPress?: () => void }) {
       }}
     />
   );
+}
+
+/** Home's "More options" menu with the lock's entry; nothing where the lock cannot be offered. */
+export function AppLockBarMenu() {
+  const setting = useAppLockSetting();
+  if (!setting) return null;
+  return <AppBarMenu>{(close) => <AppLockMenuItem onPress={close} />}</AppBarMenu>;
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,7 @@ import type { AccessibilityActionEvent } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Snackbar, Text } from 'react-native-paper';
 
-import { AppLockMenuItem, useAppLockSetting } from '../lock/app_lock_gate';
+import { AppLockBarMenu } from '../lock/app_lock_gate';
 import { displayName } from '../core/display_text';
 import type { Connection, Visit } from '../core/models';
 import { Channel } from '../core/models';
@@ -19,7 +19,6 @@ import { usePager } from './pages';
 import { afterFirstFrame } from '../platform/after_paint';
 import { hostsKeptForSessionOnly } from '../platform/secure_context';
 import { sizes, useAppTheme } from '../theme/theme';
-import { AppBarMenu } from '../ui/app_bar_menu';
 import { useHold } from '../ui/hold';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { readableColumn } from '../ui/content_column';
@@ -80,7 +79,6 @@ export function HomeScreen({
   // The confirmation mounts with the first pairing: even hidden, it animates when it mounts.
   const [confirming, setConfirming] = useState(false);
   // The menu holds only the app lock, so it shows only where the lock can be offered.
-  const lockSetting = useAppLockSetting();
   // Back from a page that was opened from its address rather than from here.
   useReturned(() => void recent.load());
 
@@ -195,7 +193,7 @@ export function HomeScreen({
       <>
         <PageBar title={HOME_TITLE}>
           <HomeActions fleet={{ onPress: openFleet }} add={{ onPress: addConnection }}>
-            {lockSetting ? <AppBarMenu>{(close) => <AppLockMenuItem onPress={close} />}</AppBarMenu> : null}
+            <AppLockBarMenu />
           </HomeActions>
         </PageBar>
         {sessionOnly ? <SessionOnlyBanner /> : null}
@@ -218,7 +216,6 @@ export function HomeScreen({
     onToggleRow,
     openFleet,
     addConnection,
-    lockSetting,
     sessionOnly,
   ]);
   const pane = useMemo(() => (listed ? <View style={styles.page}>{column}</View> : null), [listed, column]);
