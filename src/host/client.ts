@@ -21,6 +21,7 @@ import {
 import { sendsCredentials } from '../core/image_address';
 import { Channel, ChatMessage, TeamInfo, isJsonObject, jsonTypeName } from '../core/models';
 import type { Connection } from '../core/models';
+import { Deadlines, type Deadline } from './deadlines';
 import { defaultHostTransport } from './default_transport';
 import { Slots } from './slots';
 
@@ -132,10 +133,12 @@ export class MuxClient {
    */
   private readonly lastMessages = new Map<
     string,
-    { contentType: string | null; bytes: Uint8Array; list: readonly ChatMessage[] }
+    { url: string; contentType: string | null; bytes: Uint8Array; list: readonly ChatMessage[] }
   >();
   private closed = false;
   private readonly imageSlots = new Slots(IMAGE_SLOTS);
+  private readonly deadlines = new Deadlines();
+  private headers: Readonly<Record<string, string>> | null = null;
 
   constructor(
     readonly connection: Connection,
@@ -157,8 +160,10 @@ export class MuxClient {
     }
   }
 
+  /** The headers of every API request; one object for the client's life (a poll makes none). */
   get _headers(): Record<string, string> {
-    return { ...this.authHeaders, 'Content-Type': 'application/json' };
+    this.headers ??= Object.freeze({ ...this.authHeaders, 'Content-Type': 'application/json' });
+    return this.headers;
   }
 
   /**
@@ -201,8 +206,6 @@ export class MuxClient {
     query: Record<string, string> | undefined,
     body: Record<string, string> | undefined,
     timeoutMs: number | null,
-    previous?: Uint8Array,
-    signal?: AbortSignal,
   ): Promise<HostReply> {
     if (this.closed) throw new MuxClosedError();
     return this._exchange(
@@ -211,10 +214,8 @@ export class MuxClient {
         method,
         headers: this._headers,
         body: method === 'POST' ? encodeUtf8(body === undefined ? '' : JSON.stringify(body)) : undefined,
-        previous,
       },
       timeoutMs,
-      signal,
     );
   }
 
@@ -236,7 +237,7 @@ export class MuxClient {
     );
     let reply: HostReply;
     try {
-      reply = await settleWithin(work, timeoutMs, controller, (failClosed) =>
+      reply = await settleWithin(work, timeoutMs, controller, this.deadlines, (failClosed) =>
         this.underWay.set(controller, failClosed),
       );
     } finally {
@@ -307,16 +308,20 @@ export class MuxClient {
       signal?: AbortSignal;
     } = {},
   ): Promise<readonly ChatMessage[]> {
-    const path = `/channels/${channelId}/messages`;
     const key = `${team}\n${channelId}`;
     const last = this.lastMessages.get(key) ?? null;
-    const reply = await this._request(
-      'GET',
-      path,
-      { team, limit: String(MESSAGE_LIMIT), include_partial: 'true' },
-      undefined,
+    if (this.closed) throw new MuxClosedError();
+    // A channel polled again asks at the address made for it the last time.
+    const url =
+      last?.url ??
+      this._u(`/channels/${channelId}/messages`, {
+        team,
+        limit: String(MESSAGE_LIMIT),
+        include_partial: 'true',
+      });
+    const reply = await this._exchange(
+      { url, method: 'GET', headers: this._headers, previous: last?.bytes },
       Math.min(options.timeoutMs ?? GET_TIMEOUT_MS, GET_TIMEOUT_MS),
-      last?.bytes,
       options.signal,
     );
     const { contentType, bytes } = reply;
@@ -331,7 +336,7 @@ export class MuxClient {
       .slice(-MESSAGE_LIMIT)
       .map((item) => ChatMessage.fromJson(item));
     this.lastMessages.delete(key);
-    this.lastMessages.set(key, { contentType, bytes, list });
+    this.lastMessages.set(key, { url, contentType, bytes, list });
     if (this.lastMessages.size > KEPT_CHANNELS) {
       this.lastMessages.delete(this.lastMessages.keys().next().value as string);
     }
@@ -407,6 +412,7 @@ export class MuxClient {
       controller.abort();
     }
     this.underWay.clear();
+    this.deadlines.clear();
   }
 }
 
@@ -443,15 +449,16 @@ function settleWithin<T>(
   work: Promise<T>,
   timeoutMs: number | null,
   controller: AbortController,
+  deadlines: Deadlines,
   onClose: (failClosed: () => void) => void,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let done = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let deadline: Deadline | undefined;
     const finish = (settle: () => void) => {
       if (done) return;
       done = true;
-      if (timer !== undefined) clearTimeout(timer);
+      if (deadline !== undefined) deadlines.cancel(deadline);
       settle();
     };
     // Only closing ends the wait here, not the request's own abort: once it failed or timed
@@ -460,11 +467,11 @@ function settleWithin<T>(
     // what an idle poll costs.)
     onClose(() => finish(() => reject(new MuxClosedError())));
     if (timeoutMs !== null) {
-      timer = setTimeout(() => {
+      deadline = deadlines.add(timeoutMs, () => {
         const timedOut = new MuxTimeoutError(timeoutMs);
         finish(() => reject(timedOut));
         controller.abort();
-      }, timeoutMs);
+      });
     }
     work.then(
       (value) => finish(() => resolve(value)),
