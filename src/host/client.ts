@@ -13,6 +13,7 @@ import {
   fetchTransport,
   MAX_BODY_BYTES,
   ReplyTooLargeError,
+  RequestStop,
   sameBytes,
   type HostReply,
   type HostRequest,
@@ -126,7 +127,7 @@ export class MuxClient {
   // signal for the client's life would collect an abort hook per request that browsers keep
   // until the signal dies: a slow leak over hours of polling.) With each, what fails its wait
   // at once when the client is closed.
-  private readonly underWay = new Map<AbortController, () => void>();
+  private readonly underWay = new Map<RequestStop, () => void>();
   /**
    * The last messages reply of each of the channels asked last, and the list made of it: Home
    * asks for several channels in turn and a chat for its own, mostly finding nothing new.
@@ -222,7 +223,7 @@ export class MuxClient {
   /** `request` through the transport, within `timeoutMs`, given up with `signal` too. */
   private async _exchange(request: HostRequest, timeoutMs: number | null, signal?: AbortSignal) {
     if (this.closed) throw new MuxClosedError();
-    const controller = new AbortController();
+    const controller = new RequestStop();
     const giveUp = () => controller.abort(signal?.reason);
     if (signal?.aborted) giveUp();
     else signal?.addEventListener('abort', giveUp, { once: true });
@@ -448,7 +449,7 @@ function objectReply(operation: string, reply: unknown): JsonObject {
 function settleWithin<T>(
   work: Promise<T>,
   timeoutMs: number | null,
-  controller: AbortController,
+  controller: RequestStop,
   deadlines: Deadlines,
   onClose: (failClosed: () => void) => void,
 ): Promise<T> {

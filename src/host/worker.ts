@@ -8,6 +8,7 @@ import {
   type HostReply,
   type HostRequest,
   type HostTransport,
+  type StopSignal,
 } from './transport';
 
 // The worker's own script (worker_script.ts), bundled into a text.
@@ -58,7 +59,7 @@ export const KEPT_ROUTES = 32;
 
 type Pending = {
   request: HostRequest;
-  signal: AbortSignal;
+  signal: StopSignal;
   resolve: (reply: HostReply) => void;
   reject: (error: unknown) => void;
   onAbort: () => void;
@@ -198,7 +199,7 @@ function sameHeaders(a: Record<string, string>, b: Record<string, string>): bool
   return true;
 }
 
-function abortError(signal: AbortSignal): unknown {
+function abortError(signal: StopSignal): unknown {
   if (signal.reason !== undefined) return signal.reason;
   const error = new Error('The request was aborted');
   error.name = 'AbortError';

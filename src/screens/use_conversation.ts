@@ -370,7 +370,9 @@ export class ConversationController {
     if (scrollToEnd) this.dispatch({ type: 'wantJump' });
     const startedAfter = this.accepted;
     const { signal } = (this.fetchesStop ??= new AbortController());
-    const outcome = await this.fetches.run(() => this.client.messages(this.team, this.channel.id, { signal }));
+    const outcome = await this.fetches.run(() =>
+      this.client.messages(this.team, this.channel.id, { signal }),
+    );
     if (!outcome) return;
     if (outcome.ok) this.dispatch({ type: 'fetched', list: outcome.value, startedAfter });
     else this.dispatch({ type: 'fetchFailed', error: outcome.error });
