@@ -18,15 +18,15 @@ import {
   type HostReply,
   type HostRequest,
   type HostTransport,
+  type StopSignal,
 } from './transport';
 import { sendsCredentials } from '../core/image_address';
 import { Channel, ChatMessage, TeamInfo, isJsonObject, jsonTypeName } from '../core/models';
 import type { Connection } from '../core/models';
-import { Deadlines, type Deadline } from './deadlines';
 import { defaultHostTransport } from './default_transport';
 import { Slots } from './slots';
 
-export { MAX_BODY_BYTES, MalformedBodyError, ReplyTooLargeError };
+export { MAX_BODY_BYTES, MalformedBodyError, ReplyTooLargeError, RequestStop, type StopSignal };
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -138,7 +138,6 @@ export class MuxClient {
   >();
   private closed = false;
   private readonly imageSlots = new Slots(IMAGE_SLOTS);
-  private readonly deadlines = new Deadlines();
   private headers: Readonly<Record<string, string>> | null = null;
 
   constructor(
@@ -221,13 +220,13 @@ export class MuxClient {
   }
 
   /** `request` through the transport, within `timeoutMs`, given up with `signal` too. */
-  private async _exchange(request: HostRequest, timeoutMs: number | null, signal?: AbortSignal) {
+  private async _exchange(request: HostRequest, timeoutMs: number | null, signal?: StopSignal) {
     if (this.closed) throw new MuxClosedError();
     const controller = new RequestStop();
     const giveUp = () => controller.abort(signal?.reason);
     if (signal?.aborted) giveUp();
-    else signal?.addEventListener('abort', giveUp, { once: true });
-    const work = this.transport(request, controller.signal);
+    else signal?.addEventListener('abort', giveUp);
+    const work = this.transport(request, controller);
     work.then(
       () => this.underWay.delete(controller),
       () => {
@@ -238,7 +237,7 @@ export class MuxClient {
     );
     let reply: HostReply;
     try {
-      reply = await settleWithin(work, timeoutMs, controller, this.deadlines, (failClosed) =>
+      reply = await settleWithin(work, timeoutMs, controller, (failClosed) =>
         this.underWay.set(controller, failClosed),
       );
     } finally {
@@ -306,7 +305,7 @@ export class MuxClient {
       /** A wait shorter than the usual 10 s: a probe of a host that stopped answering. */
       timeoutMs?: number;
       /** Gives the request up. */
-      signal?: AbortSignal;
+      signal?: StopSignal;
     } = {},
   ): Promise<readonly ChatMessage[]> {
     const key = `${team}\n${channelId}`;
@@ -413,7 +412,6 @@ export class MuxClient {
       controller.abort();
     }
     this.underWay.clear();
-    this.deadlines.clear();
   }
 }
 
@@ -450,16 +448,15 @@ function settleWithin<T>(
   work: Promise<T>,
   timeoutMs: number | null,
   controller: RequestStop,
-  deadlines: Deadlines,
   onClose: (failClosed: () => void) => void,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let done = false;
-    let deadline: Deadline | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = (settle: () => void) => {
       if (done) return;
       done = true;
-      if (deadline !== undefined) deadlines.cancel(deadline);
+      if (timer !== undefined) clearTimeout(timer);
       settle();
     };
     // Only closing ends the wait here, not the request's own abort: once it failed or timed
@@ -468,11 +465,11 @@ function settleWithin<T>(
     // what an idle poll costs.)
     onClose(() => finish(() => reject(new MuxClosedError())));
     if (timeoutMs !== null) {
-      deadline = deadlines.add(timeoutMs, () => {
+      timer = setTimeout(() => {
         const timedOut = new MuxTimeoutError(timeoutMs);
         finish(() => reject(timedOut));
         controller.abort();
-      });
+      }, timeoutMs);
     }
     work.then(
       (value) => finish(() => resolve(value)),

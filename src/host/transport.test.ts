@@ -39,7 +39,7 @@ describe('sameBytes', () => {
 });
 
 describe('RequestStop', () => {
-  it('tells each listener still there once, with an AbortError unless given a reason', () => {
+  it('tells each listener still there once, with the first reason given', () => {
     const stop = new RequestStop();
     const heard: string[] = [];
     const gone = () => heard.push('gone');
@@ -47,11 +47,11 @@ describe('RequestStop', () => {
     stop.addEventListener('abort', gone);
     stop.addEventListener('abort', () => heard.push('b'));
     stop.removeEventListener('abort', gone);
-    stop.abort();
+    const reason = new Error('left');
+    stop.abort(reason);
     stop.abort(new Error('again'));
     expect(heard).toEqual(['a', 'b']);
-    expect(stop.aborted).toBe(true);
-    expect(stop.reason).toMatchObject({ name: 'AbortError' });
+    expect(stop).toMatchObject({ aborted: true, reason });
   });
 
   it.each<[string, (stop: RequestStop) => void, number]>([
@@ -62,10 +62,7 @@ describe('RequestStop', () => {
     try {
       const stop = new RequestStop();
       before(stop);
-      const failure = fetchTransport()(
-        { url: `${server.url}/x`, method: 'GET', headers: {} },
-        stop.signal,
-      ).then(
+      const failure = fetchTransport()({ url: `${server.url}/x`, method: 'GET', headers: {} }, stop).then(
         () => null,
         (error: unknown) => error,
       );

@@ -34,20 +34,14 @@ export type StopSignal = {
 /** A request's own stop: aborted once, telling each listener then. */
 export class RequestStop implements StopSignal {
   aborted = false;
-  reason: unknown = undefined;
-  private listeners: (() => void)[] = [];
-
-  get signal(): StopSignal {
-    return this;
-  }
+  reason: unknown;
+  private readonly listeners: (() => void)[] = [];
 
   abort(reason?: unknown): void {
     if (this.aborted) return;
     this.aborted = true;
-    this.reason = reason ?? abortError();
-    const listeners = this.listeners;
-    this.listeners = [];
-    for (const listener of listeners) listener();
+    this.reason = reason;
+    for (const listener of this.listeners.splice(0)) listener();
   }
 
   addEventListener(_type: 'abort', listener: () => void): void {
@@ -58,13 +52,6 @@ export class RequestStop implements StopSignal {
     const at = this.listeners.indexOf(listener);
     if (at >= 0) this.listeners.splice(at, 1);
   }
-}
-
-/** What an abort without a reason fails with, as fetch's own abort does. */
-function abortError(): Error {
-  const error = new Error('The request was aborted');
-  error.name = 'AbortError';
-  return error;
 }
 
 /** An AbortSignal that follows `stop`, for the platform's fetch. */

@@ -1,9 +1,8 @@
 import { inProcessWorker, type InProcessWorker } from '../../test/in_process_worker';
 import { jsonReply, startLoopbackServer } from '../../test/loopback_server';
-import type { ToWorker } from './worker';
 import { track } from '../../test/timing';
 import type { HostReply, HostRequest, HostTransport } from './transport';
-import { HOST_WORKER_SOURCE, KEPT_ROUTES, workerTransport } from './worker';
+import { HOST_WORKER_SOURCE, workerTransport } from './worker';
 import { KEPT_ADDRESSES } from './worker_script';
 
 const request = (url: string): HostRequest => ({ url, method: 'GET', headers: {} });
@@ -159,93 +158,6 @@ describe('an unchanged reply', () => {
       const next = await transport({ ...request(url), previous: given }, signal);
       expect(next.bytes).not.toBe(given);
       expect(next.bytes).toEqual(first.bytes);
-    } finally {
-      await server.close();
-    }
-  });
-});
-
-describe('a request sent again', () => {
-  /** A transport over a worker that answers every request at once with an empty body. */
-  function answering() {
-    const posted: ToWorker[] = [];
-    let answer!: (data: unknown) => void;
-    const transport = workerTransport(
-      () => ({
-        postMessage: (message) => {
-          posted.push(message as ToWorker);
-          if ('id' in (message as ToWorker)) {
-            const { id } = message as { id: number };
-            queueMicrotask(() => answer({ id, status: 200, contentType: null, body: new ArrayBuffer(0) }));
-          }
-        },
-        addEventListener: (type: string, listener: (event: { data: unknown }) => void) => {
-          if (type === 'message') answer = (data) => listener({ data });
-        },
-      }),
-      recordingFallback().transport,
-    );
-    const send = (r: HostRequest) => transport(r, new AbortController().signal);
-    return { posted, send };
-  }
-  const get = (url: string, headers: Record<string, string> = { a: '1' }): HostRequest => ({
-    url,
-    method: 'GET',
-    headers,
-  });
-
-  it('goes as its number alone while its address and headers stay', async () => {
-    const { posted, send } = answering();
-    await send(get('/a'));
-    await send(get('/a', { a: '1' }));
-    await send(get('/a', { a: '2' }));
-    await send(get('/a', { a: '2' }));
-    await send({ ...get('/b'), method: 'POST', body: new Uint8Array(1) });
-    await send({ ...get('/b'), method: 'POST', body: new Uint8Array(1) });
-    await send({ ...get('/c'), unkept: true });
-    await send({ ...get('/c'), unkept: true });
-    expect(posted).toEqual([
-      expect.objectContaining({ id: 1, url: '/a', headers: { a: '1' }, route: 1, forget: undefined }),
-      { id: 2, route: 1, previous: undefined },
-      // Other headers (another pairing): sent whole, the old number forgotten.
-      expect.objectContaining({ id: 3, url: '/a', headers: { a: '2' }, route: 2, forget: 1 }),
-      { id: 4, route: 2, previous: undefined },
-      // Sends and images are never sent again as they were.
-      expect.objectContaining({ id: 5, url: '/b', route: undefined }),
-      expect.objectContaining({ id: 6, url: '/b', route: undefined }),
-      expect.objectContaining({ id: 7, url: '/c', route: undefined }),
-      expect.objectContaining({ id: 8, url: '/c', route: undefined }),
-    ]);
-  });
-
-  it('past the numbers the worker keeps, the oldest is forgotten and goes whole again', async () => {
-    const { posted, send } = answering();
-    for (let i = 0; i <= KEPT_ROUTES; i++) await send(get(`/${i}`));
-    expect(posted.at(-1)).toMatchObject({ url: `/${KEPT_ROUTES}`, route: KEPT_ROUTES + 1, forget: 1 });
-    await send(get('/1'));
-    expect(posted.at(-1)).toEqual({ id: KEPT_ROUTES + 2, route: 2, previous: undefined });
-    await send(get('/0'));
-    expect(posted.at(-1)).toMatchObject({ url: '/0', route: KEPT_ROUTES + 2, forget: 2 });
-  });
-
-  it('reaches the host as it was first sent, and with new headers once they change', async () => {
-    const server = await startLoopbackServer(() => jsonReply({}));
-    try {
-      const transport = workerTransport(
-        () => inProcessWorker(HOST_WORKER_SOURCE),
-        () => Promise.reject(new Error('The worker should have sent this')),
-      );
-      const signal = new AbortController().signal;
-      const url = `${server.url}/x?team=a`;
-      for (const token of ['t1', 't1', 't2', 't2']) {
-        await transport({ url, method: 'GET', headers: { 'X-Token': token } }, signal);
-      }
-      expect(server.requests.map((r) => [r.target, r.headers['x-token']])).toEqual([
-        ['/x?team=a', 't1'],
-        ['/x?team=a', 't1'],
-        ['/x?team=a', 't2'],
-        ['/x?team=a', 't2'],
-      ]);
     } finally {
       await server.close();
     }

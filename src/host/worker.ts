@@ -34,13 +34,7 @@ export type ToWorker =
       options: typeof REQUEST_OPTIONS;
       maxBytes: number;
       keepBytes: number;
-      /** The worker keeps this request under this number, to be sent again by the number alone. */
-      route?: number;
-      /** A number given before that no later message uses. */
-      forget?: number;
     }
-  /** The request kept under `route` once more. */
-  | { id: number; route: number; previous?: number }
   | { abort: number };
 export type FromWorker =
   | { ready: true }
@@ -50,12 +44,6 @@ export type FromWorker =
 
 /** The largest body the worker keeps to compare with: well above a conversation's. */
 const KEEP_BYTES = 1024 * 1024;
-
-/**
- * How many requests the worker keeps by number: a poll sends its number and little else, so
- * the page's thread copies no address, headers or options across on every poll.
- */
-export const KEPT_ROUTES = 32;
 
 type Pending = {
   request: HostRequest;
@@ -77,46 +65,6 @@ export function workerTransport(spawn: () => WorkerLike, fallback: HostTransport
   const pending = new Map<number, Pending>();
   // Each body taken from the worker, by the id it has there.
   const bodyIds = new WeakMap<Uint8Array, number>();
-  // The requests the worker keeps, by address, oldest first.
-  const routes = new Map<string, { route: number; headers: Record<string, string> }>();
-  let nextRoute = 1;
-
-  /** What tells the worker to send `request`: its number alone when the worker keeps it. */
-  const message = (id: number, request: HostRequest): ToWorker => {
-    const previous = request.previous === undefined ? undefined : bodyIds.get(request.previous);
-    const repeatable = request.method === 'GET' && request.body === undefined && request.unkept !== true;
-    const known = repeatable ? routes.get(request.url) : undefined;
-    if (known !== undefined && sameHeaders(known.headers, request.headers)) {
-      return { id, route: known.route, previous };
-    }
-    let route: number | undefined;
-    let forget: number | undefined;
-    if (repeatable) {
-      route = nextRoute++;
-      if (known !== undefined) {
-        routes.delete(request.url);
-        forget = known.route;
-      } else if (routes.size >= KEPT_ROUTES) {
-        const [oldest, entry] = routes.entries().next().value!;
-        routes.delete(oldest);
-        forget = entry.route;
-      }
-      routes.set(request.url, { route, headers: request.headers });
-    }
-    return {
-      id,
-      url: request.url,
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      previous,
-      options: REQUEST_OPTIONS,
-      maxBytes: MAX_BODY_BYTES,
-      keepBytes: request.unkept ? -1 : KEEP_BYTES,
-      route,
-      forget,
-    };
-  };
 
   const settle = (id: number): Pending | undefined => {
     const entry = pending.get(id);
@@ -186,17 +134,19 @@ export function workerTransport(spawn: () => WorkerLike, fallback: HostTransport
       };
       pending.set(id, { request, signal, resolve, reject, onAbort });
       signal.addEventListener('abort', onAbort);
-      target.postMessage(message(id, request));
+      target.postMessage({
+        id,
+        url: request.url,
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        previous: request.previous === undefined ? undefined : bodyIds.get(request.previous),
+        options: REQUEST_OPTIONS,
+        maxBytes: MAX_BODY_BYTES,
+        keepBytes: request.unkept ? -1 : KEEP_BYTES,
+      } satisfies ToWorker);
     });
   };
-}
-
-function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
-  if (a === b) return true;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const key of keys) if (a[key] !== b[key]) return false;
-  return true;
 }
 
 function abortError(signal: StopSignal): unknown {

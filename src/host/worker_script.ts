@@ -5,8 +5,7 @@
 // (refused past the cap, as on the page's thread). It keeps the last body of a few addresses; a
 // body the same as the one the page names as `previous` comes back as a mere "same", so an
 // unchanged poll gives the page nothing to receive, and nothing goes over twice. Any other body
-// is handed over without a copy. A request the page numbered is kept, so that the page sends a
-// poll as that number alone.
+// is handed over without a copy.
 import { readBody, ReplyTooLargeError, sameBytes } from './transport';
 import type { FromWorker, ToWorker } from './worker';
 
@@ -16,7 +15,7 @@ export type WorkerScope = {
   onmessage: ((event: { data: ToWorker }) => void) | null;
 };
 
-type Request = Extract<ToWorker, { url: string }>;
+type Request = Exclude<ToWorker, { abort: number }>;
 
 /** How many addresses keep their last body: Home asks for many channels in turn. */
 export const KEPT_ADDRESSES = 32;
@@ -35,8 +34,6 @@ export function serveHostRequests(scope: WorkerScope): void {
   const running = new Map<number, AbortController>();
   // Address -> the last body sent for it and the id it went with, in order of use.
   const kept = new Map<string, { id: number; bytes: Uint8Array }>();
-  // The requests the page may send again by number alone; it says which to forget.
-  const routes = new Map<number, Request>();
 
   async function run(m: Request, signal: AbortSignal): Promise<void> {
     const response = await fetch(m.url, {
@@ -65,23 +62,10 @@ export function serveHostRequests(scope: WorkerScope): void {
   }
 
   scope.onmessage = (event) => {
-    const data = event.data;
-    if ('abort' in data) {
-      running.get(data.abort)?.abort();
+    const m = event.data;
+    if ('abort' in m) {
+      running.get(m.abort)?.abort();
       return;
-    }
-    let m: Request;
-    if ('url' in data) {
-      m = data;
-      if (data.forget !== undefined) routes.delete(data.forget);
-      if (data.route !== undefined) routes.set(data.route, data);
-    } else {
-      const known = routes.get(data.route);
-      if (known === undefined) {
-        scope.postMessage({ id: data.id, failure: 'failed', message: 'The worker keeps no such request' });
-        return;
-      }
-      m = { ...known, id: data.id, previous: data.previous };
     }
     const controller = new AbortController();
     running.set(m.id, controller);

@@ -5,7 +5,7 @@
 import { useContext, useEffect, useState } from 'react';
 
 import type { MuxClient } from '../host/client';
-import { MuxTimeoutError } from '../host/client';
+import { MuxTimeoutError, RequestStop } from '../host/client';
 import { DeferredWrite } from '../async/deferred_write';
 import type { Timers } from '../async/poller';
 import { Poller } from '../async/poller';
@@ -287,7 +287,7 @@ export class ConversationController {
    * What gives up the fetches under way, once a probe has the host's answer: one for all of
    * them, made anew only after it was used, so a poll makes none of its own.
    */
-  private fetchesStop: AbortController | null = null;
+  private fetchesStop: RequestStop | null = null;
   private readonly draftWrite = new DeferredWrite(DRAFT_WRITE_MS);
   private readonly listWrite = new DeferredWrite(LIST_WRITE_MS);
   /**
@@ -369,7 +369,7 @@ export class ConversationController {
   refresh = async ({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}): Promise<void> => {
     if (scrollToEnd) this.dispatch({ type: 'wantJump' });
     const startedAfter = this.accepted;
-    const { signal } = (this.fetchesStop ??= new AbortController());
+    const signal = (this.fetchesStop ??= new RequestStop());
     const outcome = await this.fetches.run(() =>
       this.client.messages(this.team, this.channel.id, { signal }),
     );
