@@ -205,6 +205,37 @@ async function openWizard(hostName: string): Promise<void> {
   await page.getByText('Claude login…').first().click();
 }
 
+type Resting = { x: number; y: number } | 'not drawn' | 'above' | 'below';
+
+/**
+ * Where the element whose own text is `text` is once the page has stopped moving it (five
+ * frames running in one place): its centre when it is on the screen, or which way off it is.
+ * A list drawn as it scrolls goes on laying its rows out for a while after the wheel stops.
+ */
+async function restingOnScreen(on: Page, text: string): Promise<Resting> {
+  // A page function's source: the test's own code is compiled to helpers the page lacks.
+  return on.evaluate(`(async (wanted) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const find = () =>
+      Array.from(document.querySelectorAll('div')).find(
+        (el) => el.childElementCount === 0 && el.textContent === wanted,
+      );
+    let last = '';
+    for (let still = 0, frames = 0; still < 5 && frames < 300; frames++) {
+      await frame();
+      const box = find()?.getBoundingClientRect();
+      const now = box ? box.left + ',' + box.top : '';
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+    const box = find()?.getBoundingClientRect();
+    if (!box) return 'not drawn';
+    if (box.bottom > innerHeight) return 'below';
+    if (box.top < 0) return 'above';
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })(${JSON.stringify(text)})`);
+}
+
 /** A host paired in a new page, left on Home. */
 async function pairedHost(options: DemoHostOptions): Promise<DemoHost> {
   const host = await startDemoHost({ name: 'Hostile host', teams: 'one', ...options });
@@ -235,15 +266,15 @@ describe('the Claude login wizard', () => {
       expect(drawn).toBeGreaterThan(3);
       expect(drawn).toBeLessThan(200);
       // Down the list by the wheel, as a hand would scroll it, to a login far below the first
-      // screen, and a tap on it.
+      // screen, and a click on it once the list has come to rest with it on the screen.
       await page.mouse.move(195, 500);
-      const target = page.getByText('Login 150', { exact: true });
-      for (let turns = 0; turns < 200 && !(await target.isVisible()); turns++) {
-        await page.mouse.wheel(0, 800);
-        await page.waitForTimeout(50);
+      let at: Resting = 'not drawn';
+      for (let turns = 0; turns < 300 && typeof at !== 'object'; turns++) {
+        await page.mouse.wheel(0, at === 'above' ? -300 : 600);
+        at = await restingOnScreen(page, 'Login 150');
       }
-      await target.scrollIntoViewIfNeeded();
-      await target.click();
+      if (typeof at !== 'object') throw new Error(`Login 150 never came to rest on the screen (${at})`);
+      await page.mouse.click(at.x, at.y);
       await see('Sign in with Claude');
       const started = host.requests.find((r) => r.path === '/backends/claude-cli/auth/start');
       expect(started?.rawQuery).toMatch(/credentials_id=login-150(&|$)/);

@@ -44,7 +44,28 @@ export async function launchBrowser(
     );
   }
   args.push(...(options.args ?? []));
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+  return slowdown > 1 ? slowedDown(browser, slowdown) : browser;
+}
+
+/**
+ * E2E_CPU_SLOWDOWN=4 runs the suites as on a slower phone or a busy machine, to find the tests
+ * that race the app: each new page has its CPU slowed before it loads anything.
+ */
+function slowedDown(browser: Browser, rate: number): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...options) => {
+    const context = await newContext(...options);
+    const newPage = context.newPage.bind(context);
+    context.newPage = async () => {
+      const page = await newPage();
+      await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+      return page;
+    };
+    return context;
+  };
+  return browser;
 }
 
 /** A phone-sized page, driven by touch in the touch project and by the mouse otherwise. */

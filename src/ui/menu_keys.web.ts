@@ -18,6 +18,25 @@ function entriesOf(menu: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Calls `then` once `node` has left the page; gives up after a few seconds. */
+function whenGone(node: Element, then: () => void): void {
+  if (!node.isConnected) {
+    then();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (node.isConnected) return;
+    stop();
+    then();
+  });
+  const stop = () => {
+    watch.disconnect();
+    clearTimeout(limit);
+  };
+  const limit = setTimeout(stop, 5000);
+  watch.observe(document.body, { childList: true, subtree: true });
+}
+
 /** Only the entry moved to is a stop of Tab; the menu's own delayed focus finds that one. */
 function moveTo(entries: HTMLElement[], entry: HTMLElement | undefined): void {
   if (!entry) return;
@@ -59,14 +78,21 @@ export function useMenuKeys(onClose: () => void): RefCallback<HTMLElement> {
       if (node && to) for (const entry of Array.from(node.querySelectorAll(ENTRY))) standIn(entry, to);
       giveBack();
       // React puts the focus back on the entry it was on while the menu was drawn without it; the
-      // entries leave the page a moment later, and the focus with them.
-      setTimeout(() => {
-        if (document.activeElement === document.body || !document.activeElement?.isConnected) giveBack();
-      }, 0);
+      // entries leave the page later (their portal goes in a render of its own, a frame or more
+      // on a busy phone), and the focus with them. It comes back once they have gone.
+      if (node)
+        whenGone(node, () => {
+          if (document.activeElement === document.body || !document.activeElement?.isConnected) giveBack();
+        });
     };
     const onKeyDown = (event: KeyboardEvent) => {
       const entries = menu.current ? entriesOf(menu.current) : [];
       if (entries.length === 0 || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (event.key === 'Escape') {
+        // The focus is back on the button at once, not once the menu has gone (escape.ts shuts it).
+        giveBack();
+        return;
+      }
       if (event.key === 'Tab') {
         // Tab goes on from the button that opened the menu, which closes.
         giveBack();
