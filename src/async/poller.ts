@@ -100,12 +100,12 @@ export class Poller {
     } catch {
       pending = undefined;
     }
-    void Promise.resolve(pending)
-      .catch(() => {})
-      .finally(() => {
-        this.inFlight = false;
-      });
+    void Promise.resolve(pending).then(this.pollEnded, this.pollEnded);
   }
+
+  private pollEnded = (): void => {
+    this.inFlight = false;
+  };
 
   /** Whether a poll is under way. */
   get polling(): boolean {

@@ -19,6 +19,7 @@ export class StateStore<S> implements Readable<S> {
   set = (next: S): void => {
     if (Object.is(next, this.state)) return;
     this.state = next;
+    if (this.listeners.size === 0) return;
     // A copy: a listener may unsubscribe, or subscribe another, while being told.
     for (const listener of [...this.listeners]) listener();
   };

@@ -13,10 +13,12 @@ import {
   fetchTransport,
   MAX_BODY_BYTES,
   ReplyTooLargeError,
+  RequestStop,
   sameBytes,
   type HostReply,
   type HostRequest,
   type HostTransport,
+  type StopSignal,
 } from './transport';
 import { sendsCredentials } from '../core/image_address';
 import { Channel, ChatMessage, TeamInfo, isJsonObject, jsonTypeName } from '../core/models';
@@ -24,7 +26,7 @@ import type { Connection } from '../core/models';
 import { defaultHostTransport } from './default_transport';
 import { Slots } from './slots';
 
-export { MAX_BODY_BYTES, MalformedBodyError, ReplyTooLargeError };
+export { MAX_BODY_BYTES, MalformedBodyError, ReplyTooLargeError, RequestStop, type StopSignal };
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -125,17 +127,18 @@ export class MuxClient {
   // signal for the client's life would collect an abort hook per request that browsers keep
   // until the signal dies: a slow leak over hours of polling.) With each, what fails its wait
   // at once when the client is closed.
-  private readonly underWay = new Map<AbortController, () => void>();
+  private readonly underWay = new Map<RequestStop, () => void>();
   /**
    * The last messages reply of each of the channels asked last, and the list made of it: Home
    * asks for several channels in turn and a chat for its own, mostly finding nothing new.
    */
   private readonly lastMessages = new Map<
     string,
-    { contentType: string | null; bytes: Uint8Array; list: readonly ChatMessage[] }
+    { url: string; contentType: string | null; bytes: Uint8Array; list: readonly ChatMessage[] }
   >();
   private closed = false;
   private readonly imageSlots = new Slots(IMAGE_SLOTS);
+  private headers: Readonly<Record<string, string>> | null = null;
 
   constructor(
     readonly connection: Connection,
@@ -157,8 +160,10 @@ export class MuxClient {
     }
   }
 
+  /** The headers of every API request; one object for the client's life (a poll makes none). */
   get _headers(): Record<string, string> {
-    return { ...this.authHeaders, 'Content-Type': 'application/json' };
+    this.headers ??= Object.freeze({ ...this.authHeaders, 'Content-Type': 'application/json' });
+    return this.headers;
   }
 
   /**
@@ -201,8 +206,6 @@ export class MuxClient {
     query: Record<string, string> | undefined,
     body: Record<string, string> | undefined,
     timeoutMs: number | null,
-    previous?: Uint8Array,
-    signal?: AbortSignal,
   ): Promise<HostReply> {
     if (this.closed) throw new MuxClosedError();
     return this._exchange(
@@ -211,21 +214,19 @@ export class MuxClient {
         method,
         headers: this._headers,
         body: method === 'POST' ? encodeUtf8(body === undefined ? '' : JSON.stringify(body)) : undefined,
-        previous,
       },
       timeoutMs,
-      signal,
     );
   }
 
   /** `request` through the transport, within `timeoutMs`, given up with `signal` too. */
-  private async _exchange(request: HostRequest, timeoutMs: number | null, signal?: AbortSignal) {
+  private async _exchange(request: HostRequest, timeoutMs: number | null, signal?: StopSignal) {
     if (this.closed) throw new MuxClosedError();
-    const controller = new AbortController();
+    const controller = new RequestStop();
     const giveUp = () => controller.abort(signal?.reason);
     if (signal?.aborted) giveUp();
-    else signal?.addEventListener('abort', giveUp, { once: true });
-    const work = this.transport(request, controller.signal);
+    else signal?.addEventListener('abort', giveUp);
+    const work = this.transport(request, controller);
     work.then(
       () => this.underWay.delete(controller),
       () => {
@@ -304,19 +305,23 @@ export class MuxClient {
       /** A wait shorter than the usual 10 s: a probe of a host that stopped answering. */
       timeoutMs?: number;
       /** Gives the request up. */
-      signal?: AbortSignal;
+      signal?: StopSignal;
     } = {},
   ): Promise<readonly ChatMessage[]> {
-    const path = `/channels/${channelId}/messages`;
     const key = `${team}\n${channelId}`;
     const last = this.lastMessages.get(key) ?? null;
-    const reply = await this._request(
-      'GET',
-      path,
-      { team, limit: String(MESSAGE_LIMIT), include_partial: 'true' },
-      undefined,
+    if (this.closed) throw new MuxClosedError();
+    // A channel polled again asks at the address made for it the last time.
+    const url =
+      last?.url ??
+      this._u(`/channels/${channelId}/messages`, {
+        team,
+        limit: String(MESSAGE_LIMIT),
+        include_partial: 'true',
+      });
+    const reply = await this._exchange(
+      { url, method: 'GET', headers: this._headers, previous: last?.bytes },
       Math.min(options.timeoutMs ?? GET_TIMEOUT_MS, GET_TIMEOUT_MS),
-      last?.bytes,
       options.signal,
     );
     const { contentType, bytes } = reply;
@@ -331,7 +336,7 @@ export class MuxClient {
       .slice(-MESSAGE_LIMIT)
       .map((item) => ChatMessage.fromJson(item));
     this.lastMessages.delete(key);
-    this.lastMessages.set(key, { contentType, bytes, list });
+    this.lastMessages.set(key, { url, contentType, bytes, list });
     if (this.lastMessages.size > KEPT_CHANNELS) {
       this.lastMessages.delete(this.lastMessages.keys().next().value as string);
     }
@@ -442,7 +447,7 @@ function objectReply(operation: string, reply: unknown): JsonObject {
 function settleWithin<T>(
   work: Promise<T>,
   timeoutMs: number | null,
-  controller: AbortController,
+  controller: RequestStop,
   onClose: (failClosed: () => void) => void,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {

@@ -1,4 +1,5 @@
-import { sameBytes } from './transport';
+import { startLoopbackServer } from '../../test/loopback_server';
+import { fetchTransport, RequestStop, sameBytes } from './transport';
 
 describe('sameBytes', () => {
   const buffer = new Uint8Array(32).map((_, i) => i);
@@ -34,5 +35,46 @@ describe('sameBytes', () => {
   ])('%s', (_label, a, b, expected) => {
     expect(sameBytes(a, b)).toBe(expected);
     expect(sameBytes(b, a)).toBe(expected);
+  });
+});
+
+describe('RequestStop', () => {
+  it('tells each listener still there once, with the first reason given', () => {
+    const stop = new RequestStop();
+    const heard: string[] = [];
+    const gone = () => heard.push('gone');
+    stop.addEventListener('abort', () => heard.push('a'));
+    stop.addEventListener('abort', gone);
+    stop.addEventListener('abort', () => heard.push('b'));
+    stop.removeEventListener('abort', gone);
+    const reason = new Error('left');
+    stop.abort(reason);
+    stop.abort(new Error('again'));
+    expect(heard).toEqual(['a', 'b']);
+    expect(stop).toMatchObject({ aborted: true, reason });
+  });
+
+  it.each<[string, (stop: RequestStop) => void, number]>([
+    ['before the request', (stop) => stop.abort(new Error('left')), 0],
+    ['while the host has not answered', () => {}, 1],
+  ])('gives up a fetch when aborted %s', async (_label, before, reached) => {
+    const server = await startLoopbackServer({ hang: true });
+    try {
+      const stop = new RequestStop();
+      before(stop);
+      const failure = fetchTransport()({ url: `${server.url}/x`, method: 'GET', headers: {} }, stop).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      if (reached > 0) {
+        const request = await server.nextRequest();
+        stop.abort(new Error('left'));
+        await expect(request.ended).resolves.toBe('cut');
+      }
+      expect(await failure).toMatchObject({ message: 'left' });
+      expect(server.requests).toHaveLength(reached);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -20,8 +20,51 @@ export type HostRequest = {
 
 export type HostReply = { status: number; contentType: string | null; bytes: Uint8Array };
 
+/**
+ * What gives a request up: an AbortSignal, or a `RequestStop`, which does the same in plain
+ * script (a page's AbortController and its listeners were a measurable part of an idle poll).
+ */
+export type StopSignal = {
+  readonly aborted: boolean;
+  readonly reason: unknown;
+  addEventListener(type: 'abort', listener: () => void): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
+};
+
+/** A request's own stop: aborted once, telling each listener then. */
+export class RequestStop implements StopSignal {
+  aborted = false;
+  reason: unknown;
+  private readonly listeners: (() => void)[] = [];
+
+  abort(reason?: unknown): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    this.reason = reason;
+    for (const listener of this.listeners.splice(0)) listener();
+  }
+
+  addEventListener(_type: 'abort', listener: () => void): void {
+    if (!this.aborted) this.listeners.push(listener);
+  }
+
+  removeEventListener(_type: 'abort', listener: () => void): void {
+    const at = this.listeners.indexOf(listener);
+    if (at >= 0) this.listeners.splice(at, 1);
+  }
+}
+
+/** An AbortSignal that follows `stop`, for the platform's fetch. */
+function abortSignal(stop: StopSignal): AbortSignal {
+  if (typeof AbortSignal === 'function' && stop instanceof AbortSignal) return stop;
+  const controller = new AbortController();
+  if (stop.aborted) controller.abort(stop.reason);
+  else stop.addEventListener('abort', () => controller.abort(stop.reason));
+  return controller.signal;
+}
+
 /** Sends one request and gives its whole reply, whatever the status; `signal` gives it up. */
-export type HostTransport = (request: HostRequest, signal: AbortSignal) => Promise<HostReply>;
+export type HostTransport = (request: HostRequest, signal: StopSignal) => Promise<HostReply>;
 
 /**
  * The largest reply body read. Eighty long agent messages are well under a megabyte; anything
@@ -58,7 +101,7 @@ export function fetchTransport(fetchImpl?: typeof fetch): HostTransport {
       method: request.method,
       headers: request.headers,
       body: request.body,
-      signal,
+      signal: abortSignal(signal),
       ...REQUEST_OPTIONS,
     });
     const bytes = await readBody(response);

@@ -8,6 +8,7 @@ import {
   type HostReply,
   type HostRequest,
   type HostTransport,
+  type StopSignal,
 } from './transport';
 
 // The worker's own script (worker_script.ts), bundled into a text.
@@ -46,7 +47,7 @@ const KEEP_BYTES = 1024 * 1024;
 
 type Pending = {
   request: HostRequest;
-  signal: AbortSignal;
+  signal: StopSignal;
   resolve: (reply: HostReply) => void;
   reject: (error: unknown) => void;
   onAbort: () => void;
@@ -148,7 +149,7 @@ export function workerTransport(spawn: () => WorkerLike, fallback: HostTransport
   };
 }
 
-function abortError(signal: AbortSignal): unknown {
+function abortError(signal: StopSignal): unknown {
   if (signal.reason !== undefined) return signal.reason;
   const error = new Error('The request was aborted');
   error.name = 'AbortError';

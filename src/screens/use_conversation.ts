@@ -5,7 +5,7 @@
 import { useContext, useEffect, useState } from 'react';
 
 import type { MuxClient } from '../host/client';
-import { MuxTimeoutError } from '../host/client';
+import { MuxTimeoutError, RequestStop } from '../host/client';
 import { DeferredWrite } from '../async/deferred_write';
 import type { Timers } from '../async/poller';
 import { Poller } from '../async/poller';
@@ -283,8 +283,11 @@ export class ConversationController {
    */
   private readonly prober: Prober;
   private readonly probes = new RequestLane('every');
-  /** What gives up the fetches under way, once a probe has the host's answer. */
-  private readonly fetchesUnderWay = new Set<AbortController>();
+  /**
+   * What gives up the fetches under way, once a probe has the host's answer: one for all of
+   * them, made anew only after it was used, so a poll makes none of its own.
+   */
+  private fetchesStop: RequestStop | null = null;
   private readonly draftWrite = new DeferredWrite(DRAFT_WRITE_MS);
   private readonly listWrite = new DeferredWrite(LIST_WRITE_MS);
   /**
@@ -366,12 +369,10 @@ export class ConversationController {
   refresh = async ({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}): Promise<void> => {
     if (scrollToEnd) this.dispatch({ type: 'wantJump' });
     const startedAfter = this.accepted;
-    const controller = new AbortController();
-    this.fetchesUnderWay.add(controller);
+    const signal = (this.fetchesStop ??= new RequestStop());
     const outcome = await this.fetches.run(() =>
-      this.client.messages(this.team, this.channel.id, { signal: controller.signal }),
+      this.client.messages(this.team, this.channel.id, { signal }),
     );
-    this.fetchesUnderWay.delete(controller);
     if (!outcome) return;
     if (outcome.ok) this.dispatch({ type: 'fetched', list: outcome.value, startedAfter });
     else this.dispatch({ type: 'fetchFailed', error: outcome.error });
@@ -394,7 +395,8 @@ export class ConversationController {
     // The poll still waiting on the host is given up, its reply dropped: one request at a time
     // again.
     this.fetches.supersede();
-    for (const under of this.fetchesUnderWay) under.abort();
+    this.fetchesStop?.abort();
+    this.fetchesStop = null;
     this.dispatch({ type: 'fetched', list: outcome.value, startedAfter });
     return true;
   }
