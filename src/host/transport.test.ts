@@ -1,4 +1,5 @@
 import { startLoopbackServer } from '../../test/loopback_server';
+import type { StopSignal } from './transport';
 import { fetchTransport, RequestStop, sameBytes } from './transport';
 
 describe('sameBytes', () => {
@@ -52,6 +53,27 @@ describe('RequestStop', () => {
     stop.abort(new Error('again'));
     expect(heard).toEqual(['a', 'b']);
     expect(stop).toMatchObject({ aborted: true, reason });
+  });
+
+  it('is left with no listener of a fetch once it has ended, answered or failed', async () => {
+    // One stop is shared by every poll of a chat for as long as it is open.
+    const listening = new Set<() => void>();
+    const stop: StopSignal = {
+      aborted: false,
+      reason: undefined,
+      addEventListener: (_type, listener) => listening.add(listener),
+      removeEventListener: (_type, listener) => listening.delete(listener),
+    };
+    const server = await startLoopbackServer();
+    try {
+      const send = () => fetchTransport()({ url: `${server.url}/x`, method: 'GET', headers: {} }, stop);
+      await Promise.all([send(), send(), send()]);
+      server.reply({ reset: true });
+      await expect(send()).rejects.toBeTruthy();
+      expect(listening.size).toBe(0);
+    } finally {
+      await server.close();
+    }
   });
 
   it.each<[string, (stop: RequestStop) => void, number]>([

@@ -54,13 +54,27 @@ export class RequestStop implements StopSignal {
   }
 }
 
-/** An AbortSignal that follows `stop`, for the platform's fetch. */
-function abortSignal(stop: StopSignal): AbortSignal {
-  if (typeof AbortSignal === 'function' && stop instanceof AbortSignal) return stop;
+/**
+ * An AbortSignal that follows `stop` until `release`, for the platform's fetch. Released once
+ * the request has ended: a chat's polls share one stop, which would otherwise keep a listener,
+ * and its controller, for every poll it ever made.
+ */
+function followStop(stop: StopSignal): { signal: AbortSignal; release: (failed: boolean) => void } {
+  if (typeof AbortSignal === 'function' && stop instanceof AbortSignal)
+    return { signal: stop, release: () => {} };
   const controller = new AbortController();
-  if (stop.aborted) controller.abort(stop.reason);
-  else stop.addEventListener('abort', () => controller.abort(stop.reason));
-  return controller.signal;
+  const follow = () => controller.abort(stop.reason);
+  if (stop.aborted) follow();
+  else stop.addEventListener('abort', follow);
+  return {
+    signal: controller.signal,
+    release: (failed) => {
+      stop.removeEventListener('abort', follow);
+      // A request that failed part-way (a body refused while it streams in) is given up here,
+      // as its caller would by the stop, which no longer reaches it.
+      if (failed) controller.abort();
+    },
+  };
 }
 
 /** Sends one request and gives its whole reply, whatever the status; `signal` gives it up. */
@@ -96,16 +110,23 @@ export const REQUEST_OPTIONS = {
 
 /** Requests made with `fetchImpl`, or with the global fetch as it is at each call. */
 export function fetchTransport(fetchImpl?: typeof fetch): HostTransport {
-  return async (request, signal) => {
-    const response = await (fetchImpl ?? globalThis.fetch)(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: abortSignal(signal),
-      ...REQUEST_OPTIONS,
-    });
-    const bytes = await readBody(response);
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  return async (request, stop) => {
+    const { signal, release } = followStop(stop);
+    let failed = true;
+    try {
+      const response = await (fetchImpl ?? globalThis.fetch)(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal,
+        ...REQUEST_OPTIONS,
+      });
+      const bytes = await readBody(response);
+      failed = false;
+      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    } finally {
+      release(failed);
+    }
   };
 }
 
