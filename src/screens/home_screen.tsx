@@ -78,7 +78,6 @@ export function HomeScreen({
   const [paired, setPaired] = useState<Connection | null>(null);
   // The confirmation mounts with the first pairing: even hidden, it animates when it mounts.
   const [confirming, setConfirming] = useState(false);
-  // The menu holds only the app lock, so it shows only where the lock can be offered.
   // Back from a page that was opened from its address rather than from here.
   useReturned(() => void recent.load());
 
